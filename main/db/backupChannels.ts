@@ -1,0 +1,75 @@
+// The four backup channels of the command bridge: list, back up now, open the
+// folder, restore. On a connected PC the database (and so every backup) lives
+// on the main PC, and these channels say so.
+import { mkdirSync } from 'node:fs';
+import type { MessageBox } from '../platform/messageBox.ts';
+import { BACKUPS_KEPT, listBackups, restoreBackup, validateBackup, writeBackup } from './backups.ts';
+import { messageOf, type Db } from './dbFile.ts';
+
+export const BACKUPS_ON_MAIN_PC = 'Backups are made on the main PC.';
+
+export interface BackupChannelContext {
+  connectedPc: boolean;
+  installed: boolean;
+  backupDir: string;
+  safetyDir: string;
+  getDb: () => Db;
+  dbPath: () => string;
+  closeDb: () => void;
+  /** Opens a folder in the file manager; answers an error text, empty on success. */
+  openFolder: (dir: string) => Promise<string>;
+  showMessageBox: (box: MessageBox) => Promise<void>;
+  /** Ends the process once the answer has gone out, relaunching it first in an installed build. */
+  restartAfterReply: () => void;
+}
+
+export type ChannelHandler = (request?: unknown) => unknown;
+
+export function backupChannels(ctx: BackupChannelContext): Record<string, ChannelHandler> {
+  const refuseOnConnectedPc = () => {
+    if (ctx.connectedPc) throw new Error(BACKUPS_ON_MAIN_PC);
+  };
+  return {
+    'backup:list': () =>
+      ctx.connectedPc
+        ? { dir: '', max: 0, backups: [], note: BACKUPS_ON_MAIN_PC }
+        : { dir: ctx.backupDir, max: BACKUPS_KEPT, backups: listBackups(ctx.backupDir) },
+
+    'backup:create': () => {
+      refuseOnConnectedPc();
+      const { name, size } = writeBackup(ctx.getDb(), ctx.backupDir);
+      return { name, size, dir: ctx.backupDir };
+    },
+
+    'backup:openFolder': async () => {
+      refuseOnConnectedPc();
+      mkdirSync(ctx.backupDir, { recursive: true });
+      const error = await ctx.openFolder(ctx.backupDir);
+      if (error) throw new Error(error);
+      return { success: true, dir: ctx.backupDir };
+    },
+
+    'backup:restore': async (request) => {
+      refuseOnConnectedPc();
+      const raw = (request as { fileName?: unknown } | null | undefined)?.fileName;
+      const fileName = raw === undefined || raw === null ? '' : String(raw);
+      // Refused here, nothing has changed and the application goes on.
+      validateBackup(ctx.backupDir, fileName);
+      ctx.closeDb();
+      let failed = false;
+      try {
+        restoreBackup(ctx.dbPath(), ctx.backupDir, ctx.safetyDir, fileName);
+      } catch (error) {
+        failed = true;
+        await ctx.showMessageBox({
+          type: 'error',
+          title: 'Restore failed',
+          message: `${messageOf(error)}\n\nYour current data was not changed.`,
+        });
+      }
+      // The database is closed either way: the next start opens whatever is in place.
+      ctx.restartAfterReply();
+      return failed ? { restarted: ctx.installed, failed: true } : { restarted: ctx.installed };
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// The one open database connection of this process: bringing it up at
+// start-up (location, open, recovery, daily backup, migrations) and closing it.
+import { platformFolders, type PlatformFolders } from '../platform/folders.ts';
+import { backupDir, dailyBackup, safetyDir } from './backups.ts';
+import { closeQuietly, isDamageError, messageOf, openDb, type Db } from './dbFile.ts';
+import { resolveDbPath } from './location.ts';
+import { runMigrations } from './migrate.ts';
+import { recoverFromLatestBackup, type RecoveryNotice } from './recovery.ts';
+
+let connection: Db | undefined;
+let pathInUse: string | undefined;
+let pendingNotice: RecoveryNotice | undefined;
+
+export function initDb(folders: PlatformFolders = platformFolders()): Db {
+  const file = resolveDbPath(folders);
+  pathInUse = file;
+  console.log(`[db] database: ${file}`);
+  const backups = backupDir(folders);
+  let db: Db;
+  try {
+    db = openDb(file);
+  } catch (error) {
+    if (!isDamageError(error)) throw error;
+    console.warn('[db] database failed its integrity check, attempting recovery:', messageOf(error));
+    pendingNotice = recoverFromLatestBackup(file, backups, safetyDir(folders));
+    console.warn(`[db] restored from backup ${pendingNotice.restoredFrom}`);
+    db = openDb(file);
+  }
+  try {
+    db.pragma('foreign_keys = ON');
+    try {
+      const written = dailyBackup(db, backups);
+      if (written) console.log(`[backup] daily backup written: ${written.path}`);
+    } catch (error) {
+      console.warn('[backup] startup backup failed:', messageOf(error));
+    }
+    runMigrations(db);
+  } catch (error) {
+    closeQuietly(db);
+    throw error;
+  }
+  connection = db;
+  return db;
+}
+
+export function getDb(): Db {
+  if (!connection) throw new Error('Database not initialized. Call initDb() first.');
+  return connection;
+}
+
+export function closeDb(): void {
+  closeQuietly(connection);
+  connection = undefined;
+}
+
+/** The database file chosen at start-up (restore writes over it). */
+export function dbPath(): string {
+  if (!pathInUse) throw new Error('Database not initialized. Call initDb() first.');
+  return pathInUse;
+}
+
+/** The notice of an automatic recovery, handed out once. */
+export function takeRecoveryNotice(): RecoveryNotice | undefined {
+  const notice = pendingNotice;
+  pendingNotice = undefined;
+  return notice;
+}

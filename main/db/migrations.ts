@@ -1,0 +1,293 @@
+// Every schema migration, in version order. A migration is applied once per
+// database and recorded in `migrations`; never change one that has shipped,
+// add a new version instead.
+import type { Db } from './dbFile.ts';
+import { addLedger } from './ledgerMigration.ts';
+import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
+
+const initSchema = (db: Db) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS categories (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL UNIQUE,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE TABLE IF NOT EXISTS taxes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      rate REAL NOT NULL DEFAULT 0,
+      is_default INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE TABLE IF NOT EXISTS products (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      sku TEXT UNIQUE DEFAULT NULL,
+      barcode TEXT UNIQUE DEFAULT NULL,
+      cost_price REAL NOT NULL DEFAULT 0,
+      selling_price REAL NOT NULL DEFAULT 0,
+      stock_qty REAL NOT NULL DEFAULT 0,
+      reorder_level REAL NOT NULL DEFAULT 0,
+      category_id INTEGER DEFAULT NULL REFERENCES categories(id) ON DELETE SET NULL,
+      tax_id INTEGER DEFAULT NULL REFERENCES taxes(id) ON DELETE SET NULL,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_products_name ON products(name);
+    CREATE INDEX IF NOT EXISTS idx_products_barcode ON products(barcode);
+    CREATE TABLE IF NOT EXISTS customers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      email TEXT DEFAULT NULL,
+      phone TEXT DEFAULT NULL,
+      address TEXT DEFAULT NULL,
+      tax_number TEXT DEFAULT NULL,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_customers_name ON customers(name);
+    CREATE TABLE IF NOT EXISTS stock_movements (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      type TEXT NOT NULL CHECK (type IN ('in', 'out', 'adjustment')),
+      quantity REAL NOT NULL,
+      reason TEXT DEFAULT NULL,
+      reference_type TEXT DEFAULT NULL,
+      reference_id INTEGER DEFAULT NULL,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_stock_movements_product ON stock_movements(product_id);
+    CREATE TABLE IF NOT EXISTS transactions (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      number TEXT NOT NULL UNIQUE,
+      type TEXT NOT NULL CHECK (type IN ('quote', 'invoice')),
+      status TEXT NOT NULL DEFAULT 'draft'
+        CHECK (status IN ('draft', 'quote', 'converted', 'invoice', 'paid', 'void')),
+      customer_id INTEGER DEFAULT NULL REFERENCES customers(id) ON DELETE SET NULL,
+      reference_quotation_id INTEGER DEFAULT NULL REFERENCES transactions(id) ON DELETE SET NULL,
+      reference_quotation_number TEXT DEFAULT NULL,
+      subtotal REAL NOT NULL DEFAULT 0,
+      discount_total REAL NOT NULL DEFAULT 0,
+      tax_total REAL NOT NULL DEFAULT 0,
+      grand_total REAL NOT NULL DEFAULT 0,
+      notes TEXT DEFAULT NULL,
+      issued_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_transactions_number ON transactions(number);
+    CREATE INDEX IF NOT EXISTS idx_transactions_type_status ON transactions(type, status);
+    CREATE INDEX IF NOT EXISTS idx_transactions_customer ON transactions(customer_id);
+    CREATE TABLE IF NOT EXISTS transaction_items (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      transaction_id INTEGER NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+      product_id INTEGER DEFAULT NULL REFERENCES products(id) ON DELETE SET NULL,
+      name TEXT NOT NULL,
+      quantity REAL NOT NULL DEFAULT 1,
+      unit_price REAL NOT NULL DEFAULT 0,
+      discount_pct REAL NOT NULL DEFAULT 0,
+      tax_rate REAL NOT NULL DEFAULT 0,
+      line_total REAL NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS idx_transaction_items_txn ON transaction_items(transaction_id);
+    CREATE TABLE IF NOT EXISTS settings (
+      key TEXT PRIMARY KEY,
+      value TEXT
+    );
+  `);
+  seedSettings(db, {
+    company_name: 'My Company',
+    company_address: '',
+    company_phone: '',
+    company_email: '',
+    company_website: '',
+    currency_symbol: 'M',
+    print_template: 'classic',
+    quote_prefix: 'QUO-',
+    invoice_prefix: 'INV-',
+    next_quote_seq: '1',
+    next_invoice_seq: '1',
+    footer_note: 'Thank you for your business!',
+    payment_details: '',
+  });
+};
+
+/**
+ * Widens the CHECK lists for purchase orders and lets totals and line amounts
+ * be NULL (unpriced purchase-order lines). SQLite cannot alter a CHECK or a
+ * NOT NULL, so both tables are rebuilt with the same ids; foreign keys are off
+ * during the run, so dropping the old tables cascades nothing.
+ */
+const rebuildForPurchaseOrders = (db: Db) => {
+  seedSettings(db, { purchase_order_prefix: 'PO-', next_purchase_order_seq: '1' });
+  const manualReference = columnsOf(db, 'transactions').has('manual_reference') ? 'manual_reference' : 'NULL';
+  db.exec(`
+    CREATE TABLE transactions_new (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      number TEXT NOT NULL UNIQUE,
+      type TEXT NOT NULL CHECK (type IN ('quote', 'invoice', 'purchase_order')),
+      status TEXT NOT NULL DEFAULT 'draft'
+        CHECK (status IN ('draft', 'quote', 'converted', 'invoice', 'purchase_order', 'paid', 'void')),
+      customer_id INTEGER DEFAULT NULL REFERENCES customers(id) ON DELETE SET NULL,
+      reference_quotation_id INTEGER DEFAULT NULL REFERENCES transactions(id) ON DELETE SET NULL,
+      reference_quotation_number TEXT DEFAULT NULL,
+      manual_reference TEXT DEFAULT NULL,
+      subtotal REAL DEFAULT NULL,
+      discount_total REAL NOT NULL DEFAULT 0,
+      tax_total REAL DEFAULT NULL,
+      grand_total REAL DEFAULT NULL,
+      notes TEXT DEFAULT NULL,
+      issued_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    INSERT INTO transactions_new (id, number, type, status, customer_id, reference_quotation_id,
+      reference_quotation_number, manual_reference, subtotal, discount_total, tax_total, grand_total,
+      notes, issued_at, created_at, updated_at)
+    SELECT id, number, type, status, customer_id, reference_quotation_id,
+      reference_quotation_number, ${manualReference}, subtotal, discount_total, tax_total, grand_total,
+      notes, issued_at, created_at, updated_at
+    FROM transactions;
+    DROP TABLE transactions;
+    ALTER TABLE transactions_new RENAME TO transactions;
+    CREATE INDEX IF NOT EXISTS idx_transactions_number ON transactions(number);
+    CREATE INDEX IF NOT EXISTS idx_transactions_type_status ON transactions(type, status);
+    CREATE INDEX IF NOT EXISTS idx_transactions_customer ON transactions(customer_id);
+
+    CREATE TABLE transaction_items_new (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      transaction_id INTEGER NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+      product_id INTEGER DEFAULT NULL REFERENCES products(id) ON DELETE SET NULL,
+      name TEXT NOT NULL,
+      quantity REAL NOT NULL DEFAULT 1,
+      unit_price REAL,
+      discount_pct REAL,
+      tax_rate REAL,
+      line_total REAL
+    );
+    INSERT INTO transaction_items_new (id, transaction_id, product_id, name, quantity, unit_price,
+      discount_pct, tax_rate, line_total)
+    SELECT id, transaction_id, product_id, name, quantity, unit_price, discount_pct, tax_rate, line_total
+    FROM transaction_items;
+    DROP TABLE transaction_items;
+    ALTER TABLE transaction_items_new RENAME TO transaction_items;
+    CREATE INDEX IF NOT EXISTS idx_transaction_items_txn ON transaction_items(transaction_id);
+  `);
+};
+
+const addSyncMetadata = (db: Db) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sync_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      sync_id TEXT NOT NULL UNIQUE,
+      repository TEXT NOT NULL,
+      method TEXT NOT NULL,
+      args TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'synced', 'conflict')),
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      synced_at TEXT DEFAULT NULL
+    );
+    CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue(status, id);
+    CREATE TABLE IF NOT EXISTS sync_state (
+      key TEXT PRIMARY KEY,
+      value TEXT
+    );
+    INSERT OR IGNORE INTO sync_state (key, value) VALUES ('cursor', '');
+  `);
+};
+
+const addSuppliers = (db: Db) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS suppliers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      phone TEXT DEFAULT NULL,
+      email TEXT DEFAULT NULL,
+      address TEXT DEFAULT NULL,
+      tax_number TEXT DEFAULT NULL,
+      payment_terms TEXT DEFAULT NULL,
+      created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_suppliers_name ON suppliers(name);
+  `);
+  addColumnIfMissing(
+    db,
+    'transactions',
+    'supplier_id',
+    'INTEGER REFERENCES suppliers(id) ON DELETE SET NULL',
+  );
+  db.exec('CREATE INDEX IF NOT EXISTS idx_transactions_supplier ON transactions(supplier_id)');
+};
+
+/** Till sales stored before split payments existed read as paid in cash. */
+const addTransactionPayments = (db: Db) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS transaction_payments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      transaction_id INTEGER NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+      method TEXT NOT NULL CHECK (method IN ('cash', 'speedpoint', 'eft', 'ecocash', 'mpesa', 'cheque')),
+      amount REAL NOT NULL CHECK (amount >= 0)
+    );
+    CREATE INDEX IF NOT EXISTS idx_transaction_payments_tx ON transaction_payments(transaction_id);
+    INSERT INTO transaction_payments (transaction_id, method, amount)
+    SELECT t.id, 'cash', t.amount_tendered
+    FROM transactions t
+    WHERE t.type = 'invoice' AND t.amount_tendered IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM transaction_payments p WHERE p.transaction_id = t.id)
+    ORDER BY t.id;
+  `);
+};
+
+const seeding =
+  (settings: Record<string, string>) =>
+  (db: Db): void =>
+    seedSettings(db, settings);
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'init_schema', up: initSchema },
+  {
+    version: 2,
+    name: 'add_letterhead_footer_settings',
+    up: seeding({ company_website: '', footer_note: 'Thank you for your business!', payment_details: '' }),
+  },
+  {
+    version: 3,
+    name: 'add_vat_and_mobile_money_settings',
+    up: seeding({ company_vat: '', mobile_money_details: '' }),
+  },
+  { version: 4, name: 'add_global_tax_rate', up: seeding({ default_tax_rate: '0' }) },
+  { version: 5, name: 'add_company_logo', up: seeding({ company_logo: '' }) },
+  { version: 6, name: 'purchase_orders_and_nullable_item_amounts', up: rebuildForPurchaseOrders },
+  { version: 7, name: 'add_theme_mode_setting', up: seeding({ theme_mode: 'system' }) },
+  {
+    version: 8,
+    name: 'add_printing_settings',
+    up: seeding({ default_printer: '', silent_printing: 'false' }),
+  },
+  {
+    version: 9,
+    name: 'add_batch_box_fields_to_transaction_items',
+    up: (db) => {
+      addColumnIfMissing(db, 'transaction_items', 'box_size', 'REAL');
+      addColumnIfMissing(db, 'transaction_items', 'box_count', 'REAL');
+    },
+  },
+  {
+    version: 10,
+    name: 'add_print_typography_settings',
+    up: seeding({ print_font_size: '12', print_font_weight: '400' }),
+  },
+  { version: 11, name: 'add_keyboard_shortcuts_setting', up: seeding({ keyboard_shortcuts: '{}' }) },
+  { version: 12, name: 'add_local_sync_metadata', up: addSyncMetadata },
+  { version: 13, name: 'add_suppliers_and_purchase_order_supplier', up: addSuppliers },
+  { version: 14, name: 'add_company_ibr_setting', up: seeding({ company_ibr: '' }) },
+  {
+    version: 15,
+    name: 'add_amount_tendered_to_transactions',
+    up: (db) => addColumnIfMissing(db, 'transactions', 'amount_tendered', 'REAL'),
+  },
+  { version: 16, name: 'add_transaction_payments', up: addTransactionPayments },
+  { version: 17, name: 'add_accounting', up: addLedger },
+];

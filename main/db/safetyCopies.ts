@@ -1,0 +1,108 @@
+// Moving a database file (with its -wal and -shm companions) out of the way
+// into the safety folder, and copying another file into its place so that the
+// target is never half written. Used by the automatic recovery and by restore.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import path from 'node:path';
+import { format } from 'date-fns';
+
+export const COMPANION_SUFFIXES = ['-wal', '-shm'] as const;
+const SAFETY_COPIES_KEPT = 3;
+
+export interface SetAsideResult {
+  /** Full path of the safety copy of the main file. */
+  dest: string;
+  /** Moves everything back to where it came from (what is still there). */
+  undo: () => void;
+}
+
+/** Rename, falling back to copy-and-delete when source and target lie on different volumes. */
+export function moveFile(source: string, target: string): void {
+  try {
+    renameSync(source, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(source, target);
+    unlinkSync(source);
+  }
+}
+
+/** Copies to "{target}.restoring" and renames that over the target. */
+export function copyIntoPlace(source: string, target: string): void {
+  const temp = `${target}.restoring`;
+  try {
+    copyFileSync(source, temp);
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/** Moves `file` and its companions to "{folder}/{label}_{YYYY-MM-DD_HH-MM-SS}.sqlite3". */
+export function setAside(
+  file: string,
+  folder: string,
+  label: string,
+  now: Date = new Date(),
+): SetAsideResult {
+  mkdirSync(folder, { recursive: true });
+  const dest = freeSafetyName(folder, label, now);
+  const moves: { from: string; to: string }[] = [];
+  const moveBack = () => {
+    for (const move of [...moves].reverse()) {
+      if (existsSync(move.to)) moveFile(move.to, move.from);
+    }
+  };
+  try {
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+      const from = file + suffix;
+      if (!existsSync(from)) continue;
+      moveFile(from, dest + suffix);
+      moves.push({ from, to: dest + suffix });
+    }
+  } catch (error) {
+    moveBack();
+    throw error;
+  }
+  pruneSafetyCopies(folder, dest);
+  return { dest, undo: moveBack };
+}
+
+/**
+ * Keeps the three newest safety copies (by modification time) with their
+ * companions; `keep` (the copy just made) survives in any case.
+ */
+export function pruneSafetyCopies(folder: string, keep?: string): void {
+  const copies = readdirSync(folder)
+    .filter((name) => name.endsWith('.sqlite3'))
+    .map((name) => path.join(folder, name))
+    .filter((file) => statSync(file).isFile())
+    .map((file) => ({ file, mtime: statSync(file).mtimeMs }))
+    .sort((a, b) => b.mtime - a.mtime);
+  for (const { file } of copies.slice(SAFETY_COPIES_KEPT)) {
+    if (keep && path.resolve(file) === path.resolve(keep)) continue;
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) rmSync(file + suffix, { force: true });
+  }
+}
+
+/**
+ * Two copies set aside within the same second would get the same name, and
+ * the second move would overwrite the first copy: such a copy gets "-2", "-3"...
+ */
+function freeSafetyName(folder: string, label: string, now: Date): string {
+  const base = `${label}_${format(now, 'yyyy-MM-dd_HH-mm-ss')}`;
+  const taken = (name: string) =>
+    [name, ...COMPANION_SUFFIXES.map((s) => name + s)].some((f) => existsSync(f));
+  let candidate = path.join(folder, `${base}.sqlite3`);
+  for (let n = 2; taken(candidate); n++) candidate = path.join(folder, `${base}-${n}.sqlite3`);
+  return candidate;
+}

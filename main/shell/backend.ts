@@ -1,0 +1,47 @@
+// Bringing the back end up in this PC's network role, and the backup made
+// when the application ends.
+import { backupDir } from '../db/backups.ts';
+import { writeBackup } from '../db/backups.ts';
+import { getDb, initDb, takeRecoveryNotice } from '../db/database.ts';
+import { loadNetworkConfig } from '../network/networkConfig.ts';
+import { networkState } from '../network/networkState.ts';
+import type { PlatformFolders } from '../platform/folders.ts';
+import type { MessageBox } from '../platform/messageBox.ts';
+import { loadShortcutMap } from './shortcuts.ts';
+
+/** Reads the network role; a PC that keeps the database opens, checks and migrates it. */
+export function bringUpBackend(folders: PlatformFolders): void {
+  const config = loadNetworkConfig(folders.appData);
+  networkState.config = config;
+  networkState.mode = config.mode;
+  networkState.key = config.key;
+  console.log(`[network] mode: ${config.mode}`);
+  if (config.mode === 'client') {
+    console.log('[network] connected PC: the database is kept on the main PC');
+    return;
+  }
+  const db = initDb(folders);
+  loadShortcutMap(db);
+}
+
+/** Today's backup over the open database; nothing on a connected PC. Failures are passed on. */
+export function backupOnExit(folders: PlatformFolders) {
+  if (networkState.mode === 'client') return undefined;
+  return writeBackup(getDb(), backupDir(folders));
+}
+
+/** The box shown after an automatic recovery, if there was one. */
+export function recoveryNoticeBox(): MessageBox | undefined {
+  const notice = takeRecoveryNotice();
+  if (!notice) return undefined;
+  return {
+    type: 'warning',
+    title: 'Database restored from backup',
+    message: 'The database was damaged, so it was restored from your latest healthy backup.',
+    detail: [
+      `Backup used: ${notice.restoredFrom}`,
+      `Anything entered after ${notice.backupDate} may be missing.`,
+      `The damaged file was kept here in case it is needed:\n${notice.damagedCopy}`,
+    ].join('\n\n'),
+  };
+}

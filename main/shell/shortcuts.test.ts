@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { closeQuietly, openDb, type Db } from '../db/dbFile.ts';
+import { runMigrations } from '../db/migrate.ts';
+import { SettingsRepository } from '../repositories/settingsRepository.ts';
+import { currentShortcutMap, loadShortcutMap, setShortcutMap } from './shortcuts.ts';
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-shortcuts-'));
+  db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
+  runMigrations(db);
+  setShortcutMap({ 'ctrl+9': 'stale' });
+});
+
+afterEach(() => {
+  closeQuietly(db);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it.each([
+  [
+    '{"ctrl+1":"new_transaction","shift+2":"save_draft"}',
+    { 'ctrl+1': 'new_transaction', 'shift+2': 'save_draft' },
+  ],
+  ['{}', {}],
+  ['not json', {}],
+  ['null', {}],
+  ['[1,2]', {}],
+  ['"text"', {}],
+])('loads the stored map %s as %o', (stored, expected) => {
+  new SettingsRepository(db).set('keyboard_shortcuts', stored);
+  loadShortcutMap(db);
+  expect(currentShortcutMap()).toEqual(expected);
+});
+
+it('loads an empty map when the setting is missing', () => {
+  db.prepare("DELETE FROM settings WHERE key = 'keyboard_shortcuts'").run();
+  loadShortcutMap(db);
+  expect(currentShortcutMap()).toEqual({});
+});
+
+it.each([[['ctrl+1']], ['ctrl+1'], [null], [undefined]])('setShortcutMap(%j) empties the map', (value) => {
+  setShortcutMap(value);
+  expect(currentShortcutMap()).toEqual({});
+});

@@ -1,0 +1,69 @@
+// Makes a fresh clone ready to run: the system packages the build and the
+// tests need (installed with apt when we are root on Debian, otherwise named
+// in a clear message), then the npm packages when node_modules is missing or
+// older than the lock file. Run before `npm start`, `npm test` and `npm run bench`.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// command to look for on the PATH -> Debian package that provides it.
+// better-sqlite3 compiles from source, which needs a compiler, make and python3.
+const SYSTEM_PACKAGES = [
+  { command: 'g++', pkg: 'g++' },
+  { command: 'make', pkg: 'make' },
+  { command: 'python3', pkg: 'python3' },
+];
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureSystemPackages() {
+  if (process.platform !== 'linux') return;
+  const missing = SYSTEM_PACKAGES.filter((p) => !onPath(p.command)).map((p) => p.pkg);
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !onPath('apt-get')) {
+    console.error(`[setup] These system packages are missing: ${missing.join(', ')}.`);
+    console.error(
+      `[setup] Install them (on Debian: sudo apt-get install ${missing.join(' ')}) and run the command again.`,
+    );
+    process.exit(1);
+  }
+  console.log(`[setup] installing system packages: ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+function npmPackagesCurrent() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  if (statSync(installed).mtimeMs < statSync(path.join(root, 'package-lock.json')).mtimeMs) return false;
+  // The SQLite binding is compiled for one Node version; a changed Node needs a rebuild.
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  return probe.status === 0;
+}
+
+function ensureNpmPackages() {
+  if (npmPackagesCurrent()) return;
+  console.log('[setup] installing npm packages (npm ci)');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  execFileSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+}
+
+ensureSystemPackages();
+ensureNpmPackages();
