@@ -56,8 +56,10 @@ export function writeBackup(
   } finally {
     rmSync(temp, { force: true });
   }
-  const removed = pruneBackups(folder, max);
-  return { name, path: target, size: statSync(target).size, removed };
+  const size = statSync(target).size;
+  // The backup just written is never pruned, even when later dates exist (a clock set back).
+  const removed = pruneBackups(folder, max, name);
+  return { name, path: target, size, removed };
 }
 
 /** The first backup of the day; nothing when today's exists or the database is brand new. */
@@ -89,11 +91,12 @@ export function listBackups(folder: string): BackupEntry[] {
   return entries.sort((a, b) => b.date.localeCompare(a.date));
 }
 
-/** Removes every backup after the newest `keep` dates; answers their names. */
-export function pruneBackups(folder: string, keep: number = BACKUPS_KEPT): string[] {
+/** Removes every backup after the newest `keep` dates, except `spare`; answers their names. */
+export function pruneBackups(folder: string, keep: number = BACKUPS_KEPT, spare?: string): string[] {
   const removed = listBackups(folder)
     .slice(keep)
-    .map((entry) => entry.name);
+    .map((entry) => entry.name)
+    .filter((name) => name !== spare);
   for (const name of removed) rmSync(path.join(folder, name), { force: true });
   return removed;
 }

@@ -6,6 +6,7 @@ import { closeQuietly, isDamageError, messageOf, openDb, type Db } from './dbFil
 import { resolveDbPath } from './location.ts';
 import { runMigrations } from './migrate.ts';
 import { recoverFromLatestBackup, type RecoveryNotice } from './recovery.ts';
+import { keepCompanions } from './safetyCopies.ts';
 
 let connection: Db | undefined;
 let pathInUse: string | undefined;
@@ -15,21 +16,11 @@ export function initDb(folders: PlatformFolders = platformFolders()): Db {
   const file = resolveDbPath(folders);
   pathInUse = file;
   console.log(`[db] database: ${file}`);
-  const backups = backupDir(folders);
-  let db: Db;
-  try {
-    db = openDb(file);
-  } catch (error) {
-    if (!isDamageError(error)) throw error;
-    console.warn('[db] database failed its integrity check, attempting recovery:', messageOf(error));
-    pendingNotice = recoverFromLatestBackup(file, backups, safetyDir(folders));
-    console.warn(`[db] restored from backup ${pendingNotice.restoredFrom}`);
-    db = openDb(file);
-  }
+  const db = openOrRecover(file, folders);
   try {
     db.pragma('foreign_keys = ON');
     try {
-      const written = dailyBackup(db, backups);
+      const written = dailyBackup(db, backupDir(folders));
       if (written) console.log(`[backup] daily backup written: ${written.path}`);
     } catch (error) {
       console.warn('[backup] startup backup failed:', messageOf(error));
@@ -41,6 +32,26 @@ export function initDb(folders: PlatformFolders = platformFolders()): Db {
   }
   connection = db;
   return db;
+}
+
+/** Opens the database; a damaged one is first replaced by the newest healthy backup. */
+function openOrRecover(file: string, folders: PlatformFolders): Db {
+  const companions = keepCompanions(file);
+  try {
+    const db = openDb(file);
+    companions.discard();
+    return db;
+  } catch (error) {
+    if (!isDamageError(error)) {
+      companions.discard();
+      throw error;
+    }
+    companions.putBack();
+    console.warn('[db] database failed its integrity check, attempting recovery:', messageOf(error));
+  }
+  pendingNotice = recoverFromLatestBackup(file, backupDir(folders), safetyDir(folders));
+  console.warn(`[db] restored from backup ${pendingNotice.restoredFrom}`);
+  return openDb(file);
 }
 
 export function getDb(): Db {

@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { format } from 'date-fns';
+import { messageOf } from './dbFile.ts';
 
 export const COMPANION_SUFFIXES = ['-wal', '-shm'] as const;
 const SAFETY_COPIES_KEPT = 3;
@@ -22,6 +23,32 @@ export interface SetAsideResult {
   dest: string;
   /** Moves everything back to where it came from (what is still there). */
   undo: () => void;
+}
+
+export interface KeptCompanions {
+  /** Puts the kept copies back as the file's companions. */
+  putBack: () => void;
+  discard: () => void;
+}
+
+/**
+ * When a connection that failed to open a database closes, SQLite checkpoints
+ * and deletes the file's -wal and -shm, so the companions of a file that turns
+ * out damaged (often holding its latest sales) would be gone before they can
+ * be set aside. This keeps a copy of those that exist, beside them.
+ */
+export function keepCompanions(file: string): KeptCompanions {
+  const kept = COMPANION_SUFFIXES.map((suffix) => file + suffix).filter((companion) => existsSync(companion));
+  const copyOf = (companion: string) => `${companion}.kept`;
+  for (const companion of kept) copyFileSync(companion, copyOf(companion));
+  return {
+    putBack: () => {
+      for (const companion of kept) renameSync(copyOf(companion), companion);
+    },
+    discard: () => {
+      for (const companion of kept) rmSync(copyOf(companion), { force: true });
+    },
+  };
 }
 
 /** Rename, falling back to copy-and-delete when source and target lie on different volumes. */
@@ -42,7 +69,11 @@ export function copyIntoPlace(source: string, target: string): void {
     copyFileSync(source, temp);
     renameSync(temp, target);
   } catch (error) {
-    rmSync(temp, { force: true });
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // Something that is not our copy holds the name; the copy's own failure is the one to report.
+    }
     throw error;
   }
 }
@@ -73,7 +104,12 @@ export function setAside(
     moveBack();
     throw error;
   }
-  pruneSafetyCopies(folder, dest);
+  // Tidying up is no reason to fail the move: the caller still needs `undo`.
+  try {
+    pruneSafetyCopies(folder, dest);
+  } catch (error) {
+    console.warn('[db] could not remove old safety copies:', messageOf(error));
+  }
   return { dest, undo: moveBack };
 }
 

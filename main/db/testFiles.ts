@@ -1,0 +1,162 @@
+// Throwaway files for the database tests: a fresh folder per test, small real
+// database files, and ways to damage a file the way a failing disk or a stray
+// write would. Every file here is a real SQLite file; nothing is simulated.
+import Database from 'better-sqlite3';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { onTestFinished } from 'vitest';
+import type { PlatformFolders } from '../platform/folders.ts';
+
+export const SAMPLE_ROWS: readonly string[] = ['apples', 'bread', 'coffee'];
+
+/** A new empty folder under the system temp folder, removed when the current test finishes. */
+export function tempDir(prefix = 'pos-test-'): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  onTestFinished(() => removeTree(dir));
+  return dir;
+}
+
+function removeTree(dir: string): void {
+  // A test may have left a folder read-only; give write access back so that it can be emptied.
+  const unlock = (folder: string) => {
+    chmodSync(folder, 0o700);
+    for (const name of readdirSync(folder)) {
+      const entry = path.join(folder, name);
+      if (lstatSync(entry).isDirectory()) unlock(entry);
+    }
+  };
+  if (existsSync(dir)) unlock(dir);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The names in `dir`, sorted; none when it does not exist. */
+export function namesIn(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir).sort() : [];
+}
+
+/** PlatformFolders whose every folder lies inside `root` (none of them created). */
+export function testFolders(root: string, overrides: Partial<PlatformFolders> = {}): PlatformFolders {
+  const home = path.join(root, 'home');
+  const exeDir = path.join(root, 'app');
+  return {
+    appData: path.join(home, '.config', 'quorvel-pos'),
+    documents: path.join(home, 'Documents'),
+    home,
+    installed: false,
+    exeDir,
+    resourcesDir: path.join(exeDir, 'resources'),
+    ...overrides,
+  };
+}
+
+/**
+ * Creates `file` with table t(a, b), index i on t(a) and one row per value
+ * (a = position, b = value). The file is left closed, in rollback-journal mode.
+ */
+export function makeDb(file: string, rows: readonly string[] = SAMPLE_ROWS): string {
+  const db = new Database(file);
+  try {
+    db.exec('CREATE TABLE t (a INTEGER, b TEXT); CREATE INDEX i ON t (a);');
+    const insert = db.prepare('INSERT INTO t (a, b) VALUES (?, ?)');
+    db.transaction(() => rows.forEach((b, a) => insert.run(a, b)))();
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** The b values of table t, in order of a. */
+export function readRows(file: string): string[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT b FROM t ORDER BY a').all() as { b: string }[]).map((row) => row.b);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Overwrites the page header of the root page of every table and index, so
+ * that the file still opens and its schema reads, but the quick check reports
+ * the broken b-tree pages. The file must be closed, with nothing in a -wal file.
+ */
+export function corruptForQuickCheck(file: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  let roots: number[];
+  let pageSize: number;
+  try {
+    roots = db.prepare('SELECT rootpage FROM sqlite_master WHERE rootpage > 1').pluck().all() as number[];
+    pageSize = db.pragma('page_size', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+  if (roots.length === 0) throw new Error(`${file} has no table to damage`);
+  const fd = openSync(file, 'r+');
+  try {
+    const garbage = Buffer.alloc(16, 0xff);
+    for (const page of roots) writeSync(fd, garbage, 0, garbage.length, (page - 1) * pageSize);
+  } finally {
+    closeSync(fd);
+  }
+  const check = new Database(file, { readonly: true });
+  try {
+    if (check.pragma('quick_check', { simple: true }) === 'ok')
+      throw new Error(`${file} still passes the quick check`);
+  } finally {
+    check.close();
+  }
+}
+
+/**
+ * Leaves `file` (created when missing) with an index whose entries no longer
+ * match its table: the quick check passes, the full integrity check does not.
+ * Uses table t and index i on t(a), adding them (with rows) when missing, and
+ * rewrites the stored definition of i to cover column b instead.
+ */
+export function breakIndexOnly(file: string): void {
+  const db = new Database(file);
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS t (a INTEGER, b TEXT); CREATE INDEX IF NOT EXISTS i ON t (a);');
+    if ((db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n === 0) {
+      const insert = db.prepare('INSERT INTO t (a, b) VALUES (?, ?)');
+      db.transaction(() => SAMPLE_ROWS.forEach((b, a) => insert.run(a, b)))();
+    }
+    // Editing the schema table needs SQLite's defensive mode off.
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare(
+      "UPDATE sqlite_master SET sql = 'CREATE INDEX i ON t (b)' WHERE type = 'index' AND name = 'i'",
+    ).run();
+  } finally {
+    db.close();
+  }
+  const db2 = new Database(file, { readonly: true });
+  try {
+    const quick = String(db2.pragma('quick_check', { simple: true }));
+    const full = String(db2.pragma('integrity_check', { simple: true }));
+    if (quick !== 'ok' || full === 'ok') throw new Error(`unexpected checks of ${file}: ${quick} / ${full}`);
+  } finally {
+    db2.close();
+  }
+}
+
+/** The error `fn` throws; fails the test when it returns normally. */
+export function errorOf(fn: () => unknown): Error & { code?: string } {
+  try {
+    fn();
+  } catch (error) {
+    return error as Error & { code?: string };
+  }
+  throw new Error('Expected a failure, but the call returned normally');
+}
