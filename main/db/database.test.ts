@@ -3,10 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFolders } from '../platform/folders.ts';
-import { backupDir, backupName, listBackups, safetyDir, writeBackup } from './backups.ts';
+import { backupDir, backupName, listBackups, restoreBackup, safetyDir, writeBackup } from './backups.ts';
 import { closeDb, dbPath, getDb, initDb, takeRecoveryNotice } from './database.ts';
 import { checkDbFile } from './dbFile.ts';
 import { resolveDbPath } from './location.ts';
+import { runMigrations } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { recoverFromLatestBackup } from './recovery.ts';
 import {
@@ -256,6 +257,31 @@ describe('initDb', () => {
     expect(db.prepare('SELECT count(*) FROM migrations').pluck().get()).toBe(MIGRATIONS.length);
     expect(listBackups(path.join(folders.documents, 'POS Backups'))).toHaveLength(1);
     expect(readRows(path.join(folders.resourcesDir, DB_NAME))).toEqual(['seeded']);
+  });
+});
+
+describe('a backup of an older version', () => {
+  it('is restored and brought up to date by the next start', () => {
+    const folders = testFolders(tempDir('pos-db-'));
+    const file = firstStart(folders);
+    mkdirSync(backupDir(folders), { recursive: true });
+    const old = new Database(path.join(tempDir('pos-old-'), 'old.sqlite3'));
+    runMigrations(old, MIGRATIONS.slice(0, 5));
+    old.exec(
+      "INSERT INTO transactions (number, type, status, grand_total) VALUES ('INV-00001', 'invoice', 'paid', 230)",
+    );
+    old.prepare('VACUUM INTO ?').run(path.join(backupDir(folders), nameOf('2023-06-01')));
+    old.close();
+
+    restoreBackup(file, backupDir(folders), safetyDir(folders), nameOf('2023-06-01'));
+    const db = initDb(folders);
+
+    expect(db.prepare('SELECT count(*) FROM migrations').pluck().get()).toBe(MIGRATIONS.length);
+    expect(db.prepare('SELECT number, grand_total FROM transactions').all()).toEqual([
+      { number: 'INV-00001', grand_total: 230 },
+    ]);
+    // The start's own backup holds the restored data as the older version left it.
+    expect(countMigrations(path.join(backupDir(folders), backupName(new Date())))).toBe(5);
   });
 });
 
