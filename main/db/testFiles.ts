@@ -17,6 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { PlatformFolders } from '../platform/folders.ts';
+import { closeQuietly, openDb, type Db } from './dbFile.ts';
+import { runMigrations } from './migrate.ts';
 
 export const SAMPLE_ROWS: readonly string[] = ['apples', 'bread', 'coffee'];
 
@@ -38,6 +40,14 @@ function removeTree(dir: string): void {
   };
   if (existsSync(dir)) unlock(dir);
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** A new database file built by the real migrations, open as the application opens it, for this test only. */
+export function migratedDb(): Db {
+  const db = openDb(path.join(tempDir('pos-db-'), 'quorvel-pos.sqlite3'));
+  onTestFinished(() => closeQuietly(db));
+  runMigrations(db);
+  return db;
 }
 
 /** The names in `dir`, sorted; none when it does not exist. */

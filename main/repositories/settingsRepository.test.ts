@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeQuietly, openDb, type Db } from '../db/dbFile.ts';
-import { runMigrations } from '../db/migrate.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/dbFile.ts';
+import { migratedDb } from '../db/testFiles.ts';
 import { SettingsRepository } from './settingsRepository.ts';
 
-let dir: string;
 let db: Db;
 let settings: SettingsRepository;
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-settings-'));
-  db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
-  runMigrations(db);
+  db = migratedDb();
   settings = new SettingsRepository(db);
-});
-
-afterEach(() => {
-  closeQuietly(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('settings', () => {

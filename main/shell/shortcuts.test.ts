@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { closeQuietly, openDb, type Db } from '../db/dbFile.ts';
-import { runMigrations } from '../db/migrate.ts';
+import { beforeEach, expect, it } from 'vitest';
+import type { Db } from '../db/dbFile.ts';
+import { migratedDb } from '../db/testFiles.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 import { currentShortcutMap, loadShortcutMap, setShortcutMap } from './shortcuts.ts';
 
-let dir: string;
 let db: Db;
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-shortcuts-'));
-  db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
-  runMigrations(db);
+  db = migratedDb();
   setShortcutMap({ 'ctrl+9': 'stale' });
-});
-
-afterEach(() => {
-  closeQuietly(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 it.each([
