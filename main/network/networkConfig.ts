@@ -36,7 +36,8 @@ export function loadNetworkConfig(appDataDir: string): NetworkConfig {
   const config: NetworkConfig = { ...DEFAULTS, ...stored };
   // The protected string store that decrypts `keyEnc` comes with pairing; until
   // then an encrypted key counts as a key that cannot be decrypted: no key.
-  config.key = keyEnc === undefined && typeof stored.key === 'string' ? stored.key : '';
+  config.key =
+    keyEnc === undefined && stored.key !== undefined && stored.key !== null ? String(stored.key) : '';
   return normalise(config);
 }
 

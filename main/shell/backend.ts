@@ -1,7 +1,6 @@
 // Bringing the back end up in this PC's network role, and the backup made
 // when the application ends.
-import { backupDir } from '../db/backups.ts';
-import { writeBackup } from '../db/backups.ts';
+import { backupDir, writeBackup } from '../db/backups.ts';
 import { getDb, initDb, takeRecoveryNotice } from '../db/database.ts';
 import { loadNetworkConfig } from '../network/networkConfig.ts';
 import { networkState } from '../network/networkState.ts';
