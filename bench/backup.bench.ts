@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeBackup } from '../main/db/backups.ts';
-import { checkDbFile, closeQuietly, openDb } from '../main/db/dbFile.ts';
+import { checkDbFile, closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { compare, type Figure } from './harness.ts';
 
@@ -51,7 +51,7 @@ export function backupBenchmark(): Figure[] {
 }
 
 /** Products and sales with lines, like a shop's data, until the file is about `bytes` long. */
-function fillTo(db: ReturnType<typeof openDb>, file: string, bytes: number): void {
+function fillTo(db: Db, file: string, bytes: number): void {
   const product = db.prepare(
     'INSERT INTO products (name, sku, barcode, cost_price, selling_price, stock_qty) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import type { MessageBox } from '../platform/messageBox.ts';
 import { backupChannels, BACKUPS_ON_MAIN_PC, type BackupChannelContext } from './backupChannels.ts';
 import { writeBackup } from './backups.ts';
 import { closeQuietly, openDb, type Db } from './dbFile.ts';
+import { tempDir } from './testFiles.ts';
 
 let dir: string;
 let dbFile: string;
@@ -55,7 +55,7 @@ const note = (file: string) => {
 };
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-backup-channels-'));
+  dir = tempDir('pos-backup-channels-');
   dbFile = path.join(dir, 'quorvel-pos.sqlite3');
   db = openDb(dbFile);
   db.exec("CREATE TABLE notes (note TEXT); INSERT INTO notes VALUES ('in the backup')");
@@ -67,7 +67,6 @@ beforeEach(() => {
 
 afterEach(() => {
   closeQuietly(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('on a connected PC', () => {

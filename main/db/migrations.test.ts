@@ -1,25 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from './dbFile.ts';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { closeQuietly, openDb, type Db } from './dbFile.ts';
 import { runMigrations } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { tempDir } from './testFiles.ts';
 
-let dir: string;
 let db: Db;
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-migrations-'));
-  db = new Database(path.join(dir, 'quorvel-pos.sqlite3'));
-  db.pragma('journal_mode = WAL');
+  db = openDb(path.join(tempDir('pos-migrations-'), 'quorvel-pos.sqlite3'));
   db.pragma('foreign_keys = ON');
-});
-
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  onTestFinished(() => closeQuietly(db));
 });
 
 /** Brings the database to `version` with the migrations that shipped up to it. */

@@ -1,14 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
+import { tempDir } from '../db/testFiles.ts';
 import { loadNetworkConfig, NETWORK_CONFIG_FILE } from './networkConfig.ts';
 
 let dir: string;
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'pos-network-'));
+  dir = tempDir('pos-network-');
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const defaults = { mode: 'single', port: 3737, hostAddress: '', hostName: '', receiptPrinter: '', key: '' };
 

@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
+import { tempDir } from '../db/testFiles.ts';
 import { platformFolders } from './folders.ts';
 
 let home: string;
 beforeEach(() => {
-  home = mkdtempSync(path.join(os.tmpdir(), 'pos-folders-'));
+  home = tempDir('pos-folders-');
 });
-afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const userDirs = (line: string) => {
   mkdirSync(path.join(home, '.config'), { recursive: true });

@@ -1,10 +1,10 @@
 // The back end started as a real process without a window, as a back-office PC runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../db/testFiles.ts';
 import { APP_ROOT } from '../platform/folders.ts';
 
 let home: string;
@@ -14,12 +14,11 @@ const dbFile = () => path.join(appData(), 'quorvel-pos.sqlite3');
 const backups = () => path.join(home, 'Documents', 'POS Backups (dev)');
 
 beforeEach(() => {
-  home = mkdtempSync(path.join(os.tmpdir(), 'pos-headless-'));
+  home = tempDir('pos-headless-');
 });
 afterEach(() => {
   child?.kill('SIGKILL');
   child = undefined;
-  rmSync(home, { recursive: true, force: true });
 });
 
 interface Run {
