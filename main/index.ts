@@ -1,9 +1,8 @@
-// Entry point of the application.
+// Entry point of the application: the main window, or with --no-window the
+// back end alone (a back-office PC serving the shop without a screen).
 import { platformFolders } from './platform/folders.ts';
+import { App } from './shell/app.ts';
 import { runHeadless } from './shell/headless.ts';
 
-const noWindow = process.argv.includes('--no-window');
-if (!noWindow) {
-  console.log('[startup] The main window is not part of this build yet; the back end runs without it.');
-}
-runHeadless(platformFolders());
+if (process.argv.includes('--no-window')) runHeadless(platformFolders());
+else void new App(platformFolders()).start();

@@ -1,0 +1,14 @@
+// The only repository methods that the page (and, later, a connected PC) may
+// call through db:call. Everything else on a repository is for the back end.
+export const ALLOWED_METHODS = {
+  settings: ['all', 'update'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type RepositoryName = keyof typeof ALLOWED_METHODS;
+
+export function isAllowed(repository: string, method: string): boolean {
+  const methods: readonly string[] | undefined = (ALLOWED_METHODS as Record<string, readonly string[]>)[
+    repository
+  ];
+  return methods?.includes(method) ?? false;
+}

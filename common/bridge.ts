@@ -1,0 +1,101 @@
+// The command bridge as both sides see it: the repository call, the channels
+// and the three objects the page is given (dbBridge, appBridge, networkBridge).
+// The back end installs the objects in the page; the front end only uses them.
+
+export interface RepositoryCall {
+  repository: string;
+  method: string;
+  /** The method's arguments; a single value counts as one argument, absent as none. */
+  args?: unknown;
+}
+
+export type Unsubscribe = () => void;
+
+export interface SaveFileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveFileOptions {
+  defaultName?: string;
+  filters?: SaveFileFilter[];
+  content?: string;
+  encoding?: 'utf8' | 'base64';
+}
+
+export type SaveFileResult = { saved: false } | { saved: true; path: string };
+
+export type ConfirmCloseResult = { closed: true } | { closed: false; error: string };
+
+export interface BackupEntry {
+  name: string;
+  date: string;
+  size: number;
+  modified: string;
+}
+
+export interface BackupList {
+  dir: string;
+  max: number;
+  backups: BackupEntry[];
+  note?: string;
+}
+
+export interface DbBridge {
+  call(repository: string, method: string, args?: unknown): Promise<unknown>;
+  onNavigate(callback: (path: string) => void): void;
+  onAbout(callback: () => void): void;
+}
+
+export interface AppBridge {
+  getVersion(): Promise<string>;
+  saveFile(options: SaveFileOptions): Promise<SaveFileResult>;
+  openCalculator(): Promise<{ success: true }>;
+  updateShortcuts(map: unknown): Promise<{ success: true }>;
+  updateBranding(options: { companyName: string }): Promise<{ success: true }>;
+  confirmClose(options?: { backup?: boolean }): Promise<ConfirmCloseResult>;
+  backups: {
+    list(): Promise<BackupList>;
+    create(): Promise<{ name: string; size: number; dir: string }>;
+    openFolder(): Promise<{ success: true; dir: string }>;
+    restore(fileName: string): Promise<{ restarted: boolean; failed?: boolean }>;
+  };
+  /** Acknowledges every close request at once, then calls back; tells the back end a handler is ready. */
+  onCloseRequested(callback: () => void): Unsubscribe;
+  onShortcut(callback: (commandId: string) => void): Unsubscribe;
+}
+
+export interface ChangeEvent {
+  type: 'changed';
+  at: string;
+  repository: string;
+  method: string;
+}
+
+export interface NetworkBridge {
+  onChanged(callback: (change: ChangeEvent) => void): Unsubscribe;
+  onStatus(callback: (up: boolean) => void): Unsubscribe;
+}
+
+/** Signals the back end sends to the page's bridge objects. */
+export const PAGE_SIGNALS = [
+  'navigate',
+  'menu-about',
+  'shortcut:trigger',
+  'app:close-requested',
+  'lan:changed',
+  'lan:status',
+] as const;
+export type PageSignal = (typeof PAGE_SIGNALS)[number];
+
+/** Signals the page sends to the back end, without an answer. */
+export const BACK_END_SIGNALS = ['app:close-ack', 'app:close-handler-ready'] as const;
+export type BackEndSignal = (typeof BACK_END_SIGNALS)[number];
+
+declare global {
+  interface Window {
+    dbBridge?: DbBridge;
+    appBridge?: AppBridge;
+    networkBridge?: NetworkBridge;
+  }
+}

@@ -1,0 +1,367 @@
+// The main window: the PC's own Chromium-family browser in application mode
+// (no tabs, no address bar), driven through playwright-core over a pipe.
+//
+// Isolation: the page is served from a private origin answered in-process
+// (no listening port), every other request is refused, and the one function
+// into the back end is bound to this page's main frame only. The page script
+// hides that function and offers only the three bridge objects on top of it.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
+import { Channels } from './channels.ts';
+import type { MessageBox } from './messageBox.ts';
+import { windowPageScript } from './pageScript.ts';
+import { BLANK_PATH, UI_ORIGIN, uiResponse } from './uiFiles.ts';
+import {
+  BINDING_NAME,
+  SIGNAL_FUNCTION,
+  WINDOW_CHANNELS,
+  type FolderListing,
+  type InvokeAnswer,
+  type KeyState,
+  type MessageBoxRequest,
+  type PageMessage,
+  type SaveDialogRequest,
+} from './windowProtocol.ts';
+
+type Signal = (channel: string, arg: unknown) => void;
+
+export const CONTENT_WIDTH = 1400;
+export const CONTENT_HEIGHT = 900;
+
+export interface MainWindowOptions {
+  browserPath: string;
+  profileDir: string;
+  uiDir: string;
+  iconFile: string;
+  channels: Channels;
+  /** Tests only: the browser also listens for DevTools on 127.0.0.1 at this port. */
+  devtoolsPort?: string;
+}
+
+export interface MainWindowEvents {
+  /** Staff tried to close the window; it stays open until the back end closes it. */
+  closeAttempt(): void;
+  /** The window or its browser went away without the back end closing it. */
+  gone(): void;
+  /** The page starts loading (first load or reload). */
+  loading(): void;
+  chord(chord: string): void;
+  menuItem(id: string): void;
+}
+
+export interface MessageBoxOptions extends MessageBox {
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface SaveDialogOptions {
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+function browserFlags(devtoolsPort: string | undefined): string[] {
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    `--window-size=${CONTENT_WIDTH},${CONTENT_HEIGHT}`,
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
+  if (devtoolsPort)
+    flags.push(`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  // The page script only runs on loads after it is installed: start on a tiny page.
+  flags.push('--app=data:text/html,<title>Quorvel POS</title>');
+  return flags;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function listFolder(folder: string): FolderListing {
+  const resolved = path.resolve(folder);
+  const parent = path.dirname(resolved);
+  const entries = readdirSync(resolved, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || entry.isFile()))
+    .map((entry) => ({
+      name: entry.name,
+      path: path.join(resolved, entry.name),
+      isFolder: entry.isDirectory(),
+    }))
+    .sort((a, b) => Number(b.isFolder) - Number(a.isFolder) || a.name.localeCompare(b.name));
+  return { folder: resolved, parent: parent === resolved ? null : parent, entries };
+}
+
+/** The chosen file's path, or undefined when the answer names no plain file in a folder. */
+function chosenPath(answer: { folder?: unknown; name?: unknown }): string | undefined {
+  const { folder, name } = answer;
+  if (typeof folder !== 'string' || typeof name !== 'string' || !path.isAbsolute(folder)) return undefined;
+  if (!name || name === '.' || name === '..' || /[\\/]/.test(name)) return undefined;
+  return path.join(folder, name);
+}
+
+export class MainWindow {
+  private pageReady = false;
+  private crashed = false;
+  private closing = false;
+  private allowUnload = false;
+  private title = 'My Company';
+  private keyState: KeyState = { menu: [], chords: [] };
+  private readonly boxes = new Map<
+    string,
+    { request: MessageBoxRequest; done: (response: number) => void }
+  >();
+  private readonly saves = new Map<
+    string,
+    { request: SaveDialogRequest; done: (file: string | undefined) => void }
+  >();
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly options: MainWindowOptions,
+    private readonly events: MainWindowEvents,
+  ) {}
+
+  static async open(options: MainWindowOptions, events: MainWindowEvents): Promise<MainWindow> {
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.browserPath,
+      headless: false,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: browserFlags(options.devtoolsPort),
+      ignoreDefaultArgs: ['about:blank'],
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const window = new MainWindow(context, page, options, events);
+    await window.wire();
+    return window;
+  }
+
+  private async wire(): Promise<void> {
+    const { context, page, options, events } = this;
+    // Only this page gets the bridge; any other window or tab is closed at once.
+    context.on('page', (other) => void other.close());
+    await context.route('**/*', (route) => route.abort('blockedbyclient'));
+    await page.route('**/*', (route) => {
+      const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
+      return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
+    });
+    await page.exposeBinding(BINDING_NAME, (source, message: PageMessage) =>
+      source.page === page && source.frame === page.mainFrame() ? this.fromPage(message) : undefined,
+    );
+    await page.addInitScript({ content: windowPageScript() });
+
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
+    page.on('crash', () => (this.crashed = true));
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.pageReady = false;
+        events.loading();
+      }
+    });
+    page.on('load', () => {
+      // A page needs a user gesture before the browser lets it keep the window
+      // open on close; an evaluation from here counts as one.
+      this.send(WINDOW_CHANNELS.setTitle, this.title);
+    });
+    page.on('close', () => this.wentAway());
+    context.on('close', () => this.wentAway());
+    await this.closeDevToolsWhenOpened();
+    await this.fitContentArea();
+  }
+
+  private wentAway(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.settlePending();
+    this.events.gone();
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') return dialog.dismiss();
+    if (this.allowUnload) return dialog.accept();
+    await dialog.dismiss();
+    this.events.closeAttempt();
+  }
+
+  /** Developer tools are closed the moment they open. */
+  private async closeDevToolsWhenOpened(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) return;
+    const cdp = await browser.newBrowserCDPSession();
+    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.url.startsWith('devtools://')) {
+        void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      }
+    });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  /** The content area is 1400 x 900, whatever the frame around it takes. */
+  private async fitContentArea(): Promise<void> {
+    const [innerWidth, innerHeight] = (await this.page.evaluate('[innerWidth, innerHeight]')) as number[];
+    if (innerWidth === undefined || innerHeight === undefined) return;
+    if (innerWidth === CONTENT_WIDTH && innerHeight === CONTENT_HEIGHT) return;
+    const cdp = await this.context.newCDPSession(this.page);
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        width: (bounds.width ?? CONTENT_WIDTH) + CONTENT_WIDTH - innerWidth,
+        height: (bounds.height ?? CONTENT_HEIGHT) + CONTENT_HEIGHT - innerHeight,
+      },
+    });
+    await cdp.detach();
+  }
+
+  private async fromPage(message: PageMessage): Promise<InvokeAnswer | undefined> {
+    if (message.kind === 'send') {
+      this.onSignal(message.channel, message.arg);
+      return undefined;
+    }
+    try {
+      const value =
+        message.channel === WINDOW_CHANNELS.listFolder
+          ? this.onListFolder(message.arg)
+          : await this.options.channels.invoke(message.channel, message.arg);
+      return { value };
+    } catch (error) {
+      return { error: messageOf(error) };
+    }
+  }
+
+  private onSignal(channel: string, arg: unknown): void {
+    const record = (arg ?? {}) as Record<string, unknown>;
+    switch (channel) {
+      case WINDOW_CHANNELS.ready:
+        this.pageReady = true;
+        this.send(WINDOW_CHANNELS.keyState, this.keyState);
+        for (const { request } of this.boxes.values()) this.send(WINDOW_CHANNELS.showBox, request);
+        for (const { request } of this.saves.values()) this.send(WINDOW_CHANNELS.showSaveDialog, request);
+        return;
+      case WINDOW_CHANNELS.chord:
+        return this.events.chord(String(arg));
+      case WINDOW_CHANNELS.menuItem:
+        return this.events.menuItem(String(arg));
+      case WINDOW_CHANNELS.boxAnswer: {
+        const box = this.boxes.get(String(record.id));
+        const response = Number(record.response);
+        if (!box) return;
+        this.boxes.delete(String(record.id));
+        return box.done(
+          response >= 0 && response < box.request.buttons.length ? response : box.request.cancelId,
+        );
+      }
+      case WINDOW_CHANNELS.saveAnswer: {
+        const save = this.saves.get(String(record.id));
+        if (!save) return;
+        this.saves.delete(String(record.id));
+        return save.done(record.cancelled ? undefined : chosenPath(record));
+      }
+      default:
+        this.options.channels.emit(channel, arg);
+    }
+  }
+
+  private onListFolder(arg: unknown): FolderListing {
+    const { id, folder } = (arg ?? {}) as { id?: unknown; folder?: unknown };
+    // The page may look into folders only while a save dialog of ours is open.
+    if (!this.saves.has(String(id)) || typeof folder !== 'string') throw new Error('No save dialog is open.');
+    return listFolder(folder);
+  }
+
+  /** A signal to the page; lost when the page is loading or gone. */
+  send(channel: string, arg?: unknown): void {
+    if (this.closing || this.page.isClosed()) return;
+    const call = ([fn, name, value]: readonly [string, string, unknown]) =>
+      (globalThis as unknown as Record<string, Signal>)[fn]?.(name, value);
+    void this.page.evaluate(call, [SIGNAL_FUNCTION, channel, arg] as const).catch(() => undefined);
+  }
+
+  async loadEntry(): Promise<void> {
+    await this.page.goto(`${UI_ORIGIN}/`);
+  }
+
+  async loadBlank(): Promise<void> {
+    await this.page.goto(`${UI_ORIGIN}${BLANK_PATH}`);
+  }
+
+  async reload(): Promise<void> {
+    this.allowUnload = true;
+    try {
+      await this.page.reload();
+    } finally {
+      this.allowUnload = false;
+    }
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.send(WINDOW_CHANNELS.setTitle, title);
+  }
+
+  setKeyState(state: KeyState): void {
+    this.keyState = state;
+    if (this.pageReady) this.send(WINDOW_CHANNELS.keyState, state);
+  }
+
+  /** The page is gone, destroyed or crashed: nobody there can answer a close request. */
+  isPageGone(): boolean {
+    return this.closing || this.crashed || this.page.isClosed();
+  }
+
+  /** A modal box drawn in the page; answers the index of the button pressed. */
+  showMessageBox(box: MessageBoxOptions): Promise<number> {
+    const buttons = box.buttons ?? ['OK'];
+    const request: MessageBoxRequest = {
+      id: randomUUID(),
+      type: box.type,
+      title: box.title,
+      message: box.message,
+      detail: box.detail,
+      buttons,
+      defaultId: box.defaultId ?? 0,
+      cancelId: box.cancelId ?? 0,
+    };
+    return new Promise((resolve) => {
+      if (this.closing) return resolve(request.cancelId);
+      this.boxes.set(request.id, { request, done: resolve });
+      if (this.pageReady) this.send(WINDOW_CHANNELS.showBox, request);
+    });
+  }
+
+  /** The window's own save dialog; answers the chosen path, or undefined when cancelled. */
+  showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
+    const request: SaveDialogRequest = {
+      id: randomUUID(),
+      folder: path.dirname(options.defaultPath),
+      name: path.basename(options.defaultPath),
+      filters: options.filters,
+    };
+    return new Promise((resolve) => {
+      if (this.closing) return resolve(undefined);
+      this.saves.set(request.id, { request, done: resolve });
+      if (this.pageReady) this.send(WINDOW_CHANNELS.showSaveDialog, request);
+    });
+  }
+
+  private settlePending(): void {
+    for (const { request, done } of this.boxes.values()) done(request.cancelId);
+    for (const { done } of this.saves.values()) done(undefined);
+    this.boxes.clear();
+    this.saves.clear();
+  }
+
+  /** Closes the window and its browser without asking the page. */
+  async close(): Promise<void> {
+    this.closing = true;
+    this.settlePending();
+    await this.context.close().catch(() => undefined);
+  }
+}

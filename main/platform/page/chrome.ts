@@ -1,0 +1,260 @@
+// The parts of the main window that a desktop toolkit would draw: the menu
+// bar, modal message boxes and the save dialog. They live in a closed shadow
+// root of their own, so the page's styles and scripts cannot reach them.
+import type { FolderListing, Menu, MessageBoxRequest, SaveDialogRequest } from '../windowProtocol.ts';
+
+export interface ChromeHandlers {
+  onMenuItem(id: string): void;
+  onBoxAnswer(id: string, response: number): void;
+  listFolder(id: string, folder: string): Promise<FolderListing>;
+  onSaveAnswer(id: string, answer: { folder: string; name: string } | { cancelled: true }): void;
+}
+
+export interface Chrome {
+  setMenu(menu: Menu[]): void;
+  showBox(box: MessageBoxRequest): void;
+  showSaveDialog(request: SaveDialogRequest): void;
+}
+
+const MENU_HEIGHT = '28px';
+
+const STYLE = `
+:host { all: initial; font: 13px system-ui, sans-serif; color: #1d1d1f; }
+.bar { position: fixed; top: 0; left: 0; right: 0; height: ${MENU_HEIGHT}; display: flex; align-items: stretch;
+  background: #f3f3f3; border-bottom: 1px solid #d0d0d0; z-index: 2147483600; box-sizing: border-box; }
+.bar > button { border: 0; background: none; padding: 0 10px; font: inherit; cursor: default; }
+.bar > button:hover, .bar > button.open { background: #dcdcdc; }
+.drop { position: fixed; top: ${MENU_HEIGHT}; min-width: 220px; background: #fff; border: 1px solid #c4c4c4;
+  box-shadow: 0 4px 12px rgba(0,0,0,.18); padding: 4px 0; z-index: 2147483601; }
+.drop button { display: flex; width: 100%; justify-content: space-between; gap: 24px; border: 0; background: none;
+  font: inherit; padding: 5px 16px; text-align: left; cursor: default; }
+.drop button:hover:not(:disabled) { background: #e5f0ff; }
+.drop button:disabled { color: #8a8a8a; }
+.drop hr { border: 0; border-top: 1px solid #e0e0e0; margin: 4px 0; }
+.key { color: #6b6b6b; }
+.veil { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center;
+  justify-content: center; z-index: 2147483602; }
+.box { background: #fff; min-width: 380px; max-width: 620px; border-radius: 6px; padding: 18px 20px;
+  box-shadow: 0 10px 40px rgba(0,0,0,.35); border-top: 5px solid #1976d2; }
+.box.warning { border-top-color: #f2a100; } .box.error { border-top-color: #c10015; }
+.box h1 { font-size: 16px; margin: 0 0 10px; }
+.box p { margin: 0 0 10px; white-space: pre-wrap; overflow-wrap: anywhere; }
+.box .detail { color: #444; }
+.row { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
+.row button, .save button { font: inherit; padding: 6px 14px; border: 1px solid #b9b9b9; border-radius: 4px;
+  background: #f7f7f7; }
+.row button.main { background: #1976d2; border-color: #1976d2; color: #fff; }
+.save { width: 560px; }
+.save .where { display: flex; gap: 8px; align-items: center; margin-bottom: 8px; }
+.save .path { flex: 1; font-family: monospace; overflow-wrap: anywhere; }
+.save ul { list-style: none; margin: 0; padding: 0; height: 260px; overflow: auto; border: 1px solid #d0d0d0; }
+.save li { padding: 4px 8px; cursor: default; }
+.save li.folder::before { content: '\\1F4C1  '; }
+.save li.file { color: #666; }
+.save li:hover { background: #e5f0ff; }
+.save label { display: flex; gap: 8px; align-items: center; margin-top: 10px; }
+.save input, .save select { flex: 1; font: inherit; padding: 5px; }
+.error-text { color: #c10015; min-height: 1.2em; margin-top: 6px; }
+`;
+
+type Child = Node | string;
+
+function el(tag: string, props: Record<string, unknown> = {}, children: Child[] = []): HTMLElement {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'class') node.className = String(value);
+    else if (key.startsWith('on')) node.addEventListener(key.slice(2), value as EventListener);
+    else (node as unknown as Record<string, unknown>)[key] = value;
+  }
+  node.append(...children);
+  return node;
+}
+
+function whenDomReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+export function installChrome(handlers: ChromeHandlers): Chrome {
+  const host = document.createElement('pos-window');
+  const root = host.attachShadow({ mode: 'closed' });
+  root.append(el('style', { textContent: STYLE }));
+  const bar = el('div', { class: 'bar', role: 'menubar' });
+  root.append(bar);
+  whenDomReady(() => {
+    document.documentElement.append(host);
+    document.documentElement.style.setProperty('--pos-menu-height', MENU_HEIGHT);
+  });
+
+  let dropdown: HTMLElement | undefined;
+  const closeDropdown = () => {
+    dropdown?.remove();
+    dropdown = undefined;
+    for (const button of bar.querySelectorAll('button')) button.classList.remove('open');
+  };
+  document.addEventListener('pointerdown', (event) => {
+    if (!event.composedPath().includes(host)) closeDropdown();
+  });
+
+  function openMenu(menu: Menu, button: HTMLElement) {
+    closeDropdown();
+    button.classList.add('open');
+    const items = menu.items.map((item) =>
+      item.separator
+        ? el('hr')
+        : el(
+            'button',
+            {
+              role: 'menuitem',
+              disabled: item.enabled === false || !item.id,
+              onclick: () => {
+                closeDropdown();
+                if (item.id) handlers.onMenuItem(item.id);
+              },
+            },
+            [el('span', {}, [item.label ?? '']), el('span', { class: 'key' }, [item.accelerator ?? ''])],
+          ),
+    );
+    dropdown = el('div', { class: 'drop', role: 'menu' }, items);
+    dropdown.style.left = `${button.getBoundingClientRect().left}px`;
+    root.append(dropdown);
+  }
+
+  function modal(content: HTMLElement, onEscape: () => void): () => void {
+    const veil = el('div', { class: 'veil' }, [content]);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopImmediatePropagation();
+        onEscape();
+      }
+    };
+    veil.addEventListener('keydown', onKey);
+    whenDomReady(() => root.append(veil));
+    return () => veil.remove();
+  }
+
+  function showBox(box: MessageBoxRequest) {
+    let done = false;
+    const answer = (response: number) => {
+      if (done) return;
+      done = true;
+      close();
+      handlers.onBoxAnswer(box.id, response);
+    };
+    const buttons = box.buttons.map((label, index) =>
+      el('button', { class: index === box.defaultId ? 'main' : '', onclick: () => answer(index) }, [label]),
+    );
+    const content = el('div', { class: `box ${box.type}`, role: 'alertdialog' }, [
+      el('h1', {}, [box.title]),
+      el('p', {}, [box.message]),
+      ...(box.detail ? [el('p', { class: 'detail' }, [box.detail])] : []),
+      el('div', { class: 'row' }, buttons),
+    ]);
+    const close = modal(content, () => answer(box.cancelId));
+    whenDomReady(() => buttons[box.defaultId]?.focus());
+  }
+
+  function showSaveDialog(request: SaveDialogRequest) {
+    let folder = request.folder;
+    let listing: FolderListing | undefined;
+    const path = el('div', { class: 'path' });
+    const list = el('ul');
+    const error = el('div', { class: 'error-text' });
+    const name = el('input', { value: request.name, ariaLabel: 'File name' }) as HTMLInputElement;
+    const filter = el(
+      'select',
+      { ariaLabel: 'Save as type' },
+      request.filters.map((f, index) =>
+        el('option', { value: String(index) }, [
+          `${f.name} (${f.extensions.map((e) => `*.${e}`).join(', ')})`,
+        ]),
+      ),
+    ) as HTMLSelectElement;
+    let replacing = false;
+
+    const finish = (answer: { folder: string; name: string } | { cancelled: true }) => {
+      close();
+      handlers.onSaveAnswer(request.id, answer);
+    };
+    const fileName = () => {
+      const typed = name.value.trim();
+      const extension = request.filters[Number(filter.value)]?.extensions[0];
+      return extension && extension !== '*' && !typed.includes('.') ? `${typed}.${extension}` : typed;
+    };
+    const save = () => {
+      const chosen = fileName();
+      if (!chosen) return;
+      const exists = listing?.entries.some((entry) => !entry.isFolder && entry.name === chosen);
+      if (exists && !replacing) {
+        replacing = true;
+        error.textContent = `${chosen} already exists. Press Save again to replace it.`;
+        return;
+      }
+      finish({ folder, name: chosen });
+    };
+    name.addEventListener('input', () => {
+      replacing = false;
+      error.textContent = '';
+    });
+    name.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') save();
+    });
+
+    const show = async (target: string) => {
+      try {
+        listing = await handlers.listFolder(request.id, target);
+      } catch (failure) {
+        error.textContent = failure instanceof Error ? failure.message : String(failure);
+        return;
+      }
+      folder = listing.folder;
+      path.textContent = folder;
+      error.textContent = '';
+      list.replaceChildren(
+        ...listing.entries.map((entry) =>
+          el(
+            'li',
+            {
+              class: entry.isFolder ? 'folder' : 'file',
+              ondblclick: () => (entry.isFolder ? void show(entry.path) : undefined),
+              onclick: () => {
+                if (!entry.isFolder) name.value = entry.name;
+              },
+            },
+            [entry.name],
+          ),
+        ),
+      );
+    };
+    const up = el('button', { onclick: () => listing?.parent && void show(listing.parent) }, ['Up']);
+    const content = el('div', { class: 'box save', role: 'dialog' }, [
+      el('h1', {}, ['Save As']),
+      el('div', { class: 'where' }, [up, path]),
+      list,
+      el('label', {}, ['File name', name]),
+      ...(request.filters.length ? [el('label', {}, ['Save as type', filter])] : []),
+      error,
+      el('div', { class: 'row' }, [
+        el('button', { onclick: () => finish({ cancelled: true }) }, ['Cancel']),
+        el('button', { class: 'main', onclick: save }, ['Save']),
+      ]),
+    ]);
+    const close = modal(content, () => finish({ cancelled: true }));
+    void show(folder);
+    whenDomReady(() => name.focus());
+  }
+
+  return {
+    setMenu(menu) {
+      closeDropdown();
+      bar.replaceChildren(
+        ...menu.map((entry) => {
+          const button: HTMLElement = el('button', { onclick: () => openMenu(entry, button) }, [entry.label]);
+          return button;
+        }),
+      );
+    },
+    showBox,
+    showSaveDialog,
+  };
+}

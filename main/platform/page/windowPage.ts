@@ -1,0 +1,216 @@
+// Runs in the main window's page before any of the page's own scripts, on
+// every load. It takes the one function the back end exposed, hides it, and
+// builds the three bridge objects on top of it; it catches key chords and menu
+// accelerators ahead of the page; and it draws the window's menu bar, message
+// boxes and save dialog (see chrome.ts).
+import type { AppBridge, DbBridge, NetworkBridge, SaveFileOptions } from '../../../common/bridge.ts';
+import { chordOf } from '../../../common/chords.ts';
+import {
+  BINDING_NAME,
+  SIGNAL_FUNCTION,
+  WINDOW_CHANNELS,
+  type InvokeAnswer,
+  type KeyState,
+  type MessageBoxRequest,
+  type PageMessage,
+  type SaveDialogRequest,
+} from '../windowProtocol.ts';
+import { installChrome } from './chrome.ts';
+
+type Listener = (arg: unknown) => void;
+type Binding = (message: PageMessage) => Promise<InvokeAnswer | undefined>;
+
+const holder = window as unknown as Record<string, unknown>;
+const binding = holder[BINDING_NAME] as Binding;
+Reflect.deleteProperty(holder, BINDING_NAME);
+
+/** Only plain data crosses: a JSON round trip, failing before anything is sent. */
+function plain(arg: unknown): unknown {
+  if (arg === undefined) return undefined;
+  const text = JSON.stringify(arg);
+  if (text === undefined) throw new Error('This value cannot be sent to the POS back end.');
+  return JSON.parse(text);
+}
+
+async function invoke(channel: string, arg?: unknown): Promise<unknown> {
+  const answer = await binding({ kind: 'invoke', channel, arg: plain(arg) });
+  if (answer && 'error' in answer) throw new Error(answer.error);
+  return answer?.value;
+}
+
+function send(channel: string, arg?: unknown): void {
+  void binding({ kind: 'send', channel, arg: plain(arg) });
+}
+
+const listeners = new Map<string, Set<Listener>>();
+
+function listen(channel: string, listener: Listener): () => void {
+  const set = listeners.get(channel) ?? new Set<Listener>();
+  listeners.set(channel, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+Object.defineProperty(window, SIGNAL_FUNCTION, {
+  value: (channel: string, arg: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(arg);
+  },
+});
+
+const dbBridge: DbBridge = {
+  call: (repository, method, args) => invoke('db:call', { repository, method, args }),
+  onNavigate: (callback) => void listen('navigate', (path) => callback(String(path))),
+  onAbout: (callback) => void listen('menu-about', () => callback()),
+};
+
+const appBridge: AppBridge = {
+  getVersion: () => invoke('app:getVersion') as Promise<string>,
+  saveFile: (options: SaveFileOptions) =>
+    invoke('app:saveFile', options) as ReturnType<AppBridge['saveFile']>,
+  openCalculator: () => invoke('app:openCalculator') as ReturnType<AppBridge['openCalculator']>,
+  updateShortcuts: (map) => invoke('app:updateShortcuts', map) as ReturnType<AppBridge['updateShortcuts']>,
+  updateBranding: (options) =>
+    invoke('app:updateBranding', options) as ReturnType<AppBridge['updateBranding']>,
+  confirmClose: (options) => invoke('app:confirmClose', options) as ReturnType<AppBridge['confirmClose']>,
+  backups: Object.freeze({
+    list: () => invoke('backup:list') as ReturnType<AppBridge['backups']['list']>,
+    create: () => invoke('backup:create') as ReturnType<AppBridge['backups']['create']>,
+    openFolder: () => invoke('backup:openFolder') as ReturnType<AppBridge['backups']['openFolder']>,
+    restore: (fileName: string) =>
+      invoke('backup:restore', { fileName }) as ReturnType<AppBridge['backups']['restore']>,
+  }),
+  onCloseRequested: (callback) => {
+    const stop = listen('app:close-requested', () => {
+      send('app:close-ack');
+      callback();
+    });
+    send('app:close-handler-ready', true);
+    return () => {
+      stop();
+      send('app:close-handler-ready', false);
+    };
+  },
+  onShortcut: (callback) => listen('shortcut:trigger', (command) => callback(String(command))),
+};
+
+const networkBridge: NetworkBridge = {
+  onChanged: (callback) => listen('lan:changed', (change) => callback(change as never)),
+  onStatus: (callback) => listen('lan:status', (up) => callback(up === true)),
+};
+
+for (const [name, value] of Object.entries({ dbBridge, appBridge, networkBridge })) {
+  Object.defineProperty(window, name, { value: Object.freeze(value), enumerable: true });
+}
+
+// ---- keys: shortcut chords and menu accelerators, caught before the page sees them
+
+let keyState: KeyState = { menu: [], chords: [] };
+
+function acceleratorOf(event: KeyboardEvent): string {
+  const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
+  return [
+    event.ctrlKey || event.metaKey ? 'Ctrl' : '',
+    event.shiftKey ? 'Shift' : '',
+    event.altKey ? 'Alt' : '',
+    key,
+  ]
+    .filter(Boolean)
+    .join('+');
+}
+
+function menuItemFor(accelerator: string): string | undefined {
+  for (const menu of keyState.menu) {
+    for (const item of menu.items) {
+      if (item.accelerator === accelerator && item.id && item.enabled !== false) return item.id;
+    }
+  }
+  return undefined;
+}
+
+// The browser's own keys that a till must not have: reload, new windows and
+// tabs, zoom, print, save and open, history, downloads, view source, developer tools.
+const BROWSER_KEYS = new Set([
+  'F5',
+  'Ctrl+R',
+  'Ctrl+Shift+R',
+  'Shift+F5',
+  'Ctrl+F5',
+  'F12',
+  'Ctrl+Shift+I',
+  'Ctrl+Shift+J',
+  'Ctrl+Shift+C',
+  'Ctrl+U',
+  'Ctrl+P',
+  'Ctrl+Shift+P',
+  'Ctrl+S',
+  'Ctrl+O',
+  'Ctrl+N',
+  'Ctrl+Shift+N',
+  'Ctrl+T',
+  'Ctrl+Shift+T',
+  'Ctrl+H',
+  'Ctrl+J',
+  'Ctrl+Shift+B',
+  'Ctrl+=',
+  'Ctrl++',
+  'Ctrl+-',
+  'Ctrl+0',
+  'Ctrl+Shift++',
+  'Ctrl+Shift+_',
+  'Alt+ArrowLeft',
+  'Alt+ArrowRight',
+  'Alt+Home',
+  'F11',
+]);
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+window.addEventListener(
+  'keydown',
+  (event) => {
+    const chord = chordOf(event);
+    if (chord && keyState.chords.includes(chord)) {
+      stop(event);
+      send(WINDOW_CHANNELS.chord, chord);
+      return;
+    }
+    const accelerator = acceleratorOf(event);
+    const item = menuItemFor(accelerator);
+    if (item) {
+      stop(event);
+      if (!event.repeat) send(WINDOW_CHANNELS.menuItem, item);
+      return;
+    }
+    if (BROWSER_KEYS.has(accelerator)) event.preventDefault();
+  },
+  true,
+);
+
+// Keeps the window open when staff close it, so that the back end can run its close rule.
+window.addEventListener('beforeunload', (event) => {
+  event.preventDefault();
+  event.returnValue = '';
+});
+window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+
+// ---- the window's own drawings
+
+const chrome = installChrome({
+  onMenuItem: (id) => send(WINDOW_CHANNELS.menuItem, id),
+  onBoxAnswer: (id, response) => send(WINDOW_CHANNELS.boxAnswer, { id, response }),
+  listFolder: (id, folder) => invoke(WINDOW_CHANNELS.listFolder, { id, folder }) as never,
+  onSaveAnswer: (id, answer) => send(WINDOW_CHANNELS.saveAnswer, { id, ...answer }),
+});
+
+listen(WINDOW_CHANNELS.keyState, (state) => {
+  keyState = state as KeyState;
+  chrome.setMenu(keyState.menu);
+});
+listen(WINDOW_CHANNELS.setTitle, (title) => (document.title = String(title)));
+listen(WINDOW_CHANNELS.showBox, (box) => chrome.showBox(box as MessageBoxRequest));
+listen(WINDOW_CHANNELS.showSaveDialog, (request) => chrome.showSaveDialog(request as SaveDialogRequest));
+
+send(WINDOW_CHANNELS.ready);

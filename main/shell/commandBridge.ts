@@ -1,0 +1,83 @@
+// Registers the command bridge's channels over this PC's database (none on a
+// connected PC): db:call with its dispatch, the version, file saving, the
+// calculator, the shortcut map and the four backup channels.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { RepositoryCall } from '../../common/bridge.ts';
+import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
+import { backupDir, safetyDir } from '../db/backups.ts';
+import { closeDb, dbPath, getDb } from '../db/database.ts';
+import type { Db } from '../db/dbFile.ts';
+import type { Channels, InvokeHandler } from '../platform/channels.ts';
+import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
+import { APP_ROOT, type PlatformFolders } from '../platform/folders.ts';
+import type { MessageBox } from '../platform/messageBox.ts';
+import type { SaveDialogOptions } from '../platform/mainWindow.ts';
+import { buildRepositoryTable, makeDispatchDb, type DispatchDb } from './dispatch.ts';
+import { saveFileHandler } from './saveFile.ts';
+import { setShortcutMap } from './shortcuts.ts';
+
+export const APP_VERSION: string = (
+  JSON.parse(readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+export interface CommandBridgeDeps {
+  folders: PlatformFolders;
+  showSaveDialog(options: SaveDialogOptions): Promise<string | undefined>;
+  showMessageBox(box: MessageBox): Promise<unknown>;
+  /** The shortcut map changed: the window's key hook must learn the new chords. */
+  shortcutsChanged(): void;
+  restartAfterReply(): void;
+}
+
+/** Installs a channel's handler, replacing any earlier one, so that running twice does not fail. */
+export function install(channels: Channels, handlers: Record<string, InvokeHandler>): void {
+  for (const [channel, handler] of Object.entries(handlers)) {
+    channels.removeHandler(channel);
+    channels.handle(channel, handler);
+  }
+}
+
+function repositoryCall(request: unknown): RepositoryCall {
+  const { repository, method, args } = (request ?? {}) as Record<string, unknown>;
+  return { repository: String(repository), method: String(method), args };
+}
+
+export function registerCommandBridge(
+  channels: Channels,
+  db: Db | undefined,
+  deps: CommandBridgeDeps,
+): { dispatchDb: DispatchDb } {
+  const dispatchDb = makeDispatchDb(db ? buildRepositoryTable(db) : {});
+  const backupContext: BackupChannelContext = {
+    connectedPc: !db,
+    installed: deps.folders.installed,
+    backupDir: backupDir(deps.folders),
+    safetyDir: safetyDir(deps.folders),
+    getDb,
+    dbPath,
+    closeDb,
+    openFolder: (dir) => openWithDefaultProgram(dir),
+    showMessageBox: async (box) => void (await deps.showMessageBox(box)),
+    restartAfterReply: deps.restartAfterReply,
+  };
+  install(channels, {
+    'db:call': (request) => dispatchDb(repositoryCall(request)),
+    'app:getVersion': () => APP_VERSION,
+    'app:saveFile': saveFileHandler({
+      documentsDir: deps.folders.documents,
+      showSaveDialog: deps.showSaveDialog,
+    }),
+    'app:openCalculator': async () => {
+      await openCalculator();
+      return { success: true };
+    },
+    'app:updateShortcuts': (map) => {
+      setShortcutMap(map);
+      deps.shortcutsChanged();
+      return { success: true };
+    },
+    ...backupChannels(backupContext),
+  });
+  return { dispatchDb };
+}

@@ -1,0 +1,49 @@
+// db:call: the repository table, the allow-list check and the call itself.
+// The same dispatch serves this PC's page and, on a main PC, connected PCs.
+import { isAllowed } from '../../common/allowedMethods.ts';
+import type { RepositoryCall } from '../../common/bridge.ts';
+import type { Db } from '../db/dbFile.ts';
+import { SettingsRepository } from '../repositories/settingsRepository.ts';
+
+export type RepositoryTable = Record<string, object>;
+export type DispatchDb = (call: RepositoryCall) => unknown;
+
+export function buildRepositoryTable(db: Db): RepositoryTable {
+  return { settings: new SettingsRepository(db) };
+}
+
+function argumentsOf(args: unknown): unknown[] {
+  if (Array.isArray(args)) return args;
+  return args === undefined ? [] : [args];
+}
+
+/** Plain JSON; SQLite's 64-bit integers (bigint) become their decimal text. */
+function toPlainJson(value: unknown): unknown {
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'bigint' ? item.toString() : item,
+  );
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+function failure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return new Error(message || 'Database operation failed');
+}
+
+/** On a connected PC the table is empty: every repository is unknown here. */
+export function makeDispatchDb(table: RepositoryTable): DispatchDb {
+  return ({ repository, method, args }) => {
+    const target = Object.hasOwn(table, repository) ? table[repository] : undefined;
+    if (!target) throw new Error(`Unknown repository: ${repository}`);
+    const fn = (target as Record<string, unknown>)[method];
+    if (!isAllowed(repository, method) || typeof fn !== 'function') {
+      throw new Error(`Method "${method}" is not allowed on repository "${repository}"`);
+    }
+    try {
+      const answer: unknown = fn.apply(target, argumentsOf(args));
+      return answer === undefined ? undefined : toPlainJson(answer);
+    } catch (error) {
+      throw failure(error);
+    }
+  };
+}
