@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -8,6 +9,17 @@ export default tseslint.config(
   ...tseslint.configs.strict,
   {
     languageOptions: { globals: { ...globals.node } },
+  },
+  // The front end's single-file components; Prettier owns their layout.
+  ...pluginVue.configs['flat/recommended'],
+  pluginVue.configs['no-layout-rules'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['ui/**/*.ts', 'ui/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     // The back end and the front end meet only through common/ and the bridge.

@@ -1,0 +1,55 @@
+// The front end's only way into the back end: the bridge objects that the
+// window layer installs in the page. Everything else in ui/ goes through here,
+// so that a page opened without the back end fails with one clear message.
+import type { ALLOWED_METHODS, RepositoryName } from '../../common/allowedMethods.ts';
+import type { AppBridge, ConfirmCloseResult, Unsubscribe } from '../../common/bridge.ts';
+
+export const NO_BACK_END = 'The POS back end is not available.';
+
+export type AllowedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];
+
+/** A repository call through `db:call`; fails when the page has no back end. */
+export async function callRepository<R extends RepositoryName>(
+  repository: R,
+  method: AllowedMethod<R>,
+  args?: unknown[],
+): Promise<unknown> {
+  if (!window.dbBridge) throw new Error(NO_BACK_END);
+  return window.dbBridge.call(repository, method, args);
+}
+
+function appBridge(): AppBridge {
+  if (!window.appBridge) throw new Error(NO_BACK_END);
+  return window.appBridge;
+}
+
+export async function getVersion(): Promise<string> {
+  return appBridge().getVersion();
+}
+
+export async function updateBranding(companyName: string): Promise<void> {
+  await appBridge().updateBranding({ companyName });
+}
+
+export async function updateShortcuts(map: Record<string, unknown>): Promise<void> {
+  await appBridge().updateShortcuts(map);
+}
+
+export async function confirmClose(backup: boolean): Promise<ConfirmCloseResult> {
+  return appBridge().confirmClose({ backup });
+}
+
+// Signals from the back end. Without a back end nothing can arrive, so there
+// is nothing to subscribe to.
+
+export function onNavigate(callback: (path: string) => void): void {
+  window.dbBridge?.onNavigate(callback);
+}
+
+export function onAbout(callback: () => void): void {
+  window.dbBridge?.onAbout(callback);
+}
+
+export function onCloseRequested(callback: () => void): Unsubscribe {
+  return window.appBridge?.onCloseRequested(callback) ?? (() => undefined);
+}
