@@ -1,0 +1,87 @@
+import { flushPromises } from '@vue/test-utils';
+import { Dark, Notify } from 'quasar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridges } from '../test/fakeBridges.ts';
+import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
+
+afterEach(() => {
+  stopTestApps();
+  vi.restoreAllMocks();
+});
+
+/** The workspace shell is the only Quasar layout on the page. */
+function shellShown(): boolean {
+  return document.querySelector('.q-layout') !== null;
+}
+
+describe('start-up', () => {
+  it('loads the settings and opens on the transactions screen inside the shell', async () => {
+    installFakeBridges({ company_name: 'Corner Hardware' });
+
+    const { router } = await startTestApp();
+
+    expect(router.currentRoute.value.fullPath).toBe('/transactions');
+    expect(text('h1')).toBe('Transactions');
+    expect(shellShown()).toBe(true);
+    expect(document.title).toBe('Corner Hardware');
+  });
+
+  it('starts with the defaults and the system theme when the settings cannot be read', async () => {
+    const fake = installFakeBridges({ theme_mode: 'light' });
+    fake.db.call.mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    Dark.set(false);
+    const notify = vi.spyOn(Notify, 'create');
+
+    const { router } = await startTestApp();
+
+    expect(router.currentRoute.value.fullPath).toBe('/transactions');
+    expect(Dark.isActive).toBe(true);
+    expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['/', '/transactions', 'Transactions'],
+    ['/dashboard', '/dashboard', 'Dashboard'],
+    ['/stock', '/stock', 'Stock'],
+    ['/settings', '/settings', 'Settings'],
+  ])('a navigate signal to %s lands on %s', async (path, landing, heading) => {
+    const fake = installFakeBridges();
+    const { router } = await startTestApp();
+    await nextNavigation(router, () => void router.push('/help'));
+
+    await nextNavigation(router, () => fake.navigate(path));
+
+    expect(router.currentRoute.value.fullPath).toBe(landing);
+    expect(text('h1')).toBe(heading);
+    expect(shellShown()).toBe(true);
+  });
+
+  it.each(['/no-such-screen', '/stock/extra'])(
+    'shows the not-found page without the shell for %s',
+    async (path) => {
+      installFakeBridges();
+      const { router } = await startTestApp();
+
+      await router.push(path);
+      await flushPromises();
+
+      expect(text('h1')).toBe('404 - Page Not Found');
+      expect(shellShown()).toBe(false);
+    },
+  );
+
+  it('goes home to the transactions screen from the not-found page', async () => {
+    installFakeBridges();
+    const { router } = await startTestApp();
+    await router.push('/no-such-screen');
+    await flushPromises();
+
+    await nextNavigation(router, () => button('Go Home').click());
+
+    expect(router.currentRoute.value.fullPath).toBe('/transactions');
+    expect(shellShown()).toBe(true);
+  });
+});

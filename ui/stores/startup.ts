@@ -1,0 +1,39 @@
+// Start-up of the front end, in this order: Quasar and the stores, the
+// settings (the defaults when they cannot be read), the back end's menu
+// navigation, and then the first screen.
+import { createPinia } from 'pinia';
+import { Dialog, Notify, Quasar } from 'quasar';
+import { createApp, type App as VueApp } from 'vue';
+import type { Router, RouterHistory } from 'vue-router';
+import App from '../App.vue';
+import { onNavigate } from '../data/bridge.ts';
+import { createAppRouter } from './routes.ts';
+import { useSettingsStore } from './settings.ts';
+
+async function loadSettings(): Promise<void> {
+  const settings = useSettingsStore();
+  try {
+    await settings.fetchAll();
+  } catch {
+    // No message: the shop can work with the defaults.
+    settings.applyTheme();
+  }
+}
+
+export async function startApp(
+  container: string | Element,
+  history?: RouterHistory,
+): Promise<{ app: VueApp; router: Router }> {
+  const app = createApp(App);
+  app.use(Quasar, { plugins: { Dialog, Notify } });
+  app.use(createPinia());
+  const router = createAppRouter(history);
+
+  await loadSettings();
+  onNavigate((path) => void router.push(path));
+
+  app.use(router);
+  app.mount(container);
+  await router.isReady();
+  return { app, router };
+}
