@@ -84,4 +84,15 @@ describe('routes', () => {
     expect(router.currentRoute.value.fullPath).toBe('/transactions');
     expect(shellShown()).toBe(true);
   });
+
+  it('answers close requests only while the shell is shown', async () => {
+    const fake = installFakeBridges();
+    const { router } = await startTestApp();
+    expect(fake.closeListeners.size).toBe(1);
+
+    await router.push('/no-such-screen');
+    await flushPromises();
+
+    expect(fake.closeListeners.size).toBe(0);
+  });
 });

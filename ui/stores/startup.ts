@@ -1,12 +1,13 @@
 // Start-up of the front end, in this order: Quasar and the stores, the
 // settings (the defaults when they cannot be read), the back end's menu
-// navigation, and then the first screen.
+// signals, and then the first screen.
 import { createPinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from '../App.vue';
-import { onNavigate } from '../data/bridge.ts';
+import { onAbout, onNavigate } from '../data/bridge.ts';
+import { showAboutDialog } from '../layout/dialogs.ts';
 import { createAppRouter } from './routes.ts';
 import { useSettingsStore } from './settings.ts';
 
@@ -31,6 +32,7 @@ export async function startApp(
 
   await loadSettings();
   onNavigate((path) => void router.push(path));
+  onAbout(() => void showAboutDialog(router));
 
   app.use(router);
   app.mount(container);
