@@ -11,7 +11,15 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'back end',
-          include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'e2e/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'main/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'window',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/globalSetup.ts'],
         },
       },
       {

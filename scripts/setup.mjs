@@ -1,7 +1,8 @@
 // Makes a fresh clone ready to run: the system packages the build and the
 // tests need (installed with apt when we are root on Debian, otherwise named
 // in a clear message), then the npm packages when node_modules is missing or
-// older than the lock file. Run before `npm start`, `npm test` and `npm run bench`.
+// older than the lock file. Run before `npm start`, and with --tests before
+// `npm test` and `npm run bench`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -15,7 +16,16 @@ const SYSTEM_PACKAGES = [
   { command: 'g++', pkg: 'g++' },
   { command: 'make', pkg: 'make' },
   { command: 'python3', pkg: 'python3' },
+  // The main window is drawn by the PC's own Chromium-family browser.
+  { command: 'chromium', pkg: 'chromium', unless: ['google-chrome', 'microsoft-edge'] },
+  // The tests draw the window on a virtual display with a small window manager;
+  // wmctrl closes it from outside, as staff do with the title bar.
+  { command: 'Xvfb', pkg: 'xvfb', forTests: true },
+  { command: 'xauth', pkg: 'xauth', forTests: true },
+  { command: 'openbox', pkg: 'openbox', forTests: true },
+  { command: 'wmctrl', pkg: 'wmctrl', forTests: true },
 ];
+const forTests = process.argv.includes('--tests');
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
@@ -23,7 +33,9 @@ function onPath(command) {
 
 function ensureSystemPackages() {
   if (process.platform !== 'linux') return;
-  const missing = SYSTEM_PACKAGES.filter((p) => !onPath(p.command)).map((p) => p.pkg);
+  const missing = SYSTEM_PACKAGES.filter((p) => forTests || !p.forTests)
+    .filter((p) => ![p.command, ...(p.unless ?? [])].some(onPath))
+    .map((p) => p.pkg);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath('apt-get')) {

@@ -184,9 +184,11 @@ export class MainWindow {
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
-    if (dialog.type() !== 'beforeunload') return dialog.dismiss();
-    if (this.allowUnload) return dialog.accept();
-    await dialog.dismiss();
+    // Another DevTools client (a test driving the window) may have answered the dialog already.
+    const answered = () => undefined;
+    if (dialog.type() !== 'beforeunload') return dialog.dismiss().catch(answered);
+    if (this.allowUnload) return dialog.accept().catch(answered);
+    await dialog.dismiss().catch(answered);
     this.events.closeAttempt();
   }
 

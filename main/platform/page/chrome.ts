@@ -1,6 +1,6 @@
 // The parts of the main window that a desktop toolkit would draw: the menu
-// bar, modal message boxes and the save dialog. They live in a closed shadow
-// root of their own, so the page's styles and scripts cannot reach them.
+// bar, modal message boxes and the save dialog. They live in a shadow root of
+// their own, so the page's styles cannot touch them.
 import type { FolderListing, Menu, MessageBoxRequest, SaveDialogRequest } from '../windowProtocol.ts';
 
 export interface ChromeHandlers {
@@ -77,7 +77,7 @@ function whenDomReady(run: () => void): void {
 
 export function installChrome(handlers: ChromeHandlers): Chrome {
   const host = document.createElement('pos-window');
-  const root = host.attachShadow({ mode: 'closed' });
+  const root = host.attachShadow({ mode: 'open' });
   root.append(el('style', { textContent: STYLE }));
   const bar = el('div', { class: 'bar', role: 'menubar' });
   root.append(bar);

@@ -1,0 +1,68 @@
+// The window and its command bridge, driven in the real browser window.
+import { describe, expect, it } from 'vitest';
+import type { AppBridge, DbBridge } from '../common/bridge.ts';
+import { startApp } from './app.ts';
+
+describe('the main window', () => {
+  it('opens on the transactions screen titled "My Company", 1400 x 900, with only the three bridges', async () => {
+    const { page } = await startApp();
+    expect(await page.title()).toBe('My Company');
+    expect(page.url()).toBe('http://pos.local/#/transactions');
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([1400, 900]);
+    const reach = await page.evaluate(async () => ({
+      bridges: ['dbBridge', 'appBridge', 'networkBridge'].map((name) => typeof (window as never)[name]),
+      binding: typeof (window as unknown as Record<string, unknown>).__posBackEnd,
+      fetched: await fetch('http://127.0.0.1:1/').then(
+        () => 'reached',
+        () => 'refused',
+      ),
+      node: typeof (window as unknown as Record<string, unknown>).require,
+    }));
+    expect(reach).toEqual({
+      bridges: ['object', 'object', 'object'],
+      binding: 'undefined',
+      fetched: 'refused',
+      node: 'undefined',
+    });
+  });
+
+  it('answers db:call through the bridge, with the allow-list and the JSON round trip', async () => {
+    const { page } = await startApp();
+    const answers = await page.evaluate(async () => {
+      const db = window.dbBridge as DbBridge;
+      const settled = (promise: Promise<unknown>) =>
+        promise.then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
+      return {
+        all: await settled(db.call('settings', 'all')),
+        get: await settled(db.call('settings', 'get', ['company_name'])),
+        unknown: await settled(db.call('products', 'all')),
+        // One record, not in a list, is the method's one argument.
+        single: await settled(db.call('settings', 'update', { footer_note: 'See you soon' })),
+        // Dates become ISO text and members without a value are dropped on the way.
+        plain: await settled(
+          db.call('settings', 'update', [
+            { print_date_format: new Date('2026-05-06T07:08:09Z'), gone: undefined, fn: () => 1 },
+          ]),
+        ),
+        bigint: await settled(db.call('settings', 'update', [{ items_per_page: 10n }])),
+        version: await settled((window.appBridge as AppBridge).getVersion()),
+      };
+    });
+    expect(answers.all).toEqual({
+      value: expect.objectContaining({ company_name: 'My Company', currency_symbol: 'M' }),
+    });
+    expect(answers.get).toEqual({ error: 'Method "get" is not allowed on repository "settings"' });
+    expect(answers.unknown).toEqual({ error: 'Unknown repository: products' });
+    expect(answers.single).toEqual({ value: expect.objectContaining({ footer_note: 'See you soon' }) });
+    expect(answers.plain).toEqual({
+      value: expect.objectContaining({ print_date_format: '2026-05-06T07:08:09.000Z' }),
+    });
+    expect(answers.plain).not.toHaveProperty('value.gone');
+    expect(answers.plain).not.toHaveProperty('value.fn');
+    expect(answers.bigint).toEqual({ error: expect.stringMatching(/BigInt/) });
+    expect(answers.version).toEqual({ value: '0.1.0' });
+  });
+});
