@@ -6,7 +6,7 @@
 // into the back end is bound to this page's main frame only. The page script
 // hides that function and offers only the three bridge objects on top of it.
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 import { Channels } from './channels.ts';
@@ -340,9 +340,12 @@ export class MainWindow {
 
   /** The window's own save dialog; answers the chosen path, or undefined when cancelled. */
   showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
+    let folder = path.dirname(options.defaultPath);
+    // Like the system's dialogs: start in the nearest folder that exists.
+    while (!existsSync(folder) && path.dirname(folder) !== folder) folder = path.dirname(folder);
     const request: SaveDialogRequest = {
       id: randomUUID(),
-      folder: path.dirname(options.defaultPath),
+      folder,
       name: path.basename(options.defaultPath),
       filters: options.filters,
     };
