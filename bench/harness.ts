@@ -12,6 +12,8 @@ export interface Figure {
   ratio: number;
   /** The target the ratio must not exceed, when there is one. */
   maxRatio?: number;
+  /** The target the median must stay under, in milliseconds, when there is one. */
+  maxMedianMs?: number;
 }
 
 export function median(values: number[]): number {
@@ -56,14 +58,17 @@ export function compare(
 }
 
 export function report(figure: Figure): boolean {
-  const withinTarget = figure.maxRatio === undefined || figure.ratio <= figure.maxRatio;
-  const target =
-    figure.maxRatio === undefined
-      ? ''
-      : `  target <= ${figure.maxRatio}x: ${withinTarget ? 'met' : 'MISSED'}`;
+  const ratioMet = figure.maxRatio === undefined || figure.ratio <= figure.maxRatio;
+  const medianMet = figure.maxMedianMs === undefined || figure.median < figure.maxMedianMs;
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  const targets = [
+    figure.maxRatio === undefined ? '' : `  target <= ${figure.maxRatio}x: ${verdict(ratioMet)}`,
+    figure.maxMedianMs === undefined ? '' : `  target < ${figure.maxMedianMs} ms: ${verdict(medianMet)}`,
+  ].join('');
+  const digits = figure.median < 10 ? 3 : 1;
   console.log(
-    `${figure.name}: median ${figure.median.toFixed(1)} ms; ${figure.baselineName}: ${figure.baselineMedian.toFixed(1)} ms; ` +
-      `ratio ${figure.ratio.toFixed(2)}x${target}`,
+    `${figure.name}: median ${figure.median.toFixed(digits)} ms; ${figure.baselineName}: ` +
+      `${figure.baselineMedian.toFixed(digits)} ms; ratio ${figure.ratio.toFixed(2)}x${targets}`,
   );
-  return withinTarget;
+  return ratioMet && medianMet;
 }

@@ -1,11 +1,12 @@
 // `npm run bench`: every benchmark, one figure a line. Exits 1 when a target is missed.
 import { backupBenchmark } from './backup.bench.ts';
-import { report } from './harness.ts';
+import { report, type Figure } from './harness.ts';
+import { windowBenchmark } from './window.bench.ts';
 
-const benchmarks = [backupBenchmark];
+const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [backupBenchmark, windowBenchmark];
 
 let allMet = true;
 for (const benchmark of benchmarks) {
-  for (const figure of benchmark()) allMet = report(figure) && allMet;
+  for (const figure of await benchmark()) allMet = report(figure) && allMet;
 }
 process.exit(allMet ? 0 : 1);

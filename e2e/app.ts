@@ -1,13 +1,11 @@
-// Starts the real application (npm start's own entry point) in a process of
-// its own, isolated by HOME, and connects to its window over DevTools, as the
-// end-to-end tests drive it.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+// The application and its window as the end-to-end tests drive them: each
+// test's run is killed, browser and all, when the test ends.
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
 import { tempDir } from '../main/db/testFiles.ts';
-import { APP_ROOT } from '../main/platform/folders.ts';
+import { connectToWindow, startAppProcess, type AppProcess } from './appProcess.ts';
 
 export interface RunningApp {
   home: string;
@@ -23,110 +21,21 @@ export const appData = (home: string) => path.join(home, '.config', 'quorvel-pos
 export const dbFile = (home: string) => path.join(appData(home), 'quorvel-pos.sqlite3');
 export const backupFolder = (home: string) => path.join(home, 'Documents', 'POS Backups (dev)');
 
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-export interface Launch {
-  child: ChildProcess;
-  output(): string;
-  exited: Promise<number | null>;
-  /** Resolves when the output holds the text; fails when the process ends first. */
-  waitFor(text: string): Promise<void>;
-  port: number;
-  home: string;
-}
-
 /** Starts the application process; it is killed, browser and all, when the test ends. */
-export async function launch(home = tempDir('pos-e2e-'), env: Record<string, string> = {}): Promise<Launch> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: APP_ROOT,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: '',
-      XDG_DOCUMENTS_DIR: '',
-      POS_INSTALLED: '',
-      DISPLAY: inject('display'),
-      POS_DEVTOOLS_PORT: String(port),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let text = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const waiters: (() => void)[] = [];
-  const onData = (chunk: Buffer) => {
-    text += chunk.toString();
-    for (const waiter of waiters) waiter();
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-  onTestFinished(async () => {
-    try {
-      process.kill(-(child.pid ?? 0), 'SIGKILL');
-    } catch {
-      // already gone
-    }
-    await exited;
-    // The browser's own processes may outlive the application by a moment.
-    for (let i = 0; i < 50 && groupAlive(child.pid ?? 0); i++) await new Promise((r) => setTimeout(r, 50));
-  });
-  const waitFor = (wanted: string) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => text.includes(wanted) && resolve();
-      waiters.push(check);
-      check();
-      void exited.then((code) => reject(new Error(`The app ended (${code}) before "${wanted}":\n${text}`)));
-    });
-  return { child, output: () => text, exited, waitFor, port, home };
-}
-
-async function connect(port: number): Promise<Browser> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (error) {
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+export async function launch(
+  home = tempDir('pos-e2e-'),
+  env: Record<string, string> = {},
+): Promise<AppProcess> {
+  const app = await startAppProcess(home, inject('display'), env);
+  onTestFinished(() => app.kill());
+  return app;
 }
 
 /** The window's page once the browser is up, whatever it shows. */
-export async function windowOf(run: Launch): Promise<{ browser: Browser; page: Page }> {
-  const browser = await connect(run.port);
-  onTestFinished(() => browser.close().catch(() => undefined));
-  for (;;) {
-    const page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().startsWith('http://pos.local/'));
-    if (page) {
-      // Dialogs are the application's to answer, not this connection's.
-      page.on('dialog', () => undefined);
-      return { browser, page };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export async function windowOf(app: AppProcess): Promise<{ browser: Browser; page: Page }> {
+  const connected = await connectToWindow(app);
+  onTestFinished(() => connected.browser.close().catch(() => undefined));
+  return connected;
 }
 
 /** Closes the browser's window through the window manager, the way its close button does. */

@@ -8,13 +8,14 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { Channels } from './channels.ts';
 import type { MessageBox } from './messageBox.ts';
 import { windowPageScript } from './pageScript.ts';
 import { BLANK_PATH, UI_ORIGIN, uiResponse } from './uiFiles.ts';
 import {
   BINDING_NAME,
+  REPLY_FUNCTION,
   SIGNAL_FUNCTION,
   WINDOW_CHANNELS,
   type FolderListing,
@@ -24,8 +25,6 @@ import {
   type PageMessage,
   type SaveDialogRequest,
 } from './windowProtocol.ts';
-
-type Signal = (channel: string, arg: unknown) => void;
 
 export const CONTENT_WIDTH = 1400;
 export const CONTENT_HEIGHT = 900;
@@ -121,6 +120,10 @@ export class MainWindow {
     { request: SaveDialogRequest; done: (file: string | undefined) => void }
   >();
 
+  /** The page's main world, the only place the binding is answered; none while a page loads. */
+  private mainContextId: number | undefined;
+  private cdp!: CDPSession;
+
   private constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
@@ -152,9 +155,7 @@ export class MainWindow {
       const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
       return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
     });
-    await page.exposeBinding(BINDING_NAME, (source, message: PageMessage) =>
-      source.page === page && source.frame === page.mainFrame() ? this.fromPage(message) : undefined,
-    );
+    await this.bindMainWorld();
     await page.addInitScript({ content: windowPageScript() });
 
     page.on('dialog', (dialog) => void this.onDialog(dialog));
@@ -174,6 +175,41 @@ export class MainWindow {
     context.on('close', () => this.wentAway());
     await this.closeDevToolsWhenOpened();
     await this.fitContentArea();
+  }
+
+  /**
+   * The page's one function into the back end, a DevTools binding of this page
+   * only, answered only when called from its main frame's own world.
+   */
+  private async bindMainWorld(): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    this.cdp = cdp;
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId === mainFrameId && aux.isDefault) this.mainContextId = context.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.mainContextId) this.mainContextId = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => (this.mainContextId = undefined));
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== BINDING_NAME || executionContextId !== this.mainContextId) return;
+      void this.fromPage(payload, executionContextId);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
+  }
+
+  /** Runs a call of one of the page script's functions in the page's main world. */
+  private callInPage(fn: string, args: unknown[], contextId = this.mainContextId): void {
+    if (contextId === undefined || this.closing) return;
+    const expression = `${fn}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`;
+    // Counts as a user gesture: a page needs one before it may keep the window open on close.
+    void this.cdp
+      .send('Runtime.evaluate', { expression, contextId, userGesture: true })
+      .catch(() => undefined);
   }
 
   private wentAway(): void {
@@ -222,20 +258,25 @@ export class MainWindow {
     await cdp.detach();
   }
 
-  private async fromPage(message: PageMessage): Promise<InvokeAnswer | undefined> {
-    if (message.kind === 'send') {
-      this.onSignal(message.channel, message.arg);
-      return undefined;
+  private async fromPage(payload: string, contextId: number): Promise<void> {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(payload) as PageMessage;
+    } catch {
+      return;
     }
+    if (message.kind === 'send') return this.onSignal(message.channel, message.arg);
+    let answer: InvokeAnswer;
     try {
       const value =
         message.channel === WINDOW_CHANNELS.listFolder
           ? this.onListFolder(message.arg)
           : await this.options.channels.invoke(message.channel, message.arg);
-      return { value };
+      answer = { value };
     } catch (error) {
-      return { error: messageOf(error) };
+      answer = { error: messageOf(error) };
     }
+    this.callInPage(REPLY_FUNCTION, [message.id, answer], contextId);
   }
 
   private onSignal(channel: string, arg: unknown): void {
@@ -280,10 +321,7 @@ export class MainWindow {
 
   /** A signal to the page; lost when the page is loading or gone. */
   send(channel: string, arg?: unknown): void {
-    if (this.closing || this.page.isClosed()) return;
-    const call = ([fn, name, value]: readonly [string, string, unknown]) =>
-      (globalThis as unknown as Record<string, Signal>)[fn]?.(name, value);
-    void this.page.evaluate(call, [SIGNAL_FUNCTION, channel, arg] as const).catch(() => undefined);
+    this.callInPage(SIGNAL_FUNCTION, [channel, arg]);
   }
 
   async loadEntry(): Promise<void> {

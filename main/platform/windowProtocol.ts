@@ -3,13 +3,16 @@
 // message boxes, the save dialog and the key hook are drawn and caught in the
 // page, and decided in the back end.
 
-/** The name of the one function the back end gives the page. */
+/** The name of the one function the back end gives the page; it takes a PageMessage as JSON text. */
 export const BINDING_NAME = '__posBackEnd';
 /** The function through which the back end dispatches signals in the page. */
 export const SIGNAL_FUNCTION = '__posSignal';
+/** The function through which the back end answers an invoke: (id, InvokeAnswer). */
+export const REPLY_FUNCTION = '__posReply';
 
 export type PageMessage =
-  { kind: 'invoke'; channel: string; arg?: unknown } | { kind: 'send'; channel: string; arg?: unknown };
+  | { kind: 'invoke'; id: number; channel: string; arg?: unknown }
+  | { kind: 'send'; channel: string; arg?: unknown };
 
 export type InvokeAnswer = { value?: unknown } | { error: string };
 

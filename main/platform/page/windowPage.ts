@@ -7,6 +7,7 @@ import type { AppBridge, DbBridge, NetworkBridge, SaveFileOptions } from '../../
 import { chordOf } from '../../../common/chords.ts';
 import {
   BINDING_NAME,
+  REPLY_FUNCTION,
   SIGNAL_FUNCTION,
   WINDOW_CHANNELS,
   type InvokeAnswer,
@@ -18,28 +19,47 @@ import {
 import { installChrome } from './chrome.ts';
 
 type Listener = (arg: unknown) => void;
-type Binding = (message: PageMessage) => Promise<InvokeAnswer | undefined>;
+type Binding = (message: string) => void;
 
 const holder = window as unknown as Record<string, unknown>;
 const binding = holder[BINDING_NAME] as Binding;
 Reflect.deleteProperty(holder, BINDING_NAME);
 
-/** Only plain data crosses: a JSON round trip, failing before anything is sent. */
-function plain(arg: unknown): unknown {
-  if (arg === undefined) return undefined;
-  const text = JSON.stringify(arg);
-  if (text === undefined) throw new Error('This value cannot be sent to the POS back end.');
-  return JSON.parse(text);
+/**
+ * Only plain data crosses: the message goes as JSON text, so members without a
+ * value and functions are dropped and dates become ISO text; a value that
+ * cannot be written as JSON fails before anything is sent.
+ */
+function post(message: PageMessage): void {
+  const text = JSON.stringify(message);
+  if ('arg' in message && message.arg !== undefined && !JSON.stringify(message.arg)) {
+    throw new Error('This value cannot be sent to the POS back end.');
+  }
+  binding(text);
 }
 
+let lastId = 0;
+const waiting = new Map<number, (answer: InvokeAnswer) => void>();
+
+Object.defineProperty(window, REPLY_FUNCTION, {
+  value: (id: number, answer: InvokeAnswer) => {
+    waiting.get(id)?.(answer);
+    waiting.delete(id);
+  },
+});
+
 async function invoke(channel: string, arg?: unknown): Promise<unknown> {
-  const answer = await binding({ kind: 'invoke', channel, arg: plain(arg) });
-  if (answer && 'error' in answer) throw new Error(answer.error);
-  return answer?.value;
+  const id = ++lastId;
+  const answer = await new Promise<InvokeAnswer>((resolve) => {
+    post({ kind: 'invoke', id, channel, arg });
+    waiting.set(id, resolve);
+  });
+  if ('error' in answer) throw new Error(answer.error);
+  return answer.value;
 }
 
 function send(channel: string, arg?: unknown): void {
-  void binding({ kind: 'send', channel, arg: plain(arg) });
+  post({ kind: 'send', channel, arg });
 }
 
 const listeners = new Map<string, Set<Listener>>();

@@ -1,0 +1,118 @@
+// The application as a process of its own (npm start's entry point), isolated
+// by HOME, with its window also reachable over DevTools on a free loopback
+// port. Shared by the end-to-end tests and the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { APP_ROOT } from '../main/platform/folders.ts';
+
+export interface AppProcess {
+  child: ChildProcess;
+  home: string;
+  port: number;
+  output(): string;
+  exited: Promise<number | null>;
+  /** Resolves when the output holds the text; fails when the process ends first. */
+  waitFor(text: string): Promise<void>;
+  /** Kills the application and its browser, and waits until they are gone. */
+  kill(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export async function startAppProcess(
+  home: string,
+  display: string,
+  env: Record<string, string> = {},
+): Promise<AppProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: APP_ROOT,
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: '',
+      XDG_DOCUMENTS_DIR: '',
+      POS_INSTALLED: '',
+      DISPLAY: display,
+      POS_DEVTOOLS_PORT: String(port),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that the browser goes with it when it is killed.
+    detached: true,
+  });
+  let text = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const waiters: (() => void)[] = [];
+  const onData = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const waiter of waiters) waiter();
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  const waitFor = (wanted: string) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => text.includes(wanted) && resolve();
+      waiters.push(check);
+      check();
+      void exited.then((code) => reject(new Error(`The app ended (${code}) before "${wanted}":\n${text}`)));
+    });
+  const kill = async () => {
+    const group = child.pid ?? 0;
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    await exited;
+    // The browser's own processes may outlive the application by a moment.
+    for (let i = 0; i < 50 && groupAlive(group); i++) await pause(50);
+  };
+  return { child, home, port, output: () => text, exited, waitFor, kill };
+}
+
+/** Connects to the window's browser and finds the window's page, whatever it shows. */
+export async function connectToWindow(app: AppProcess): Promise<{ browser: Browser; page: Page }> {
+  let browser: Browser | undefined;
+  for (let attempt = 0; !browser; attempt++) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.port}`);
+    } catch (error) {
+      if (attempt > 50) throw error;
+      await pause(100);
+    }
+  }
+  for (;;) {
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url().startsWith('http://pos.local/'));
+    if (page) {
+      // Dialogs are the application's to answer, not this connection's.
+      page.on('dialog', () => undefined);
+      return { browser, page };
+    }
+    await pause(50);
+  }
+}
