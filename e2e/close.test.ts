@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
-import { backupFolder, startApp, type RunningApp } from './app.ts';
+import { tempDir } from '../main/db/testFiles.ts';
+import { appData, backupFolder, dbFile, startApp, type RunningApp } from './app.ts';
 
 const MARK = 'entered after start';
 
@@ -111,19 +112,44 @@ describe('closing the window', () => {
     expect(backedUpNote(app.home)).toBe(MARK);
   });
 
-  it('backs up and quits when the page has crashed', async () => {
+  it.each([
+    ['its page has crashed', 'renderer'],
+    ['its browser was killed', 'browser'],
+  ])('backs up and quits when %s', async (_case, killed) => {
     const app = await startApp();
     await changeSomething(app.page);
     const cdp = await app.browser.newBrowserCDPSession();
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
-    for (const renderer of processInfo.filter((info) => info.type === 'renderer'))
-      process.kill(renderer.id, 'SIGKILL');
-    await app.page.waitForEvent('crash');
-    await app.closeWindowAsStaff();
+    for (const process_ of processInfo.filter((info) => info.type === killed))
+      process.kill(process_.id, 'SIGKILL');
+    if (killed === 'renderer') {
+      await app.page.waitForEvent('crash');
+      await app.closeWindowAsStaff();
+    }
     expect(await app.exited).toBe(0);
     expect(backedUpNote(app.home)).toBe(MARK);
+  });
+
+  it('makes no backup on a connected PC, which also names no company of its own', async () => {
+    const home = tempDir('pos-e2e-');
+    mkdirSync(appData(home), { recursive: true });
+    writeFileSync(
+      path.join(appData(home), 'network-config.json'),
+      JSON.stringify({ mode: 'client', hostAddress: '127.0.0.1', key: 'k'.repeat(32) }),
+    );
+    const app = await startApp(home);
+    expect(await app.page.title()).toBe('My Company');
+    await app.closeWindowAsStaff();
+    // With no backup to write, the window may be gone before the click returns.
+    await app.page
+      .getByRole('button', { name: 'Save & Exit' })
+      .click()
+      .catch(() => undefined);
+    expect(await app.exited).toBe(0);
+    expect(existsSync(backupFolder(home))).toBe(false);
+    expect(existsSync(dbFile(home))).toBe(false);
   });
 
   it('offers "Exit anyway" and "Stay open" when the exit backup fails', async () => {
