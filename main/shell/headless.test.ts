@@ -29,7 +29,7 @@ interface Run {
 
 function start(): Run {
   const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOCUMENTS_DIR: '', POS_INSTALLED: '' };
-  child = spawn(path.join(APP_ROOT, 'node_modules', '.bin', 'tsx'), ['main/index.ts', '--no-window'], {
+  child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts', '--no-window'], {
     cwd: APP_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
