@@ -287,7 +287,10 @@ export class App {
     this.quitting = true;
     setTimeout(() => {
       if (this.folders.installed) {
-        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+        spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+          detached: true,
+          stdio: 'ignore',
+        }).unref();
       }
       void this.finish(0);
     }, 200);
