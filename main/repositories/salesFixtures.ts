@@ -1,0 +1,89 @@
+// Test helpers for the sales documents: a migrated database with the
+// repositories wired as the application wires them, small products and lines,
+// and a full picture of every table a document operation may touch.
+import { AccountingRepository } from '../accounting/accountingRepository.ts';
+import type { Db } from '../db/dbFile.ts';
+import { migratedDb } from '../db/testFiles.ts';
+import { ProductsRepository } from './productsRepository.ts';
+import { StockRepository } from './stockRepository.ts';
+import { TransactionsRepository, type LineInput } from './transactionsRepository.ts';
+
+export interface Sales {
+  db: Db;
+  transactions: TransactionsRepository;
+  products: ProductsRepository;
+  accounting: AccountingRepository;
+}
+
+/** The repositories over `db`, wired as the command bridge wires them. */
+export function salesOver(db: Db): Sales {
+  const stock = new StockRepository(db);
+  const accounting = new AccountingRepository(db);
+  return {
+    db,
+    transactions: new TransactionsRepository(db, { stock, accounting }),
+    products: new ProductsRepository(db),
+    accounting,
+  };
+}
+
+/** A fresh migrated database for this test, with its repositories. */
+export function salesDb(): Sales {
+  return salesOver(migratedDb());
+}
+
+/** Adds an active product and answers its id. */
+export function addProduct(
+  sales: Sales,
+  {
+    name = 'Tea',
+    price = 10,
+    cost = 6,
+    stock = 20,
+  }: { name?: string; price?: number; cost?: number; stock?: number } = {},
+): number {
+  return sales.products.create({ name, selling_price: price, cost_price: cost, stock_qty: stock }).id;
+}
+
+/** A document line with every member given: a product line when `product_id` is set. */
+export function line(overrides: Partial<LineInput> = {}): LineInput {
+  return {
+    product_id: null,
+    name: 'Item',
+    quantity: 1,
+    box_size: null,
+    box_count: null,
+    unit_price: 10,
+    discount_pct: null,
+    tax_rate: null,
+    ...overrides,
+  };
+}
+
+export function stockOf(db: Db, productId: number): number {
+  return (db.prepare('SELECT stock_qty FROM products WHERE id = ?').get(productId) as { stock_qty: number })
+    .stock_qty;
+}
+
+export function rowsOf(db: Db, sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  return db.prepare(sql).all(...params) as Record<string, unknown>[];
+}
+
+const TOUCHED_TABLES = [
+  'transactions',
+  'transaction_items',
+  'transaction_payments',
+  'stock_movements',
+  'products',
+  'settings',
+  'journal_entries',
+  'journal_lines',
+  'customer_payments',
+];
+
+/** Every row of every table that a document operation may write, for before/after comparisons. */
+export function snapshot(db: Db): Record<string, unknown[]> {
+  return Object.fromEntries(
+    TOUCHED_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
+}

@@ -1,0 +1,793 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsRepository } from './settingsRepository.ts';
+import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './salesFixtures.ts';
+import type { DocumentInput, LineInput, LineRow, PaymentInput } from './transactionsRepository.ts';
+
+let sales: Sales;
+let settings: SettingsRepository;
+
+beforeEach(() => {
+  sales = salesDb();
+  settings = new SettingsRepository(sales.db);
+});
+
+const sale = (overrides: Partial<DocumentInput> = {}): DocumentInput => ({
+  type: 'invoice',
+  items: [line({ unit_price: 95.5 })],
+  ...overrides,
+});
+
+const movementsOf = (referenceId: number) =>
+  rowsOf(
+    sales.db,
+    `SELECT product_id, type, quantity, reason, reference_type, reference_id FROM stock_movements
+     WHERE reference_id = ? ORDER BY id`,
+    referenceId,
+  );
+
+/** The journal lines of a document's sale entry as [account code, debit, credit]. */
+const entryOf = (id: number) =>
+  (
+    sales.db
+      .prepare(
+        `SELECT a.code, l.debit, l.credit FROM journal_entries e
+         JOIN journal_lines l ON l.entry_id = e.id JOIN accounts a ON a.id = l.account_id
+         WHERE e.source_type = 'invoice' AND e.source_id = ? ORDER BY l.id`,
+      )
+      .all(id) as { code: string; debit: number; credit: number }[]
+  ).map(({ code, debit, credit }) => [code, debit, credit]);
+
+describe('numbering', () => {
+  it.each([
+    ['quote', 'QUO-00001', 'next_quote_seq'],
+    ['invoice', 'INV-00001', 'next_invoice_seq'],
+    ['purchase_order', 'PO-00001', 'next_purchase_order_seq'],
+  ])('the first %s of a new database is %s and its counter then holds 2', (type, number, counterKey) => {
+    expect(sales.transactions.create({ type, items: [] }).number).toBe(number);
+    expect(settings.get(counterKey)).toBe('2');
+  });
+
+  it.each([
+    [{ next_invoice_seq: '12' }, 'INV-00012', '13'],
+    [{ next_invoice_seq: '123456' }, 'INV-123456', '123457'],
+    [{ next_invoice_seq: '41 (edited)' }, 'INV-00041', '42'],
+    [{ next_invoice_seq: 'none' }, 'INV-00001', '2'],
+    [{ invoice_prefix: '' }, '00001', '2'],
+    [{ invoice_prefix: 'A/', next_invoice_seq: '99999' }, 'A/99999', '100000'],
+  ])('with the settings %o the next invoice is %s and the counter moves to %s', (stored, number, next) => {
+    settings.update(stored);
+    expect(sales.transactions._nextNumber('invoice')).toBe(number);
+    expect(settings.get('next_invoice_seq')).toBe(next);
+  });
+
+  it('uses the default prefix and counter only when their keys have no row', () => {
+    sales.db.prepare("DELETE FROM settings WHERE key IN ('quote_prefix', 'next_quote_seq')").run();
+    expect(sales.transactions._nextNumber('quote')).toBe('QUO-00001');
+    expect(settings.get('next_quote_seq')).toBe('2');
+  });
+
+  it('refuses a number already taken by another type and leaves the counter, every time', () => {
+    settings.set('quote_prefix', 'INV-');
+    sales.transactions.create({ type: 'quote', items: [] });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(() => sales.transactions.create(sale())).toThrow(
+        'UNIQUE constraint failed: transactions.number',
+      );
+      expect(settings.get('next_invoice_seq')).toBe('1');
+    }
+  });
+});
+
+describe('totals', () => {
+  it.each([
+    [0, 207],
+    [7, 200],
+  ])('2 x 115.00 less 10 %% at 15 %% VAT with a document discount of %d', (discountTotal, grandTotal) => {
+    const invoice = sales.transactions.create({
+      type: 'invoice',
+      discountTotal,
+      items: [line({ quantity: 2, unit_price: 115, discount_pct: 10, tax_rate: 15 })],
+    });
+    expect(invoice.items[0]?.line_total).toBe(207);
+    expect(invoice).toMatchObject({
+      subtotal: 180,
+      tax_total: 27,
+      grand_total: grandTotal,
+      discount_total: discountTotal,
+    });
+  });
+
+  it.each([
+    [1.005, 1.0],
+    [0.125, 0.13],
+    [2.675, 2.67],
+    [-0.125, -0.13],
+  ])('a line of %d rounds by its exact binary value to %d', (price, total) => {
+    const { lineTotals, grandTotal } = sales.transactions._computeTotals([line({ unit_price: price })], 0);
+    expect(lineTotals).toEqual([total]);
+    expect(grandTotal).toBe(total);
+  });
+
+  it('sums lines unrounded and rounds each total once', () => {
+    // Rounding every line first would give a grand total of 1.02 and VAT of 0.12.
+    const totals = sales.transactions._computeTotals(
+      [1, 2, 3].map(() => line({ unit_price: 0.335, tax_rate: 15 })),
+      0,
+    );
+    expect(totals).toEqual({
+      lineTotals: [0.34, 0.34, 0.34],
+      subtotal: 0.87,
+      taxTotal: 0.13,
+      grandTotal: 1.01,
+    });
+  });
+
+  it.each([
+    ['purchase_order', [null, ''], { subtotal: null, tax_total: null, grand_total: null }],
+    ['purchase_order', [null, 23], { subtotal: 20, tax_total: 3, grand_total: 23 }],
+    ['invoice', [null], { subtotal: 0, tax_total: 0, grand_total: 0 }],
+  ])('a %s with unit prices %j has totals %o', (type, prices, totals) => {
+    const document = sales.transactions.create({
+      type,
+      items: prices.map((unit_price) => line({ unit_price, tax_rate: 15 })),
+    });
+    expect(document).toMatchObject(totals);
+    expect(document.items.map((item) => item.line_total)).toEqual(
+      prices.map((price) => (typeof price === 'number' ? price : null)),
+    );
+  });
+});
+
+describe('payments', () => {
+  const p = (method: string | undefined, amount: number | string): PaymentInput => ({ method, amount });
+
+  it.each([
+    ['cash 100', [p('cash', 100)], null, 95.5, 100, [p('cash', 100)]],
+    [
+      'cash 50 and SpeedPoint 45.50',
+      [p('cash', 50), p('speedpoint', 45.5)],
+      null,
+      95.5,
+      95.5,
+      [p('cash', 50), p('speedpoint', 45.5)],
+    ],
+    [
+      'EFT 80 and cash 20, in the fixed order',
+      [p('eft', 80), p('cash', 20)],
+      null,
+      95.5,
+      100,
+      [p('cash', 20), p('eft', 80)],
+    ],
+    ['cash 95.496', [p('cash', 95.496)], null, 95.5, 95.5, [p('cash', 95.5)]],
+    ['cash 10 and cash 5 as one', [p('cash', 10), p('cash', 5)], null, 15, 15, [p('cash', 15)]],
+    ['no method as cash, a text amount', [p(undefined, '95.50')], null, 95.5, 95.5, [p('cash', 95.5)]],
+    ['zero amounts dropped', [p('cash', 95.5), p('eft', 0)], null, 95.5, 95.5, [p('cash', 95.5)]],
+    ['a tendered amount without a split', [], '100', 95.5, 100, [p('cash', 100)]],
+    ['nothing tendered', [], '', 95.5, null, []],
+    ['every amount zero', [p('cash', 0)], null, 95.5, null, []],
+    ['a split that is not a list', 'cash', 50, 50, 50, [p('cash', 50)]],
+  ])('%s', (_case, payments, amountTendered, grandTotal, tendered, resolved) => {
+    expect(sales.transactions._resolvePayments('invoice', payments, amountTendered, grandTotal)).toEqual({
+      tendered,
+      payments: resolved,
+    });
+  });
+
+  it.each([
+    [[p('cash', 95.49)], 'The amount paid is less than the total'],
+    [[p('eft', 96)], 'Card, EFT, mobile money and cheque payments cannot be more than the total'],
+    [
+      [p('cash', 10), p('mpesa', 95.51)],
+      'Card, EFT, mobile money and cheque payments cannot be more than the total',
+    ],
+    [[p('card', 95.5)], 'Unknown payment method: card'],
+    [[p('cash', -1)], 'A payment amount is not valid'],
+    [[p('cash', 'lots')], 'A payment amount is not valid'],
+  ])('%o for 95.50 fails with %s', (payments, message) => {
+    expect(() => sales.transactions._resolvePayments('invoice', payments, null, 95.5)).toThrow(message);
+  });
+
+  it.each(['quote', 'purchase_order'])('a %s keeps no payments', (type) => {
+    expect(sales.transactions._resolvePayments(type, [p('card', 1)], 100, 95.5)).toEqual({
+      tendered: null,
+      payments: [],
+    });
+  });
+
+  it('stores a till sale with its split and what was tendered', () => {
+    const stored = sales.transactions.create(sale({ payments: [p('eft', 45.5), p('cash', 60)] }));
+    expect(stored.amount_tendered).toBe(105.5);
+    expect(stored.payments).toEqual([p('cash', 60), p('eft', 45.5)]);
+    expect(entryOf(stored.id)).toEqual([
+      ['1010', 45.5, 0],
+      ['1000', 50, 0],
+      ['4000', 0, 95.5],
+    ]);
+  });
+});
+
+describe('stock', () => {
+  it('lowers stock once for a draft invoice, also when it is saved as an invoice later', () => {
+    const tea = addProduct(sales, { stock: 20 });
+    const items = [line({ product_id: tea, quantity: 3 }), line({ name: 'Typed in' })];
+    const draft = sales.transactions.create({ type: 'invoice', status: 'draft', items });
+    expect(stockOf(sales.db, tea)).toBe(17);
+    expect(entryOf(draft.id)).toEqual([]);
+
+    sales.transactions.update(draft.id, {
+      status: 'invoice',
+      items: [line({ product_id: tea, quantity: 5 })],
+    });
+
+    expect(stockOf(sales.db, tea)).toBe(17);
+    expect(movementsOf(draft.id)).toEqual([
+      {
+        product_id: tea,
+        type: 'out',
+        quantity: 3,
+        reason: 'Sold via INV-00001',
+        reference_type: 'invoice',
+        reference_id: draft.id,
+      },
+    ]);
+    expect(entryOf(draft.id)).not.toEqual([]);
+  });
+
+  it('receives a purchase order once, the first time it reaches purchase_order', () => {
+    const tea = addProduct(sales, { stock: 2 });
+    const items = [line({ product_id: tea, quantity: 5, unit_price: null })];
+    const order = sales.transactions.create({ type: 'purchase_order', status: 'draft', items });
+    expect(stockOf(sales.db, tea)).toBe(2);
+
+    sales.transactions.update(order.id, { status: 'purchase_order', items });
+    sales.transactions.update(order.id, { status: 'purchase_order', items, notes: 'checked' });
+
+    expect(stockOf(sales.db, tea)).toBe(7);
+    expect(movementsOf(order.id)).toEqual([
+      {
+        product_id: tea,
+        type: 'in',
+        quantity: 5,
+        reason: 'Received via PO-00001',
+        reference_type: 'purchase_order',
+        reference_id: order.id,
+      },
+    ]);
+  });
+
+  it.each([
+    ['quote', 'quote', 10],
+    ['purchase_order', 'purchase_order', 14],
+    ['invoice', 'invoice', 6],
+  ])('a new %s saved as %s leaves a stock of %d', (type, status, stock) => {
+    const tea = addProduct(sales, { stock: 10 });
+    sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: 4 })] });
+    expect(stockOf(sales.db, tea)).toBe(stock);
+  });
+
+  it('leaves stock alone when an invoice changes its lines or a quotation becomes an invoice by update', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const invoice = sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: 1 })] }));
+    const quote = sales.transactions.create({
+      type: 'quote',
+      items: [line({ product_id: tea, quantity: 2 })],
+    });
+    sales.transactions.update(invoice.id, { items: [line({ product_id: tea, quantity: 4 })] });
+    sales.transactions.update(quote.id, {
+      type: 'invoice',
+      status: 'invoice',
+      items: [line({ product_id: tea })],
+    });
+    expect(stockOf(sales.db, tea)).toBe(9);
+  });
+});
+
+describe('update', () => {
+  it('fails for a document that does not exist', () => {
+    expect(() => sales.transactions.update(404, sale())).toThrow('Transaction not found');
+  });
+
+  it('keeps the number and the date when not given, clears the manual reference, notes and discount', () => {
+    const supplier = Number(
+      sales.db.prepare("INSERT INTO suppliers (name) VALUES ('Mill')").run().lastInsertRowid,
+    );
+    const stored = sales.transactions.create(
+      sale({
+        issuedAt: '2024-05-02',
+        manualReference: 'ORD-7',
+        notes: 'n',
+        discountTotal: 1.5,
+        supplierId: supplier,
+      }),
+    );
+    expect(stored.supplier_id).toBeNull();
+
+    const quote = sales.transactions.update(stored.id, { type: 'quote', items: stored.items });
+    expect(quote).toMatchObject({
+      number: 'INV-00001',
+      type: 'quote',
+      status: 'invoice',
+      issued_at: '2024-05-02',
+      manual_reference: null,
+      notes: '',
+      discount_total: 0,
+    });
+
+    const order = sales.transactions.update(stored.id, {
+      type: 'purchase_order',
+      supplierId: supplier,
+      manualReference: '',
+      issuedAt: '2024-06-01',
+      items: stored.items,
+    });
+    expect(order).toMatchObject({ number: 'INV-00001', supplier_id: supplier, issued_at: '2024-06-01' });
+    expect(order.manual_reference).toBeNull();
+  });
+
+  it('replaces the till payments, and without any makes the sale an account invoice on receivables', () => {
+    const stored = sales.transactions.create(sale({ payments: [{ method: 'cash', amount: 100 }] }));
+    const split = sales.transactions.update(
+      stored.id,
+      sale({ payments: [{ method: 'ecocash', amount: 95.5 }] }),
+    );
+    expect(split.payments).toEqual([{ method: 'ecocash', amount: 95.5 }]);
+    expect(split.amount_tendered).toBe(95.5);
+
+    const account = sales.transactions.update(stored.id, sale());
+    expect(account.payments).toEqual([]);
+    expect(account.amount_tendered).toBeNull();
+    expect(entryOf(stored.id)[0]).toEqual(['1100', 95.5, 0]);
+  });
+
+  it('replaces the lines with new ones costed at the current cost price', () => {
+    const tea = addProduct(sales, { cost: 4 });
+    const stored = sales.transactions.create(sale({ items: [line({ product_id: tea, name: 'Tea' })] }));
+    sales.products.update(tea, {
+      name: 'Tea',
+      sku: null,
+      barcode: null,
+      selling_price: 10,
+      cost_price: 5,
+      reorder_level: 0,
+    });
+    const updated = sales.transactions.update(
+      stored.id,
+      sale({ items: [line({ product_id: tea, name: 'Tea' })] }),
+    );
+    expect(updated.items).toHaveLength(1);
+    expect(updated.items[0]?.id).not.toBe(stored.items[0]?.id);
+    expect(updated.items[0]?.unit_cost).toBe(5);
+  });
+});
+
+describe('convertQuoteToInvoice', () => {
+  const quoteOf = (overrides: Partial<DocumentInput> = {}) => {
+    const tea = addProduct(sales, { name: 'Tea', stock: 10 });
+    const rice = addProduct(sales, { name: 'Rice', stock: 10 });
+    const customer = Number(
+      sales.db.prepare("INSERT INTO customers (name) VALUES ('Mary')").run().lastInsertRowid,
+    );
+    const quote = sales.transactions.create({
+      type: 'quote',
+      customerId: customer,
+      manualReference: 'ORD-1',
+      notes: 'Deliver Friday',
+      discountTotal: 2,
+      items: [
+        line({ product_id: tea, name: 'Tea', quantity: 2, box_size: 12, box_count: 1 }),
+        line({ name: 'Delivery', unit_price: 5 }),
+        line({ product_id: rice, name: 'Rice', quantity: 1 }),
+      ],
+      ...overrides,
+    });
+    return { tea, rice, customer, quote };
+  };
+
+  it('makes one account invoice with the quotation lines and lowers stock once; a second try fails', () => {
+    const { tea, rice, customer, quote } = quoteOf();
+    // The stored totals are taken as they are, not worked out again from the lines.
+    sales.db.prepare('UPDATE transactions SET grand_total = 31.99 WHERE id = ?').run(quote.id);
+
+    const invoice = sales.transactions.convertQuoteToInvoice(quote.id, { issuedAt: '2024-05-03' });
+
+    expect(invoice).toMatchObject({
+      number: 'INV-00001',
+      type: 'invoice',
+      status: 'invoice',
+      customer_id: customer,
+      reference_quotation_id: quote.id,
+      reference_quotation_number: 'QUO-00001',
+      subtotal: quote.subtotal,
+      tax_total: quote.tax_total,
+      discount_total: 2,
+      grand_total: 31.99,
+      notes: 'Deliver Friday',
+      manual_reference: 'ORD-1',
+      issued_at: '2024-05-03',
+      supplier_id: null,
+      amount_tendered: null,
+      payments: [],
+    });
+    const copied = ({
+      product_id,
+      name,
+      quantity,
+      box_size,
+      box_count,
+      unit_price,
+      line_total,
+    }: LineRow) => ({ product_id, name, quantity, box_size, box_count, unit_price, line_total });
+    expect(invoice.items.map(copied)).toEqual(quote.items.map(copied));
+    expect(
+      movementsOf(invoice.id).map((row) => [row.product_id, row.type, row.quantity, row.reason]),
+    ).toEqual([
+      [tea, 'out', 2, 'Sold via INV-00001 (converted from QUO-00001)'],
+      [rice, 'out', 1, 'Sold via INV-00001 (converted from QUO-00001)'],
+    ]);
+    expect(sales.transactions.find(quote.id)).toMatchObject({ status: 'converted', grand_total: 31.99 });
+    expect(entryOf(invoice.id)[0]).toEqual(['1100', 31.99, 0]);
+
+    expect(() => sales.transactions.convertQuoteToInvoice(quote.id)).toThrow(
+      'This quotation was already converted',
+    );
+    expect(sales.transactions.all({ type: 'invoice' })).toHaveLength(1);
+    expect([stockOf(sales.db, tea), stockOf(sales.db, rice)]).toEqual([8, 9]);
+  });
+
+  it.each([
+    [{ issuedAt: '2024-05-03' }, '2024-04-01', '2024-05-03'],
+    [{}, '2024-04-01', '2024-04-01'],
+    [{ issuedAt: '' }, null, 'created_at'],
+  ])(
+    'a quotation converted with %o and dated %s gives the invoice the date %s',
+    (options, quoteDate, date) => {
+      const { quote } = quoteOf({ status: 'draft', issuedAt: quoteDate });
+      const invoice = sales.transactions.convertQuoteToInvoice(quote.id, options);
+      expect(invoice.issued_at).toBe(date === 'created_at' ? quote.created_at : date);
+    },
+  );
+
+  it.each([
+    ['a missing document', () => 404, 'Quotation not found'],
+    [
+      'an invoice',
+      () => sales.transactions.create(sale()).id,
+      'Only quotations can be converted to invoices',
+    ],
+  ])('refuses %s', (_case, idOf, message) => {
+    expect(() => sales.transactions.convertQuoteToInvoice(idOf())).toThrow(message);
+  });
+});
+
+describe('delete', () => {
+  it('removes a till sale, its lines, payments and entry, and keeps the stock it took with its movements', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const stored = sales.transactions.create(
+      sale({ items: [line({ product_id: tea, quantity: 3 })], payments: [{ method: 'cash', amount: 30 }] }),
+    );
+    expect(sales.transactions.delete(stored.id)).toEqual({ id: stored.id });
+    expect(sales.transactions.find(stored.id)).toBeUndefined();
+    expect(stockOf(sales.db, tea)).toBe(7);
+    expect(movementsOf(stored.id)).toHaveLength(1);
+    expect(entryOf(stored.id)).toEqual([]);
+    expect(
+      rowsOf(sales.db, 'SELECT id FROM transaction_items UNION ALL SELECT id FROM transaction_payments'),
+    ).toEqual([]);
+  });
+
+  it('succeeds for an id that does not exist', () => {
+    expect(sales.transactions.delete(404)).toEqual({ id: 404 });
+  });
+
+  it('leaves an invoice converted from a deleted quotation its quotation number', () => {
+    const quote = sales.transactions.create({ type: 'quote', items: [line()] });
+    const invoice = sales.transactions.convertQuoteToInvoice(quote.id);
+    sales.transactions.delete(quote.id);
+    expect(sales.transactions.find(invoice.id)).toMatchObject({
+      reference_quotation_id: null,
+      reference_quotation_number: 'QUO-00001',
+    });
+  });
+});
+
+describe('a failed operation leaves everything as it was', () => {
+  const closeBooks = () => sales.accounting.setLockDate('2024-03-31');
+  const customerPayment = (id: number) =>
+    sales.db
+      .prepare(
+        "INSERT INTO customer_payments (transaction_id, method, amount, paid_at) VALUES (?, 'cash', 5, '2024-05-01')",
+      )
+      .run(id);
+
+  it.each([
+    {
+      failure: 'the ledger refusing a new sale in a closed period',
+      act: (tea: number) => {
+        closeBooks();
+        return () =>
+          sales.transactions.create(sale({ issuedAt: '2024-03-15', items: [line({ product_id: tea })] }));
+      },
+      message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-03-15.',
+    },
+    {
+      failure: 'a missing product on the second line, after the first line moved stock',
+      act: (tea: number) => () =>
+        sales.transactions.create(sale({ items: [line({ product_id: tea }), line({ product_id: 999 })] })),
+      message: 'FOREIGN KEY constraint failed',
+    },
+    {
+      failure: 'a short payment',
+      act: () => () => sales.transactions.create(sale({ payments: [{ method: 'cash', amount: 95.49 }] })),
+      message: 'The amount paid is less than the total',
+    },
+    {
+      failure: 'a line lacking a member',
+      act: () => () => {
+        const partial: Partial<LineInput> = line();
+        delete partial.box_count;
+        return sales.transactions.create(sale({ items: [line(), partial as LineInput] }));
+      },
+      message: 'Line 2 of the document has no box_count',
+    },
+    {
+      failure: 'a document without lines',
+      act: () => () => sales.transactions.create({ type: 'invoice' } as never),
+      message: 'The document has no list of lines',
+    },
+    {
+      failure: 'an unknown document type',
+      act: () => () => sales.transactions.create({ type: 'receipt', items: [] }),
+      message: 'CHECK constraint failed',
+    },
+    {
+      failure: 'the ledger refusing to change a sale in a closed period',
+      act: (tea: number) => {
+        const stored = sales.transactions.create(
+          sale({ issuedAt: '2024-03-15', items: [line({ product_id: tea })] }),
+        );
+        closeBooks();
+        return () => sales.transactions.update(stored.id, sale({ issuedAt: '2024-04-15', payments: [] }));
+      },
+      message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-03-15.',
+    },
+    {
+      failure: 'the ledger refusing to void an invoice with customer payments',
+      act: () => {
+        const stored = sales.transactions.create(sale());
+        customerPayment(stored.id);
+        return () => sales.transactions.update(stored.id, sale({ status: 'void' }));
+      },
+      message: 'Remove the payments recorded against this invoice before voiding it or changing its type.',
+    },
+    {
+      failure: 'the ledger refusing a conversion into a closed period',
+      act: (tea: number) => {
+        const quote = sales.transactions.create({ type: 'quote', items: [line({ product_id: tea })] });
+        closeBooks();
+        return () => sales.transactions.convertQuoteToInvoice(quote.id, { issuedAt: '2024-01-02' });
+      },
+      message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-01-02.',
+    },
+    {
+      failure: 'the ledger refusing to delete a sale in a closed period',
+      act: () => {
+        const stored = sales.transactions.create(
+          sale({ issuedAt: '2024-03-15', payments: [{ amount: 100 }] }),
+        );
+        closeBooks();
+        return () => sales.transactions.delete(stored.id);
+      },
+      message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-03-15.',
+    },
+  ])('$failure', ({ act, message }) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const attempt = act(tea);
+    const before = snapshot(sales.db);
+    expect(attempt).toThrow(message);
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+});
+
+describe('lists', () => {
+  const seed = () => {
+    const mary = Number(
+      sales.db.prepare("INSERT INTO customers (name, email) VALUES ('Mary Jones', 'm@x')").run()
+        .lastInsertRowid,
+    );
+    const mill = Number(
+      sales.db.prepare("INSERT INTO suppliers (name, phone) VALUES ('Mill', '555')").run().lastInsertRowid,
+    );
+    const quote = sales.transactions.create({ type: 'quote', customerId: mary, items: [line()] });
+    const invoice = sales.transactions.convertQuoteToInvoice(quote.id);
+    const order = sales.transactions.create({
+      type: 'purchase_order',
+      supplierId: mill,
+      manualReference: 'ORD-77',
+      items: [],
+    });
+    const till = sales.transactions.create(sale({ amountTendered: 100 }));
+    // Distinct times, so that the newest-first order is visible.
+    [quote, invoice, order, till].forEach((document, index) =>
+      sales.db
+        .prepare('UPDATE transactions SET created_at = ? WHERE id = ?')
+        .run(`2024-05-0${index + 1} 10:00:00`, document.id),
+    );
+    return { mary, mill };
+  };
+
+  it.each([
+    ['', ['INV-00002', 'PO-00001', 'INV-00001', 'QUO-00001']],
+    ['00002', ['INV-00002']],
+    ['mARY', ['INV-00001', 'QUO-00001']],
+    ['QUO-00001', ['INV-00001', 'QUO-00001']],
+    ['ord-77', ['PO-00001']],
+    ['I_V', ['INV-00002', 'INV-00001']],
+    ['P%1', ['PO-00001']],
+    ["x' OR '1'='1", []],
+  ])('search %j lists %j', (search, numbers) => {
+    seed();
+    expect(sales.transactions.all({ search }).map((row) => row.number)).toEqual(numbers);
+  });
+
+  it('filters on type and status exactly and answers the party names without lines', () => {
+    seed();
+    expect(sales.transactions.all({ type: 'invoice', status: 'invoice' }).map((row) => row.number)).toEqual([
+      'INV-00002',
+      'INV-00001',
+    ]);
+    const [order] = sales.transactions.all({ type: 'purchase_order' });
+    expect(order).toMatchObject({ customer_name: null, supplier_name: 'Mill' });
+    expect(order).not.toHaveProperty('items');
+    expect(sales.transactions.all({ status: 'draft' })).toEqual([]);
+  });
+
+  it('finds a document with its parties, lines in order and payments in order', () => {
+    const { mill } = seed();
+    const found = sales.transactions.find(sales.transactions.all({ search: 'PO' })[0]?.id ?? 0);
+    expect(found).toMatchObject({
+      supplier_name: 'Mill',
+      supplier_phone: '555',
+      supplier_id: mill,
+      customer_email: null,
+    });
+    const invoice = sales.transactions.find(sales.transactions.all({ search: 'INV-00001' })[0]?.id ?? 0);
+    expect(invoice).toMatchObject({
+      customer_name: 'Mary Jones',
+      customer_email: 'm@x',
+      supplier_name: null,
+    });
+    const stored = sales.transactions.create(
+      sale({
+        items: [line({ name: 'B' }), line({ name: 'A' })],
+        payments: [{ method: 'mpesa', amount: 1 }, { amount: 19 }],
+      }),
+    );
+    const again = sales.transactions.find(stored.id);
+    expect(again?.items.map((item) => item.name)).toEqual(['B', 'A']);
+    expect(again?.payments).toEqual([
+      { method: 'cash', amount: 19 },
+      { method: 'mpesa', amount: 1 },
+    ]);
+    expect(sales.transactions.find(404)).toBeUndefined();
+  });
+});
+
+describe('end of day', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    // UTC+2 all year: a sale at 22:30 UTC belongs to the next local day.
+    process.env.TZ = 'Africa/Maseru';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  const ringUp = (createdAt: string, input: Partial<DocumentInput>) => {
+    const stored = sales.transactions.create(sale(input));
+    sales.db.prepare('UPDATE transactions SET created_at = ? WHERE id = ?').run(createdAt, stored.id);
+    return stored;
+  };
+
+  it("sums the day's till sales by method, with the change taken off cash and voided sales apart", () => {
+    const mary = Number(
+      sales.db.prepare("INSERT INTO customers (name) VALUES ('Mary')").run().lastInsertRowid,
+    );
+    const early = ringUp('2024-05-01 22:30:00', {
+      customerId: mary,
+      payments: [{ method: 'cash', amount: 100 }],
+    });
+    const split = ringUp('2024-05-02 08:00:00', {
+      items: [line({ unit_price: 50 })],
+      payments: [
+        { method: 'cash', amount: 30 },
+        { method: 'eft', amount: 25 },
+      ],
+    });
+    const voided = ringUp('2024-05-02 09:00:00', { payments: [{ method: 'speedpoint', amount: 95.5 }] });
+    sales.transactions.update(
+      voided.id,
+      sale({ status: 'void', payments: [{ method: 'speedpoint', amount: 95.5 }] }),
+    );
+    const older = ringUp('2024-05-02 10:00:00', { items: [line({ unit_price: 12 })], amountTendered: 20 });
+    sales.db.prepare('DELETE FROM transaction_payments WHERE transaction_id = ?').run(older.id);
+    ringUp('2024-05-02 11:00:00', {}); // an account invoice
+    ringUp('2024-05-02 22:30:00', { payments: [{ method: 'cash', amount: 95.5 }] }); // the next local day
+
+    const day = sales.transactions.endOfDay({ date: '2024-05-02' });
+
+    expect(day.date).toBe('2024-05-02');
+    expect(
+      day.sales.map(({ id, number, customer_name, grand_total, status, created_at, payments }) => ({
+        id,
+        number,
+        customer_name,
+        grand_total,
+        status,
+        created_at,
+        payments,
+      })),
+    ).toEqual([
+      {
+        id: early.id,
+        number: early.number,
+        customer_name: 'Mary',
+        grand_total: 95.5,
+        status: 'paid',
+        created_at: '2024-05-01 22:30:00',
+        payments: [{ method: 'cash', amount: 95.5 }],
+      },
+      {
+        id: split.id,
+        number: split.number,
+        customer_name: null,
+        grand_total: 50,
+        status: 'paid',
+        created_at: '2024-05-02 08:00:00',
+        payments: [
+          { method: 'cash', amount: 25 },
+          { method: 'eft', amount: 25 },
+        ],
+      },
+      {
+        id: voided.id,
+        number: voided.number,
+        customer_name: null,
+        grand_total: 95.5,
+        status: 'void',
+        created_at: '2024-05-02 09:00:00',
+        payments: [{ method: 'speedpoint', amount: 95.5 }],
+      },
+      {
+        id: older.id,
+        number: older.number,
+        customer_name: null,
+        grand_total: 12,
+        status: 'paid',
+        created_at: '2024-05-02 10:00:00',
+        payments: [{ method: 'cash', amount: 12 }],
+      },
+    ]);
+    expect(day.totals).toEqual({
+      count: 3,
+      grandTotal: 157.5,
+      byMethod: { cash: 132.5, speedpoint: 0, eft: 25, ecocash: 0, mpesa: 0, cheque: 0 },
+    });
+    expect(Object.keys(day.totals.byMethod)).toEqual([
+      'cash',
+      'speedpoint',
+      'eft',
+      'ecocash',
+      'mpesa',
+      'cheque',
+    ]);
+  });
+
+  it.each([[undefined], ['yesterday'], ['2024-5-2']])("takes today's local date for the date %j", (date) => {
+    const today = new Date().toLocaleDateString('sv-SE');
+    const stored = sales.transactions.create(sale({ amountTendered: 95.5 }));
+    const day = sales.transactions.endOfDay({ date });
+    expect(day.date).toBe(today);
+    expect(day.sales.map((row) => row.id)).toEqual([stored.id]);
+  });
+});
