@@ -1,0 +1,292 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/dbFile.ts';
+import { errorOf, migratedDb } from '../db/testFiles.ts';
+import { CategoriesRepository } from './categoriesRepository.ts';
+import { ProductsRepository, type ProductInput } from './productsRepository.ts';
+import { TaxesRepository } from './taxesRepository.ts';
+
+let db: Db;
+let products: ProductsRepository;
+
+beforeEach(() => {
+  db = migratedDb();
+  products = new ProductsRepository(db);
+});
+
+const item = (name: string, more: Partial<ProductInput> = {}) =>
+  products.create({ name, selling_price: 10, ...more });
+
+const countOf = (table: string) =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('products all', () => {
+  beforeEach(() => {
+    item('Cable AB-3', { sku: 'C-300', barcode: '6001001' });
+    item('Widget', { sku: 'XAB1' });
+    item('abc');
+    item('Zinc');
+    item('apple', { barcode: '4006381333931' });
+    item('Äpfel');
+    item('100% juice');
+    products.delete(item('Absolutely gone', { sku: 'AB-OLD' }).id);
+  });
+
+  const names = (search: string) => products.all({ search }).map((product) => product.name);
+
+  it.each([
+    ['', ['100% juice', 'Cable AB-3', 'Widget', 'Zinc', 'abc', 'apple', 'Äpfel']],
+    ['ab', ['Cable AB-3', 'Widget', 'abc']],
+    ['AB', ['Cable AB-3', 'Widget', 'abc']],
+    ['a_c', ['abc']],
+    ['%', ['100% juice', 'Cable AB-3', 'Widget', 'Zinc', 'abc', 'apple', 'Äpfel']],
+    ['0%j', ['100% juice']],
+    ['4006', ['apple']],
+    ['c-3', ['Cable AB-3']],
+    ['äpfel', []],
+    ["'); DROP TABLE products; --", []],
+    ['" OR 1=1 --', []],
+  ])('search %j finds %j, active products only, by name in byte order', (search, expected) => {
+    expect(names(search)).toEqual(expected);
+  });
+
+  it('keeps its table whatever the search text', () => {
+    names("'); DROP TABLE products; --");
+    expect(countOf('products')).toBe(8);
+  });
+
+  it('filters by category and answers the category name and tax rate, none where there is none', () => {
+    const tools = new CategoriesRepository(db).create('Tools');
+    const vat = new TaxesRepository(db).create({ name: 'VAT', rate: 15 });
+    item('Hammer', { category_id: tools.id, tax_id: vat.id });
+    expect(products.all({ categoryId: tools.id })).toEqual([
+      expect.objectContaining({ name: 'Hammer', category_name: 'Tools', tax_rate: 15, is_active: 1 }),
+    ]);
+    expect(products.all({ categoryId: 0 })).toHaveLength(8);
+    expect(products.all({ search: 'zinc' })).toEqual([
+      expect.objectContaining({ name: 'Zinc', category_name: null, tax_rate: null }),
+    ]);
+  });
+
+  it('shows products with no tax once their tax is deleted, and with no category once it is', () => {
+    const taxes = new TaxesRepository(db);
+    const categories = new CategoriesRepository(db);
+    const vat = taxes.create({ name: 'VAT', rate: 15 });
+    const tools = categories.create('Tools');
+    const hammer = item('Hammer', { category_id: tools.id, tax_id: vat.id });
+    taxes.delete(vat.id);
+    categories.delete(tools.id);
+    expect(products.all({ search: 'Hammer' })).toEqual([
+      expect.objectContaining({
+        id: hammer.id,
+        tax_id: null,
+        tax_rate: null,
+        category_id: null,
+        category_name: null,
+      }),
+    ]);
+  });
+});
+
+describe('products create', () => {
+  it.each([
+    [' 123 ', '123'],
+    ['   ', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [4006, '4006'],
+  ])('stores a barcode or SKU of %j as %j', (code, stored) => {
+    const product = item('Pencil', { barcode: code, sku: code });
+    expect(product).toMatchObject({ barcode: stored, sku: stored });
+  });
+
+  it('keeps the name as typed and fills what is not given with the defaults', () => {
+    const product = products.create({ name: ' Pen ', selling_price: 3, stock_qty: 12 });
+    expect(product).toMatchObject({
+      name: ' Pen ',
+      selling_price: 3,
+      cost_price: 0,
+      stock_qty: 12,
+      reorder_level: 0,
+      category_id: null,
+      tax_id: null,
+      is_active: 1,
+    });
+    expect(countOf('stock_movements')).toBe(0);
+  });
+
+  it.each([
+    [{ selling_price: 3 }, 'NOT NULL constraint failed: products.name'],
+    [{ name: 'Pen' }, 'NOT NULL constraint failed: products.selling_price'],
+  ])('refuses %j and writes nothing', (input, message) => {
+    expect(() => products.create(input as ProductInput)).toThrow(message);
+    expect(countOf('products')).toBe(0);
+  });
+
+  it('ignores members that are not product fields', () => {
+    const product = products.create({ name: 'Pen', selling_price: 3, id: 99, is_active: 0 } as ProductInput);
+    expect(product).toMatchObject({ id: 1, is_active: 1 });
+  });
+
+  it.each([
+    ['the barcode', { barcode: ' 6001 ', sku: 'NEW-1' }, 'Barcode "6001" is already used by "Pencil"'],
+    ['the SKU', { barcode: '7002', sku: 'P-1' }, 'SKU "P-1" is already used by "Pencil"'],
+    ['both, barcode first', { barcode: '6001', sku: 'P-1' }, 'Barcode "6001" is already used by "Pencil"'],
+  ])('refuses a code of another active product: %s', (_case, codes, message) => {
+    item('Pencil', { barcode: '6001', sku: 'P-1' });
+    expect(() => item('Eraser', codes)).toThrow(message);
+    expect(countOf('products')).toBe(1);
+  });
+
+  it.each([
+    ['barcode', { barcode: '6001' }],
+    ['SKU', { sku: 'P-1' }],
+  ])('brings back a deleted product with the same %s: same id, old stock, new details', (_case, codes) => {
+    const old = item('Pencil', {
+      barcode: '6001',
+      sku: 'P-1',
+      stock_qty: 7,
+      cost_price: 2,
+      reorder_level: 3,
+    });
+    products.delete(old.id);
+    const back = products.create({ name: 'Pencil HB', selling_price: 4, stock_qty: 50, ...codes });
+    expect(back).toMatchObject({
+      id: old.id,
+      name: 'Pencil HB',
+      selling_price: 4,
+      stock_qty: 7,
+      cost_price: 0,
+      reorder_level: 0,
+      is_active: 1,
+      ...codes,
+    });
+    expect(countOf('products')).toBe(1);
+  });
+
+  it('fails with SQLite uniqueness message when the barcode and the SKU lead to two deleted products', () => {
+    const first = item('First', { barcode: '6001' });
+    const second = item('Second', { sku: 'S-2' });
+    products.delete(first.id);
+    products.delete(second.id);
+    expect(() => item('Both', { barcode: '6001', sku: 'S-2' })).toThrow(
+      'UNIQUE constraint failed: products.sku',
+    );
+    expect(products.find(first.id)).toMatchObject({ name: 'First', is_active: 0 });
+  });
+});
+
+describe('products update', () => {
+  it('keeps its own codes, writes the other members and leaves the stock alone', () => {
+    const pencil = item('Pencil', { barcode: '6001', sku: 'P-1', stock_qty: 5, category_id: null });
+    const updated = products.update(pencil.id, {
+      name: 'Pencil 2B',
+      barcode: '6001',
+      sku: 'P-1',
+      cost_price: 1,
+      selling_price: 2,
+      reorder_level: 4,
+      stock_qty: 99,
+    });
+    expect(updated).toMatchObject({
+      id: pencil.id,
+      name: 'Pencil 2B',
+      cost_price: 1,
+      reorder_level: 4,
+      stock_qty: 5,
+    });
+  });
+
+  it('brings back a deleted product', () => {
+    const pencil = item('Pencil');
+    products.delete(pencil.id);
+    const input = { name: 'Pencil', cost_price: 0, selling_price: 10, reorder_level: 0 };
+    expect(products.update(pencil.id, input)).toMatchObject({ is_active: 1 });
+  });
+
+  it('answers none for an id that does not exist', () => {
+    expect(
+      products.update(42, { name: 'Ghost', cost_price: 0, selling_price: 1, reorder_level: 0 }),
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['an active product', false, 'Barcode "6001" is already used by "Pencil"'],
+    ['a deleted product (SQLite refuses)', true, 'UNIQUE constraint failed: products.barcode'],
+  ])('refuses a barcode held by %s', (_case, deleted, message) => {
+    const pencil = item('Pencil', { barcode: '6001' });
+    if (deleted) products.delete(pencil.id);
+    const eraser = item('Eraser');
+    const input = { name: 'Eraser', barcode: '6001', cost_price: 0, selling_price: 1, reorder_level: 0 };
+    expect(() => products.update(eraser.id, input)).toThrow(message);
+    expect(products.find(eraser.id)).toMatchObject({ barcode: null });
+  });
+
+  it('fails without a member that it writes', () => {
+    const pencil = item('Pencil');
+    expect(() => products.update(pencil.id, { name: 'Pencil', selling_price: 1 })).toThrow(
+      'NOT NULL constraint failed: products.cost_price',
+    );
+  });
+});
+
+describe('products lookups and delete', () => {
+  it('delete hides the product from the active lookups but keeps it for find and the any-lookups', () => {
+    const pencil = item('Pencil', { barcode: '6001', sku: 'P-1', stock_qty: 3 });
+    expect(products.delete(pencil.id)).toEqual({ id: pencil.id });
+    expect(products.find(pencil.id)).toMatchObject({ is_active: 0, stock_qty: 3 });
+    expect(products.findByBarcode('6001')).toBeUndefined();
+    expect(products.findBySku('P-1')).toBeUndefined();
+    expect(products.findAnyByBarcode('6001')).toMatchObject({ id: pencil.id });
+    expect(products.findAnyBySku('P-1')).toMatchObject({ id: pencil.id });
+    expect(products.all()).toEqual([]);
+  });
+
+  it.each([' 6001', '600', 'p-1', '%'])('finds a code only when it is equal: %j finds nothing', (code) => {
+    item('Pencil', { barcode: '6001', sku: 'P-1' });
+    expect(products.findByBarcode(code) ?? products.findBySku(code)).toBeUndefined();
+    expect(products.findAnyByBarcode(code) ?? products.findAnyBySku(code)).toBeUndefined();
+  });
+
+  it('answers none for an unknown id', () => {
+    expect(products.find(1)).toBeUndefined();
+  });
+
+  it('_adjustStock adds a signed change and stamps updated_at', () => {
+    const pencil = item('Pencil', { stock_qty: 10 });
+    db.prepare("UPDATE products SET updated_at = '2000-01-01 00:00:00' WHERE id = ?").run(pencil.id);
+    products._adjustStock(pencil.id, -2.5);
+    const after = products.find(pencil.id);
+    expect(after?.stock_qty).toBe(7.5);
+    expect(after?.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(after?.updated_at).not.toBe('2000-01-01 00:00:00');
+  });
+});
+
+describe('categories and taxes', () => {
+  it('lists categories in byte order and refuses a name that exists with SQLite message', () => {
+    const categories = new CategoriesRepository(db);
+    expect(categories.create('tools')).toEqual({ id: 1, name: 'tools' });
+    categories.create('Paint');
+    expect(categories.all().map((category) => category.name)).toEqual(['Paint', 'tools']);
+    expect(errorOf(() => categories.create('Paint')).message).toBe(
+      'UNIQUE constraint failed: categories.name',
+    );
+    expect(categories.delete(1)).toEqual({ id: 1 });
+    expect(categories.all()).toEqual([expect.objectContaining({ name: 'Paint' })]);
+  });
+
+  it('answers a new tax as its input with the id, not default unless marked', () => {
+    const taxes = new TaxesRepository(db);
+    expect(taxes.create({ name: 'zero', rate: 0 })).toEqual({ id: 1, name: 'zero', rate: 0, is_default: 0 });
+    expect(taxes.create({ name: 'VAT', rate: 15, is_default: 1 })).toEqual({
+      id: 2,
+      name: 'VAT',
+      rate: 15,
+      is_default: 1,
+    });
+    expect(taxes.all().map((tax) => tax.name)).toEqual(['VAT', 'zero']);
+    expect(taxes.delete(2)).toEqual({ id: 2 });
+    expect(taxes.all()).toHaveLength(1);
+  });
+});

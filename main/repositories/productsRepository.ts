@@ -1,0 +1,218 @@
+// The catalogue's products. Products are never removed, only made inactive,
+// because document lines and stock movements keep pointing at them; creating
+// a product with the barcode or SKU of an inactive one brings that one back.
+// stock_qty changes only through _adjustStock (the stock movements), apart
+// from the starting quantity that create may take.
+import type { Db } from '../db/dbFile.ts';
+import { containsPattern } from './searchPattern.ts';
+
+export interface Product {
+  id: number;
+  name: string;
+  sku: string | null;
+  barcode: string | null;
+  cost_price: number;
+  selling_price: number;
+  stock_qty: number;
+  reorder_level: number;
+  category_id: number | null;
+  tax_id: number | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A product as the list answers it, with its category's name and its tax's rate. */
+export interface ProductListItem extends Product {
+  category_name: string | null;
+  tax_rate: number | null;
+}
+
+export type ProductCode = string | number | null;
+
+export interface ProductInput {
+  name: string;
+  sku?: ProductCode;
+  barcode?: ProductCode;
+  cost_price?: number;
+  selling_price: number;
+  reorder_level?: number;
+  category_id?: number | null;
+  tax_id?: number | null;
+  /** Only create reads it: the starting quantity, without a stock movement. */
+  stock_qty?: number;
+}
+
+export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
+  sku: string | null;
+  barcode: string | null;
+};
+
+export interface ProductFilters {
+  search?: string | null;
+  /** 0 or none: every category. */
+  categoryId?: number | null;
+}
+
+type CodeColumn = 'barcode' | 'sku';
+
+// The barcode is checked first, so its clash is the one reported.
+const CODES: readonly { column: CodeColumn; label: string }[] = [
+  { column: 'barcode', label: 'Barcode' },
+  { column: 'sku', label: 'SKU' },
+];
+
+export class ProductsRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /**
+   * Active products by name (byte order: upper case before lower case).
+   * NOT INDEXED: a contains-search can use no index, and walking the name
+   * index to save the sort costs a row lookup per product; on 50,000 products
+   * scanning the table and sorting what matches is three times faster.
+   */
+  all({ search = '', categoryId = null }: ProductFilters = {}): ProductListItem[] {
+    return this.#db
+      .prepare(
+        `SELECT p.*, c.name AS category_name, t.rate AS tax_rate
+         FROM products p NOT INDEXED
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN taxes t ON t.id = p.tax_id
+         WHERE p.is_active = 1
+           AND (@pattern IS NULL OR p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)
+           AND (@categoryId IS NULL OR p.category_id = @categoryId)
+         ORDER BY p.name`,
+      )
+      .all({ pattern: containsPattern(search), categoryId: categoryId || null }) as ProductListItem[];
+  }
+
+  /** Active or not. */
+  find(id: number): Product | undefined {
+    return this.#db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Product | undefined;
+  }
+
+  findByBarcode(barcode: string): Product | undefined {
+    return this.#findByCode('barcode', barcode, { activeOnly: true });
+  }
+
+  findBySku(sku: string): Product | undefined {
+    return this.#findByCode('sku', sku, { activeOnly: true });
+  }
+
+  findAnyByBarcode(barcode: string): Product | undefined {
+    return this.#findByCode('barcode', barcode, { activeOnly: false });
+  }
+
+  findAnyBySku(sku: string): Product | undefined {
+    return this.#findByCode('sku', sku, { activeOnly: false });
+  }
+
+  create(input: ProductInput): Product {
+    const product = this._clean(input);
+    this._assertUnique(product);
+    const withDefaults = {
+      ...writtenMembers(product),
+      cost_price: product.cost_price ?? 0,
+      reorder_level: product.reorder_level ?? 0,
+    };
+    // _assertUnique has refused any active holder of these codes, so an
+    // earlier product found here is an inactive one: bring it back, stock and all.
+    const earlier =
+      (product.barcode === null ? undefined : this.findAnyByBarcode(product.barcode)) ??
+      (product.sku === null ? undefined : this.findAnyBySku(product.sku));
+    if (earlier) {
+      this.#rewrite(earlier.id, withDefaults);
+      return this.find(earlier.id) as Product;
+    }
+    const { lastInsertRowid } = this.#db
+      .prepare(
+        `INSERT INTO products
+           (name, sku, barcode, cost_price, selling_price, stock_qty, reorder_level, category_id, tax_id)
+         VALUES
+           (@name, @sku, @barcode, @cost_price, @selling_price, @stock_qty, @reorder_level, @category_id, @tax_id)`,
+      )
+      .run({ ...withDefaults, stock_qty: product.stock_qty ?? 0 });
+    return this.find(Number(lastInsertRowid)) as Product;
+  }
+
+  /** Writes every member but the stock and makes the product active again; none when there is no such id. */
+  update(id: number, input: ProductInput): Product | undefined {
+    const product = this._clean(input);
+    this._assertUnique(product, id);
+    this.#rewrite(id, writtenMembers(product));
+    return this.find(id);
+  }
+
+  /** Makes the product inactive; its row, stock level and history stay. */
+  delete(id: number): { id: number } {
+    this.#db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(id);
+    return { id };
+  }
+
+  /** Back end only: the stock movements' change of the quantity on hand. */
+  _adjustStock(productId: number, delta: number): void {
+    this.#db
+      .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?')
+      .run(delta, productId);
+  }
+
+  /** The SKU and barcode as trimmed text, none when absent or blank; every other member as given. */
+  _clean(input: ProductInput): CleanProductInput {
+    return { ...input, sku: cleanCode(input?.sku), barcode: cleanCode(input?.barcode) };
+  }
+
+  /** Fails when another active product holds the barcode or the SKU of `input`. */
+  _assertUnique(input: CleanProductInput, excludeId: number | null = null): void {
+    for (const { column, label } of CODES) {
+      const value = input[column];
+      if (value === null) continue;
+      const holder = this.#db
+        .prepare(`SELECT name FROM products WHERE ${column} = ? AND is_active = 1 AND id IS NOT ?`)
+        .get(value, excludeId) as { name: string } | undefined;
+      if (holder) throw new Error(`${label} "${value}" is already used by "${holder.name}"`);
+    }
+  }
+
+  #findByCode(column: CodeColumn, value: string, { activeOnly }: { activeOnly: boolean }) {
+    const active = activeOnly ? 'AND is_active = 1' : '';
+    return this.#db.prepare(`SELECT * FROM products WHERE ${column} = ? ${active}`).get(value) as
+      Product | undefined;
+  }
+
+  #rewrite(id: number, members: ReturnType<typeof writtenMembers>): void {
+    this.#db
+      .prepare(
+        `UPDATE products SET name = @name, sku = @sku, barcode = @barcode, cost_price = @cost_price,
+           selling_price = @selling_price, reorder_level = @reorder_level, category_id = @category_id,
+           tax_id = @tax_id, is_active = 1, updated_at = CURRENT_TIMESTAMP
+         WHERE id = @id`,
+      )
+      .run({ ...members, id });
+  }
+}
+
+/**
+ * The members that create and update write. A missing name or price binds as
+ * NULL, so the table's NOT NULL refuses the write with SQLite's message.
+ */
+function writtenMembers(product: CleanProductInput) {
+  return {
+    name: product.name,
+    sku: product.sku,
+    barcode: product.barcode,
+    cost_price: product.cost_price,
+    selling_price: product.selling_price,
+    reorder_level: product.reorder_level,
+    category_id: product.category_id ?? null,
+    tax_id: product.tax_id ?? null,
+  };
+}
+
+function cleanCode(code: ProductCode | undefined): string | null {
+  const text = code === null || code === undefined ? '' : String(code).trim();
+  return text === '' ? null : text;
+}

@@ -1,0 +1,44 @@
+// Tax rates (percentages, 15 = 15 %). There is no update; a deleted tax
+// leaves its products without one (ON DELETE SET NULL).
+import type { Db } from '../db/dbFile.ts';
+
+export interface Tax {
+  id: number;
+  name: string;
+  rate: number;
+  is_default: number;
+  created_at: string;
+}
+
+export interface TaxInput {
+  name: string;
+  rate: number;
+  /** 1 marks the default rate. */
+  is_default?: number;
+}
+
+export class TaxesRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** Every tax by name, in byte order. */
+  all(): Tax[] {
+    return this.#db.prepare('SELECT * FROM taxes ORDER BY name').all() as Tax[];
+  }
+
+  /** Answers the input with its new id. */
+  create({ name, rate, is_default = 0 }: TaxInput): Required<TaxInput> & { id: number } {
+    const { lastInsertRowid } = this.#db
+      .prepare('INSERT INTO taxes (name, rate, is_default) VALUES (?, ?, ?)')
+      .run(name, rate, is_default);
+    return { id: Number(lastInsertRowid), name, rate, is_default };
+  }
+
+  delete(id: number): { id: number } {
+    this.#db.prepare('DELETE FROM taxes WHERE id = ?').run(id);
+    return { id };
+  }
+}
