@@ -1,0 +1,69 @@
+// What customers and suppliers have in common: a named party with contact
+// details, listed by name, searched by name, phone and e-mail, and really
+// deleted (documents and ledger records that named it lose the link through
+// ON DELETE SET NULL). Values are stored exactly as given.
+import type { Db } from '../db/dbFile.ts';
+import { containsPattern } from './searchPattern.ts';
+
+export interface PartyRow {
+  id: number;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export class PartiesRepository<Row extends PartyRow, Input extends { name: string }> {
+  readonly #db: Db;
+  readonly #table: string;
+  readonly #members: readonly (keyof Input & string)[];
+
+  /** `members`: the input's members, each a column of `table`. */
+  protected constructor(db: Db, table: string, members: readonly (keyof Input & string)[]) {
+    this.#db = db;
+    this.#table = table;
+    this.#members = members;
+  }
+
+  /** Every party by name (byte order); with a search, those whose name, phone or e-mail contains it. */
+  all({ search = '' }: { search?: string | null } = {}): Row[] {
+    return this.#db
+      .prepare(
+        `SELECT * FROM ${this.#table}
+         WHERE @pattern IS NULL OR name LIKE @pattern OR phone LIKE @pattern OR email LIKE @pattern
+         ORDER BY name`,
+      )
+      .all({ pattern: containsPattern(search) }) as Row[];
+  }
+
+  find(id: number): Row | undefined {
+    return this.#db.prepare(`SELECT * FROM ${this.#table} WHERE id = ?`).get(id) as Row | undefined;
+  }
+
+  /** Members not given are stored as none; a missing name fails on the table's NOT NULL. */
+  create(input: Input): Row {
+    const values = Object.fromEntries(this.#members.map((member) => [member, input?.[member] ?? null]));
+    const placeholders = this.#members.map((member) => `@${member}`).join(', ');
+    const { lastInsertRowid } = this.#db
+      .prepare(`INSERT INTO ${this.#table} (${this.#members.join(', ')}) VALUES (${placeholders})`)
+      .run(values);
+    return this.find(Number(lastInsertRowid)) as Row;
+  }
+
+  /**
+   * Writes every member, so the input must carry each one (none for an empty
+   * field); one that is missing fails the call. None when there is no such id.
+   */
+  update(id: number, input: Input): Row | undefined {
+    const assignments = this.#members.map((member) => `${member} = @${member}`).join(', ');
+    this.#db
+      .prepare(`UPDATE ${this.#table} SET ${assignments}, updated_at = CURRENT_TIMESTAMP WHERE id = @id`)
+      .run({ ...input, id });
+    return this.find(id);
+  }
+
+  /** An id that does not exist succeeds as well. */
+  delete(id: number): { id: number } {
+    this.#db.prepare(`DELETE FROM ${this.#table} WHERE id = ?`).run(id);
+    return { id };
+  }
+}
