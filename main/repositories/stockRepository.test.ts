@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../db/dbFile.ts';
+import { migratedDb } from '../db/testFiles.ts';
+import { ProductsRepository, type ProductInput } from './productsRepository.ts';
+import { StockRepository, type MovementType } from './stockRepository.ts';
+
+let db: Db;
+let products: ProductsRepository;
+let stock: StockRepository;
+
+beforeEach(() => {
+  db = migratedDb();
+  products = new ProductsRepository(db);
+  stock = new StockRepository(db);
+});
+
+const product = (more: Partial<ProductInput> = {}) =>
+  products.create({ name: 'Paint 5L', selling_price: 6, cost_price: 4, ...more });
+
+const movements = () => db.prepare('SELECT * FROM stock_movements').all();
+
+/** Movement time stamps are written by the database clock; tests set them to fixed texts. */
+const stampAll = (createdAt: string) =>
+  db.prepare('UPDATE stock_movements SET created_at = ?').run(createdAt);
+
+describe('record', () => {
+  it.each([
+    [10, 'out', 3, 7, 3],
+    [10, 'out', -3, 7, 3],
+    [7, 'adjustment', -2, 5, 2],
+    [7, 'adjustment', 4, 11, 4],
+    [0, 'in', 5, 5, 5],
+    [0, 'in', -5, 5, 5],
+    [1, 'out', 3, -2, 3],
+  ] as const)(
+    'on stock %d, %s %d leaves %d and stores a movement of %d',
+    (before, type, quantity, after, stored) => {
+      const { id } = product({ stock_qty: before });
+      expect(stock.record({ productId: id, type, quantity }).stock_qty).toBe(after);
+      expect(movements()).toEqual([
+        expect.objectContaining({
+          product_id: id,
+          type,
+          quantity: stored,
+          reason: null,
+          reference_type: 'manual',
+          reference_id: null,
+        }),
+      ]);
+    },
+  );
+
+  it('answers the whole product after the change and stores the reference it is given', () => {
+    const paint = product();
+    const answer = stock.record({
+      productId: paint.id,
+      type: 'in',
+      quantity: 5,
+      reason: 'Received via PO-00001',
+      referenceType: 'purchase_order',
+      referenceId: 12,
+    });
+    expect(answer).toEqual({ ...paint, stock_qty: 5, updated_at: expect.any(String) });
+    expect(movements()).toEqual([
+      expect.objectContaining({
+        reason: 'Received via PO-00001',
+        reference_type: 'purchase_order',
+        reference_id: 12,
+      }),
+    ]);
+  });
+
+  it('moves the stock of an inactive product too', () => {
+    const paint = product({ stock_qty: 2 });
+    products.delete(paint.id);
+    expect(stock.record({ productId: paint.id, type: 'in', quantity: 1 })).toMatchObject({
+      stock_qty: 3,
+      is_active: 0,
+    });
+  });
+
+  it.each([
+    ['a type outside the three', { type: 'sale' as MovementType }, 'CHECK constraint failed'],
+    ['a product that does not exist', { productId: 999 }, 'FOREIGN KEY constraint failed'],
+  ])('refuses %s with SQLite message and writes nothing', (_case, change, message) => {
+    const paint = product({ stock_qty: 4 });
+    expect(() => stock.record({ productId: paint.id, type: 'in', quantity: 1, ...change })).toThrow(message);
+    expect(products.find(paint.id)?.stock_qty).toBe(4);
+    expect(movements()).toEqual([]);
+  });
+
+  it('joins the transaction of its caller: a later failure there undoes the movement and the stock', () => {
+    const paint = product({ stock_qty: 4 });
+    const sale = db.transaction(() => {
+      stock.record({
+        productId: paint.id,
+        type: 'out',
+        quantity: 3,
+        referenceType: 'invoice',
+        referenceId: 1,
+      });
+      throw new Error('The amount paid is less than the total');
+    });
+    expect(sale).toThrow('The amount paid is less than the total');
+    expect(products.find(paint.id)?.stock_qty).toBe(4);
+    expect(movements()).toEqual([]);
+  });
+});
+
+describe('history', () => {
+  it("answers one product's movements, newest first", () => {
+    const paint = product();
+    const other = product({ name: 'Brush' });
+    for (const quantity of [1, 2, 3]) stock.record({ productId: paint.id, type: 'in', quantity });
+    stock.record({ productId: other.id, type: 'in', quantity: 9 });
+    const stamp = db.prepare('UPDATE stock_movements SET created_at = ? WHERE quantity = ?');
+    stamp.run('2026-03-02 08:00:00', 1);
+    stamp.run('2026-03-01 08:00:00', 2);
+    stamp.run('2026-03-03 08:00:00', 3);
+    expect(stock.history(paint.id).map((movement) => movement.quantity)).toEqual([3, 1, 2]);
+    expect(stock.history(12345)).toEqual([]);
+  });
+});
+
+describe('summary', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const period = { from: '2026-03-01', to: '2026-03-31T23:59:59' };
+
+  it('works the opening back from the stock now through the movements of the period', () => {
+    const paint = product({ stock_qty: 10 });
+    stock.record({ productId: paint.id, type: 'in', quantity: 5 });
+    stock.record({ productId: paint.id, type: 'out', quantity: 2 });
+    stampAll('2026-03-10 09:00:00');
+    expect(stock.summary(period)).toEqual({
+      openingQty: 10,
+      closingQty: 13,
+      stockInQty: 5,
+      stockOutQty: 2,
+      openingCostValue: 40,
+      closingCostValue: 52,
+      closingRetailValue: 78,
+    });
+  });
+
+  it('counts an adjustment by its size, whatever its direction was', () => {
+    const paint = product({ stock_qty: 10 });
+    stock.record({ productId: paint.id, type: 'adjustment', quantity: -2 });
+    stampAll('2026-03-10 09:00:00');
+    expect(stock.summary(period)).toMatchObject({
+      closingQty: 8,
+      openingQty: 6,
+      stockInQty: 0,
+      stockOutQty: 0,
+    });
+  });
+
+  it('leaves out inactive products and their movements', () => {
+    product({ stock_qty: 10 });
+    const gone = product({ name: 'Old paint', stock_qty: 100, cost_price: 1 });
+    stock.record({ productId: gone.id, type: 'in', quantity: 7 });
+    products.delete(gone.id);
+    stampAll('2026-03-10 09:00:00');
+    expect(stock.summary(period)).toMatchObject({ openingQty: 10, closingQty: 10, stockInQty: 0 });
+  });
+
+  it.each([
+    ['2026-02-28 23:59:59', false],
+    ['2026-03-01 00:00:00', true],
+    ['2026-03-31 21:30:00', true],
+    ['2026-03-31 23:59:59', true],
+    ['2026-04-01 04:30:00', false],
+  ])('a movement stamped %s (UTC) is counted in March: %s', (createdAt, counted) => {
+    const paint = product();
+    stock.record({ productId: paint.id, type: 'in', quantity: 5 });
+    stampAll(createdAt);
+    expect(stock.summary(period).stockInQty).toBe(counted ? 5 : 0);
+  });
+
+  it('counts no movement without a start, so the opening equals the closing', () => {
+    const paint = product({ stock_qty: 3 });
+    stock.record({ productId: paint.id, type: 'in', quantity: 5 });
+    expect(stock.summary()).toMatchObject({ openingQty: 8, closingQty: 8, stockInQty: 0 });
+  });
+
+  it('ends the period at the ISO text of now, which every stamp of the same UTC date sorts before', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-15T12:00:00.000Z'));
+    const paint = product();
+    stock.record({ productId: paint.id, type: 'in', quantity: 5 });
+    stock.record({ productId: paint.id, type: 'out', quantity: 1 });
+    const stamp = db.prepare('UPDATE stock_movements SET created_at = ? WHERE type = ?');
+    stamp.run('2026-03-15 23:59:59', 'in');
+    stamp.run('2026-03-16 00:00:00', 'out');
+    expect(stock.summary({ from: '2026-03-01' })).toMatchObject({ stockInQty: 5, stockOutQty: 0 });
+  });
+
+  it('answers zeros for a shop without products', () => {
+    expect(Object.values(stock.summary(period))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});

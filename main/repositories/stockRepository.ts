@@ -1,0 +1,146 @@
+// Stock: the running quantity on each product and the audit trail of
+// movements behind it. record is the one way a quantity changes: it writes
+// the movement and adjusts the product together, and joins the transaction
+// of a caller that has one open (a sales document), so that a failure later
+// in the document undoes the movement too. Movements never post to the books.
+import type { Db } from '../db/dbFile.ts';
+import { ProductsRepository, type Product } from './productsRepository.ts';
+
+export type MovementType = 'in' | 'out' | 'adjustment';
+
+export interface StockMovement {
+  id: number;
+  product_id: number;
+  type: MovementType;
+  /** The size of the movement, never negative; for an adjustment the direction is not stored. */
+  quantity: number;
+  reason: string | null;
+  reference_type: string | null;
+  reference_id: number | null;
+  created_at: string;
+}
+
+export interface MovementInput {
+  productId: number;
+  type: MovementType;
+  /** Its sign counts only for an adjustment. */
+  quantity: number;
+  reason?: string | null;
+  referenceType?: string | null;
+  referenceId?: number | null;
+}
+
+/** Texts compared as they are with the UTC `created_at` text of the movements. */
+export interface StockPeriod {
+  from?: string;
+  to?: string;
+}
+
+export interface StockSummary {
+  openingQty: number;
+  closingQty: number;
+  stockInQty: number;
+  stockOutQty: number;
+  openingCostValue: number;
+  closingCostValue: number;
+  closingRetailValue: number;
+}
+
+interface ProductMoves {
+  product_id: number;
+  change: number;
+  stock_in: number;
+  stock_out: number;
+}
+
+export class StockRepository {
+  readonly #db: Db;
+  readonly #products: ProductsRepository;
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#products = new ProductsRepository(db);
+  }
+
+  /** The product's movements, newest first. */
+  history(productId: number): StockMovement[] {
+    return this.#db
+      .prepare('SELECT * FROM stock_movements WHERE product_id = ? ORDER BY created_at DESC, id DESC')
+      .all(productId) as StockMovement[];
+  }
+
+  /**
+   * Opening and closing quantities and values of the active products over a
+   * period. The opening quantity is worked back from today's stock through the
+   * period's movements. Without `from` no movement counts.
+   */
+  summary({ from, to = new Date().toISOString() }: StockPeriod = {}): StockSummary {
+    const products = this.#db
+      .prepare('SELECT id, stock_qty, cost_price, selling_price FROM products WHERE is_active = 1')
+      .all() as Pick<Product, 'id' | 'stock_qty' | 'cost_price' | 'selling_price'>[];
+    // TOTAL counts a quantity that is not a number as 0 and answers 0 for no rows.
+    const moves = this.#db
+      .prepare(
+        `SELECT product_id,
+           TOTAL(CASE type WHEN 'out' THEN -quantity ELSE quantity END) AS change,
+           TOTAL(CASE type WHEN 'in' THEN quantity END) AS stock_in,
+           TOTAL(CASE type WHEN 'out' THEN quantity END) AS stock_out
+         FROM stock_movements
+         WHERE created_at >= ? AND created_at <= ?
+         GROUP BY product_id`,
+      )
+      .all(from ?? null, to) as ProductMoves[];
+    const movesOf = new Map(moves.map((row) => [row.product_id, row]));
+    const totals: StockSummary = {
+      openingQty: 0,
+      closingQty: 0,
+      stockInQty: 0,
+      stockOutQty: 0,
+      openingCostValue: 0,
+      closingCostValue: 0,
+      closingRetailValue: 0,
+    };
+    for (const product of products) {
+      const moved = movesOf.get(product.id);
+      const closing = product.stock_qty;
+      const opening = closing - (moved?.change ?? 0);
+      totals.openingQty += opening;
+      totals.closingQty += closing;
+      totals.stockInQty += moved?.stock_in ?? 0;
+      totals.stockOutQty += moved?.stock_out ?? 0;
+      totals.openingCostValue += opening * product.cost_price;
+      totals.closingCostValue += closing * product.cost_price;
+      totals.closingRetailValue += closing * product.selling_price;
+    }
+    return totals;
+  }
+
+  /**
+   * Writes the movement with the quantity's size and changes the product's
+   * stock by it: `out` lowers it, `in` raises it, an adjustment moves it by the
+   * quantity with its own sign. Stock may go below zero, and inactive
+   * products can be moved. Answers the product after the change.
+   */
+  record({
+    productId,
+    type,
+    quantity,
+    reason = null,
+    referenceType = 'manual',
+    referenceId = null,
+  }: MovementInput): Product {
+    const amount = Number(quantity);
+    const size = Math.abs(amount);
+    const change = type === 'out' ? -size : type === 'in' ? size : amount;
+    this.#db.transaction(() => {
+      this.#db
+        .prepare(
+          `INSERT INTO stock_movements (product_id, type, quantity, reason, reference_type, reference_id)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(productId, type, size, reason, referenceType, referenceId);
+      this.#products._adjustStock(productId, change);
+    })();
+    return this.#products.find(productId) as Product;
+  }
+}
