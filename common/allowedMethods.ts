@@ -1,7 +1,24 @@
 // The only repository methods that the page (and, later, a connected PC) may
 // call through db:call. Everything else on a repository is for the back end.
 export const ALLOWED_METHODS = {
+  products: [
+    'all',
+    'find',
+    'findByBarcode',
+    'findBySku',
+    'findAnyByBarcode',
+    'findAnyBySku',
+    'create',
+    'update',
+    'delete',
+  ],
+  categories: ['all', 'create', 'delete'],
+  taxes: ['all', 'create', 'delete'],
+  customers: ['all', 'find', 'create', 'update', 'delete'],
+  suppliers: ['all', 'find', 'create', 'update', 'delete'],
+  stock: ['history', 'summary', 'record'],
   settings: ['all', 'update'],
+  sync: ['pending', 'getCursor', 'enqueue', 'acknowledge'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type RepositoryName = keyof typeof ALLOWED_METHODS;

@@ -38,7 +38,8 @@ describe('the main window', () => {
       return {
         all: await settled(db.call('settings', 'all')),
         get: await settled(db.call('settings', 'get', ['company_name'])),
-        unknown: await settled(db.call('products', 'all')),
+        unknown: await settled(db.call('nothing', 'all')),
+        adjust: await settled(db.call('products', '_adjustStock', [1, 5])),
         // One record, not in a list, is the method's one argument.
         single: await settled(db.call('settings', 'update', { footer_note: 'See you soon' })),
         // Dates become ISO text and members without a value are dropped on the way.
@@ -55,7 +56,10 @@ describe('the main window', () => {
       value: expect.objectContaining({ company_name: 'My Company', currency_symbol: 'M' }),
     });
     expect(answers.get).toEqual({ error: 'Method "get" is not allowed on repository "settings"' });
-    expect(answers.unknown).toEqual({ error: 'Unknown repository: products' });
+    expect(answers.unknown).toEqual({ error: 'Unknown repository: nothing' });
+    expect(answers.adjust).toEqual({
+      error: 'Method "_adjustStock" is not allowed on repository "products"',
+    });
     expect(answers.single).toEqual({ value: expect.objectContaining({ footer_note: 'See you soon' }) });
     expect(answers.plain).toEqual({
       value: expect.objectContaining({ print_date_format: '2026-05-06T07:08:09.000Z' }),

@@ -14,7 +14,25 @@ describe('dispatchDb over the real repositories', () => {
     }
   });
 
-  it.each(['products', 'nothing', '__proto__', 'constructor', 'hasOwnProperty'])(
+  it('refuses the back-end-only methods of the products repository and changes nothing', () => {
+    const db = migratedDb();
+    const dispatch = makeDispatchDb(buildRepositoryTable(db));
+    const product = dispatch({
+      repository: 'products',
+      method: 'create',
+      args: [{ name: 'Tea', selling_price: 5, stock_qty: 3 }],
+    }) as { id: number };
+    for (const method of ['_adjustStock', '_clean', '_assertUnique']) {
+      expect(() => dispatch({ repository: 'products', method, args: [product.id, 100] })).toThrow(
+        `Method "${method}" is not allowed on repository "products"`,
+      );
+    }
+    expect(dispatch({ repository: 'products', method: 'find', args: product.id })).toMatchObject({
+      stock_qty: 3,
+    });
+  });
+
+  it.each(['transactionz', 'nothing', '__proto__', 'constructor', 'hasOwnProperty'])(
     'names an unknown repository %s',
     (repository) => {
       const dispatch = makeDispatchDb(buildRepositoryTable(migratedDb()));

@@ -3,13 +3,29 @@
 import { isAllowed } from '../../common/allowedMethods.ts';
 import type { RepositoryCall } from '../../common/bridge.ts';
 import type { Db } from '../db/dbFile.ts';
+import { CategoriesRepository } from '../repositories/categoriesRepository.ts';
+import { CustomersRepository } from '../repositories/customersRepository.ts';
+import { ProductsRepository } from '../repositories/productsRepository.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
+import { StockRepository } from '../repositories/stockRepository.ts';
+import { SuppliersRepository } from '../repositories/suppliersRepository.ts';
+import { SyncRepository } from '../repositories/syncRepository.ts';
+import { TaxesRepository } from '../repositories/taxesRepository.ts';
 
 export type RepositoryTable = Record<string, object>;
 export type DispatchDb = (call: RepositoryCall) => unknown;
 
 export function buildRepositoryTable(db: Db): RepositoryTable {
-  return { settings: new SettingsRepository(db) };
+  return {
+    products: new ProductsRepository(db),
+    categories: new CategoriesRepository(db),
+    taxes: new TaxesRepository(db),
+    customers: new CustomersRepository(db),
+    suppliers: new SuppliersRepository(db),
+    stock: new StockRepository(db),
+    settings: new SettingsRepository(db),
+    sync: new SyncRepository(db),
+  };
 }
 
 function argumentsOf(args: unknown): unknown[] {
