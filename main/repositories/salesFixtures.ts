@@ -1,31 +1,12 @@
-// Test helpers for the sales documents: a migrated database with the
-// repositories wired as the application wires them, small products and lines,
-// and a full picture of every table a document operation may touch.
-import { AccountingRepository } from '../accounting/accountingRepository.ts';
+// Test helpers for the sales documents: a migrated database with its
+// repositories, small products and lines, and a full picture of every table
+// a document operation may touch.
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
-import { ProductsRepository } from './productsRepository.ts';
-import { StockRepository } from './stockRepository.ts';
-import { TransactionsRepository, type LineInput } from './transactionsRepository.ts';
+import { salesOver, type Sales } from './tillSales.ts';
+import type { LineInput } from './transactionsRepository.ts';
 
-export interface Sales {
-  db: Db;
-  transactions: TransactionsRepository;
-  products: ProductsRepository;
-  accounting: AccountingRepository;
-}
-
-/** The repositories over `db`, wired as the command bridge wires them. */
-export function salesOver(db: Db): Sales {
-  const stock = new StockRepository(db);
-  const accounting = new AccountingRepository(db);
-  return {
-    db,
-    transactions: new TransactionsRepository(db, { stock, accounting }),
-    products: new ProductsRepository(db),
-    accounting,
-  };
-}
+export type { Sales };
 
 /** A fresh migrated database for this test, with its repositories. */
 export function salesDb(): Sales {

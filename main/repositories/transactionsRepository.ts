@@ -4,7 +4,13 @@
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
 import type Database from 'better-sqlite3';
-import { MONEY_TOLERANCE, PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
+import {
+  isPaymentMethod,
+  MONEY_TOLERANCE,
+  PAYMENT_METHODS,
+  roundDocument,
+  type PaymentMethod,
+} from '../../common/money.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { containsPattern } from './searchPattern.ts';
@@ -331,26 +337,7 @@ export class TransactionsRepository {
       typeof date === 'string' && ISO_DAY.test(date)
         ? date
         : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;
-    const daySales = `FROM transactions t
-      WHERE t.type = 'invoice' AND t.amount_tendered IS NOT NULL AND date(t.created_at, 'localtime') = @day`;
-    const sales = this.#sql(
-      `SELECT t.id, t.number, t.status, t.grand_total, t.amount_tendered, t.created_at,
-         (SELECT name FROM customers WHERE id = t.customer_id) AS customer_name
-       ${daySales}
-       ORDER BY t.created_at, t.id`,
-    ).all({ day }) as (DocumentRow & { customer_name: string | null })[];
-    const paymentsOf = new Map<number, Payment[]>();
-    const paymentRows = this.#sql(
-      `SELECT p.transaction_id, p.method, p.amount FROM transaction_payments p
-       WHERE p.transaction_id IN (SELECT t.id ${daySales})
-       ORDER BY p.id`,
-    ).all({ day }) as (Payment & { transaction_id: number })[];
-    for (const { transaction_id, method, amount } of paymentRows) {
-      const list = paymentsOf.get(transaction_id) ?? [];
-      list.push({ method, amount });
-      paymentsOf.set(transaction_id, list);
-    }
-
+    const sales = this.#tillSalesOf(day);
     const byMethod = Object.fromEntries(PAYMENT_METHODS.map((method) => [method, 0])) as Record<
       PaymentMethod,
       number
@@ -361,7 +348,7 @@ export class TransactionsRepository {
       const total = sale.grand_total ?? 0;
       const tendered = sale.amount_tendered ?? 0;
       const change = Math.max(roundDocument(tendered - total), 0);
-      const paid = paymentsOf.get(sale.id) ?? [{ method: 'cash', amount: tendered }];
+      const paid: Payment[] = sale.payments.length ? sale.payments : [{ method: 'cash', amount: tendered }];
       const payments = paid.map(({ method, amount }) => ({
         method,
         amount: roundDocument(method === 'cash' ? amount - change : amount),
@@ -384,6 +371,35 @@ export class TransactionsRepository {
     });
     for (const method of PAYMENT_METHODS) byMethod[method] = roundDocument(byMethod[method]);
     return { date: day, sales: listed, totals: { count, grandTotal: roundDocument(grandTotal), byMethod } };
+  }
+
+  /** The till sales created on a local day, oldest first, each with its payment rows in order. */
+  #tillSalesOf(day: string) {
+    // The range on the UTC stamp, with a margin for clock changes, narrows the
+    // rows cheaply; the local date decides. The + keeps SQLite from choosing
+    // the type index, which would read every invoice.
+    const rows = this.#sql(
+      `SELECT t.id, t.number, t.status, t.grand_total, t.amount_tendered, t.created_at,
+         c.name AS customer_name, p.method, p.amount
+       FROM transactions t
+       LEFT JOIN customers c ON c.id = t.customer_id
+       LEFT JOIN transaction_payments p ON p.transaction_id = t.id
+       WHERE +t.type = 'invoice' AND t.amount_tendered IS NOT NULL
+         AND t.created_at >= datetime(@day, 'utc', '-3 hours')
+         AND t.created_at < datetime(@day, '+1 day', 'utc', '+3 hours')
+         AND date(t.created_at, 'localtime') = @day
+       ORDER BY t.created_at, t.id, p.id`,
+    ).all({ day }) as (DocumentRow & {
+      customer_name: string | null;
+      method: PaymentMethod | null;
+      amount: number;
+    })[];
+    const sales: (DocumentRow & { customer_name: string | null; payments: Payment[] })[] = [];
+    for (const { method, amount, ...sale } of rows) {
+      if (sales.at(-1)?.id !== sale.id) sales.push({ ...sale, payments: [] });
+      if (method !== null) sales.at(-1)?.payments.push({ method, amount });
+    }
+    return sales;
   }
 
   /** Takes the next number of the type's counter and moves the counter on. */
@@ -451,11 +467,10 @@ export class TransactionsRepository {
     const sums = new Map<PaymentMethod, number>();
     for (const payment of given) {
       const method = String(payment.method ?? '') || 'cash';
-      if (!(PAYMENT_METHODS as readonly string[]).includes(method))
-        throw new Error(`Unknown payment method: ${method}`);
+      if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${method}`);
       const amount = Number(payment.amount);
       if (!Number.isFinite(amount) || amount < 0) throw new Error('A payment amount is not valid');
-      if (amount > 0) sums.set(method as PaymentMethod, (sums.get(method as PaymentMethod) ?? 0) + amount);
+      if (amount > 0) sums.set(method, (sums.get(method) ?? 0) + amount);
     }
     const resolved = PAYMENT_METHODS.filter((method) => sums.has(method)).map((method) => ({
       method,
