@@ -1,0 +1,415 @@
+// The double-entry ledger: the posting engine (rounding to cents, the balance
+// check, the lock date), the posting of sales documents and of customer
+// payments, the one-time backfill, the rebuild and the lock date. Entries
+// are written by _writeEntry only, always right after _clearEntries for the
+// same source, so posting a source again replaces its entry. Postings run in
+// the caller's SQLite transaction when there is one (the sales documents call
+// in from theirs), so a refused posting undoes the caller's whole change.
+// The class keeps no state between calls: everything lives in the database.
+import type Database from 'better-sqlite3';
+import {
+  isPaymentMethod,
+  METHOD_ACCOUNT,
+  MONEY_TOLERANCE,
+  roundMoney,
+  withinTolerance,
+} from '../../common/money.ts';
+import type { Db } from '../db/dbFile.ts';
+import { SettingsRepository } from '../repositories/settingsRepository.ts';
+
+export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+
+export type SourceType =
+  'invoice' | 'customer_payment' | 'expense' | 'bill' | 'bill_payment' | 'manual' | 'opening_stock';
+
+/** The statuses in which an invoice is on the books. */
+export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];
+
+export interface EntryLine {
+  accountId: number;
+  debit?: number;
+  credit?: number;
+  memo?: string | null;
+}
+
+export interface EntryInput {
+  date: string;
+  memo?: string | null;
+  sourceType: SourceType;
+  sourceId?: number | null;
+  lines: EntryLine[];
+}
+
+/** A sales document's date as the queries compute it. */
+const DOCUMENT_DATE = "COALESCE(NULLIF(substr(issued_at, 1, 10), ''), date(created_at, 'localtime'))";
+
+const BACKFILL_NOTE = 'Opening import (invoice was already marked paid)';
+
+interface PostedDocument {
+  id: number;
+  number: string;
+  type: string;
+  status: string;
+  grand_total: number | null;
+  discount_total: number | null;
+  tax_total: number | null;
+  issued_at: string | null;
+  created_day: string;
+}
+
+/** An account's balance on its normal side: debit for assets and expenses, credit for the rest. */
+export function normalBalance(type: AccountType, debit: number, credit: number): number {
+  return type === 'asset' || type === 'expense' ? roundMoney(debit - credit) : roundMoney(credit - debit);
+}
+
+/** Only the shape YYYY-MM-DD is tested: "2024-13-45" passes. */
+export function isIsoDate(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text);
+}
+
+/** Whole days from date a to date b, both read as calendar dates at midnight UTC. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((utcDay(b) - utcDay(a)) / 86400000);
+}
+
+function utcDay(date: string): number {
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  return Date.UTC(year, month - 1, day);
+}
+
+/** The value as a number, 0 when it is not one. */
+function amountOf(value: unknown): number {
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+export class AccountingRepository {
+  readonly #db: Db;
+  readonly #settings: SettingsRepository;
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#settings = new SettingsRepository(db);
+  }
+
+  /**
+   * Posts a sales document, replacing what it had posted before. Answers the
+   * id when the document is on the books (an invoice in a posted status),
+   * null otherwise; a document that leaves the books loses its entry.
+   */
+  postTransaction(id: number): number | null {
+    return this.#db.transaction(() => {
+      const document = this.#sql(
+        `SELECT id, number, type, status, grand_total, discount_total, tax_total, issued_at,
+           date(created_at, 'localtime') AS created_day
+         FROM transactions WHERE id = ?`,
+      ).get(id) as PostedDocument | undefined;
+      const onBooks = document?.type === 'invoice' && POSTED_STATUSES.includes(document.status);
+      if (!onBooks && this._paymentsFor(id).length > 0)
+        throw new Error(
+          'Remove the payments recorded against this invoice before voiding it or changing its type.',
+        );
+      this._clearEntries('invoice', id);
+      if (!document || !onBooks) return null;
+
+      const total = roundMoney(document.grand_total);
+      const vat = this.#vatAfterDiscount(document, total);
+      const lines: EntryLine[] = [
+        ...this.#moneyDebits(id, total),
+        { accountId: this._acct('sales'), credit: roundMoney(total - vat) },
+        { accountId: this._acct('vat_output'), credit: vat },
+      ];
+      const cost = this.#costOfSale(id);
+      if (cost > 0)
+        lines.push(
+          { accountId: this._acct('cogs'), debit: cost },
+          { accountId: this._acct('inventory'), credit: cost },
+        );
+      const issuedDay = document.issued_at?.slice(0, 10);
+      this._writeEntry({
+        date: isIsoDate(issuedDay) ? issuedDay : document.created_day,
+        memo: `Sale ${document.number}`,
+        sourceType: 'invoice',
+        sourceId: id,
+        lines,
+      });
+      this._refreshInvoiceStatus(id);
+      return id;
+    })();
+  }
+
+  /** Removes the entries of a sales document and of its customer payments, before it is deleted. */
+  unpostTransaction(id: number): void {
+    this.#db.transaction(() => {
+      for (const paymentId of this._paymentsFor(id)) this._clearEntries('customer_payment', paymentId);
+      this._clearEntries('invoice', id);
+    })();
+  }
+
+  /**
+   * Brings the books up to date once for a database that held sales before
+   * the ledger existed. An invoice stored as `paid` without any payment was
+   * paid outside the system: it gets one cash payment so that receivables
+   * agree with its status.
+   */
+  ensureBackfilled(): { skipped: true } | { posted: number } {
+    if (this._setting('accounting_backfilled') === '1') return { skipped: true };
+    return this.#db.transaction(() => {
+      const invoices = this.#sql(
+        `SELECT id, status, customer_id, grand_total, ${DOCUMENT_DATE} AS document_date
+         FROM transactions WHERE type = 'invoice' AND status IN ('invoice', 'paid') ORDER BY id`,
+      ).all() as {
+        id: number;
+        status: string;
+        customer_id: number | null;
+        grand_total: number | null;
+        document_date: string;
+      }[];
+      const addPayment = this.#sql(
+        `INSERT INTO customer_payments (transaction_id, customer_id, method, amount, paid_at, notes)
+         VALUES (?, ?, 'cash', ?, ?, ?)`,
+      );
+      for (const invoice of invoices) {
+        if (
+          invoice.status === 'paid' &&
+          (invoice.grand_total ?? 0) > 0 &&
+          !this._isPos(invoice.id) &&
+          this._paymentsFor(invoice.id).length === 0
+        )
+          addPayment.run(
+            invoice.id,
+            invoice.customer_id,
+            roundMoney(invoice.grand_total),
+            invoice.document_date,
+            BACKFILL_NOTE,
+          );
+      }
+      for (const invoice of invoices) this.postTransaction(invoice.id);
+      this.#postAllCustomerPayments();
+      this._setSetting('accounting_backfilled', '1');
+      return { posted: invoices.length };
+    })();
+  }
+
+  /** Posts every invoice and every customer payment again; other sources are left alone. */
+  rebuild(): { rebuilt: number } {
+    return this.#db.transaction(() => {
+      const ids = this.#sql("SELECT id FROM transactions WHERE type = 'invoice' ORDER BY id")
+        .pluck()
+        .all() as number[];
+      for (const id of ids) this.postTransaction(id);
+      this.#postAllCustomerPayments();
+      return { rebuilt: ids.length };
+    })();
+  }
+
+  /** The last closed day, or the empty text when every period is open. */
+  getLockDate(): string {
+    return this._setting('accounting_lock_date');
+  }
+
+  /** Closes the books up to and including `date`; none or the empty text re-opens them. */
+  setLockDate(date?: string | null): { lockDate: string } {
+    const lockDate = date ?? '';
+    if (lockDate !== '' && !isIsoDate(lockDate)) throw new Error('Lock date must look like YYYY-MM-DD');
+    this._setSetting('accounting_lock_date', lockDate);
+    return { lockDate };
+  }
+
+  _setting(key: string, fallback = ''): string {
+    return this.#settings.get(key, fallback) ?? fallback;
+  }
+
+  _setSetting(key: string, value: string | number): void {
+    this.#settings.set(key, String(value));
+  }
+
+  /** The account that plays a posting role, found by its system key alone (so renaming it is harmless). */
+  _acct(role: string): number {
+    const id = this.#sql('SELECT id FROM accounts WHERE system_key = ?').pluck().get(role) as
+      number | undefined;
+    if (id === undefined) throw new Error(`System account "${role}" is missing from the chart of accounts`);
+    return id;
+  }
+
+  _methodAcct(method: string): number {
+    if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${method}`);
+    return this._acct(METHOD_ACCOUNT[method]);
+  }
+
+  /** Refuses a date on or before the lock date. */
+  _assertOpen(date: string): void {
+    const lockDate = this.getLockDate();
+    if (lockDate !== '' && date <= lockDate)
+      throw new Error(`The books are closed up to ${lockDate}. Move the lock date back to change ${date}.`);
+  }
+
+  /**
+   * Writes one entry with its lines rounded to cents, zero lines dropped.
+   * Answers its id, or null when no line has an amount. The balance is tested
+   * before the lock date, so an unbalanced entry in a closed period reports
+   * the imbalance.
+   */
+  _writeEntry({ date, memo, sourceType, sourceId = null, lines }: EntryInput): number | null {
+    const kept = lines
+      .map((line) => ({
+        accountId: line.accountId,
+        debit: roundMoney(line.debit),
+        credit: roundMoney(line.credit),
+        memo: line.memo || null,
+      }))
+      .filter((line) => line.debit > 0 || line.credit > 0);
+    if (kept.length === 0) return null;
+    const debits = kept.reduce((sum, line) => sum + line.debit, 0);
+    const credits = kept.reduce((sum, line) => sum + line.credit, 0);
+    if (!withinTolerance(debits, credits))
+      throw new Error(
+        `Journal entry is not balanced (debits ${debits.toFixed(2)}, credits ${credits.toFixed(2)})`,
+      );
+    this._assertOpen(date);
+    return this.#db.transaction(() => {
+      const entryId = Number(
+        this.#sql(
+          'INSERT INTO journal_entries (entry_date, memo, source_type, source_id) VALUES (?, ?, ?, ?)',
+        ).run(date, memo || null, sourceType, sourceId).lastInsertRowid,
+      );
+      const insertLine = this.#sql(
+        'INSERT INTO journal_lines (entry_id, account_id, debit, credit, memo) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const line of kept) insertLine.run(entryId, line.accountId, line.debit, line.credit, line.memo);
+      return entryId;
+    })();
+  }
+
+  /** Removes the source's entries; every one of them is checked against the lock date before any goes. */
+  _clearEntries(sourceType: SourceType, sourceId: number): void {
+    const entries = this.#sql(
+      'SELECT id, entry_date FROM journal_entries WHERE source_type = ? AND source_id = ?',
+    ).all(sourceType, sourceId) as { id: number; entry_date: string }[];
+    for (const entry of entries) this._assertOpen(entry.entry_date);
+    if (entries.length > 0)
+      this.#sql('DELETE FROM journal_entries WHERE source_type = ? AND source_id = ?').run(
+        sourceType,
+        sourceId,
+      );
+  }
+
+  /** A till sale: it has rows in transaction_payments. */
+  _isPos(id: number): boolean {
+    return (
+      this.#sql('SELECT 1 FROM transaction_payments WHERE transaction_id = ? LIMIT 1').get(id) !== undefined
+    );
+  }
+
+  /** The ids of the invoice's customer payments, oldest first. */
+  _paymentsFor(id: number): number[] {
+    return this.#sql('SELECT id FROM customer_payments WHERE transaction_id = ? ORDER BY id')
+      .pluck()
+      .all(id) as number[];
+  }
+
+  /** An account invoice is `paid` once its customer payments reach its total; a till sale is never touched. */
+  _refreshInvoiceStatus(id: number): void {
+    const document = this.#sql('SELECT type, status, grand_total FROM transactions WHERE id = ?').get(id) as
+      { type: string; status: string; grand_total: number | null } | undefined;
+    if (!document || document.type !== 'invoice' || !POSTED_STATUSES.includes(document.status)) return;
+    if (this._isPos(id)) return;
+    const paid = this.#sql('SELECT COALESCE(SUM(amount), 0) FROM customer_payments WHERE transaction_id = ?')
+      .pluck()
+      .get(id) as number;
+    const total = document.grand_total ?? 0;
+    const status = total > 0 && paid + MONEY_TOLERANCE >= total ? 'paid' : 'invoice';
+    if (status !== document.status)
+      this.#sql('UPDATE transactions SET status = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?').run(
+        status,
+        id,
+      );
+  }
+
+  /** Posts one customer payment: the money account of its method against receivables. */
+  _postCustomerPayment(paymentId: number): void {
+    const payment = this.#sql(
+      `SELECT p.method, p.amount, p.paid_at, p.reference, t.number
+       FROM customer_payments p LEFT JOIN transactions t ON t.id = p.transaction_id
+       WHERE p.id = ?`,
+    ).get(paymentId) as {
+      method: string;
+      amount: number;
+      paid_at: string;
+      reference: string | null;
+      number: string | null;
+    };
+    this._clearEntries('customer_payment', paymentId);
+    const reference = payment.reference ? ` (${payment.reference})` : '';
+    this._writeEntry({
+      date: payment.paid_at,
+      memo: `Payment received for ${payment.number ?? 'invoice'}${reference}`,
+      sourceType: 'customer_payment',
+      sourceId: paymentId,
+      lines: [
+        { accountId: this._methodAcct(payment.method), debit: payment.amount },
+        { accountId: this._acct('ar'), credit: payment.amount },
+      ],
+    });
+  }
+
+  #postAllCustomerPayments(): void {
+    const ids = this.#sql('SELECT id FROM customer_payments ORDER BY id').pluck().all() as number[];
+    for (const id of ids) this._postCustomerPayment(id);
+  }
+
+  /**
+   * The VAT of the sale. tax_total is the VAT in the lines before the document
+   * discount; the discount includes VAT, so it lowers the VAT in proportion.
+   */
+  #vatAfterDiscount(document: PostedDocument, total: number): number {
+    const discount = amountOf(document.discount_total);
+    let vat = amountOf(document.tax_total);
+    if (discount > 0 && total + discount > 0) vat = (vat * total) / (total + discount);
+    return roundMoney(Math.min(Math.max(vat, 0), total));
+  }
+
+  /**
+   * The debits of the money side. A till sale debits the money account of each
+   * method other than cash with what was paid by it, and cash with the rest of
+   * the total: the cash tendered is not used, so change given back never
+   * reaches the books. The cash account comes last. An account invoice is owed.
+   */
+  #moneyDebits(id: number, total: number): EntryLine[] {
+    if (!this._isPos(id)) return [{ accountId: this._acct('ar'), debit: total }];
+    const payments = this.#sql(
+      'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
+    ).all(id) as { method: string; amount: number }[];
+    const byAccount = new Map<number, number>();
+    let nonCash = 0;
+    for (const { method, amount } of payments) {
+      if (method === 'cash') continue;
+      const accountId = this._methodAcct(method);
+      byAccount.set(accountId, (byAccount.get(accountId) ?? 0) + amount);
+      nonCash += amount;
+    }
+    const cash = roundMoney(total - nonCash);
+    if (cash > 0) byAccount.set(this._acct('cash'), cash);
+    return [...byAccount].map(([accountId, debit]) => ({ accountId, debit }));
+  }
+
+  /** The cost of the goods sold, from the unit cost fixed on each product line when it was stored. */
+  #costOfSale(id: number): number {
+    const lines = this.#sql(
+      'SELECT quantity, unit_cost FROM transaction_items WHERE transaction_id = ? AND product_id IS NOT NULL',
+    ).all(id) as { quantity: number | null; unit_cost: number | null }[];
+    return roundMoney(
+      lines.reduce((sum, line) => sum + amountOf(Number(line.quantity) * Number(line.unit_cost)), 0),
+    );
+  }
+
+  #sql(text: string): Database.Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+}
