@@ -149,23 +149,20 @@ const INSERT_LINE = `INSERT INTO transaction_items
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The repositories a document operation writes through, inside its own transaction. */
+export interface DocumentCollaborators {
+  stock: Pick<StockRepository, 'record'>;
+  accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
+}
+
 export class TransactionsRepository {
   readonly #db: Db;
   readonly #settings: SettingsRepository;
-  readonly #stock: Pick<StockRepository, 'record'>;
-  readonly #accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
+  readonly #stock: DocumentCollaborators['stock'];
+  readonly #accounting: DocumentCollaborators['accounting'];
   readonly #statements = new Map<string, Database.Statement>();
 
-  constructor(
-    db: Db,
-    {
-      stock,
-      accounting,
-    }: {
-      stock: Pick<StockRepository, 'record'>;
-      accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
-    },
-  ) {
+  constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
     this.#db = db;
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
@@ -404,7 +401,9 @@ export class TransactionsRepository {
 
   /** Takes the next number of the type's counter and moves the counter on. */
   _nextNumber(type: string): string {
-    const { prefixKey, defaultPrefix, counterKey } = NUMBERING[type as DocumentType] ?? NUMBERING.invoice;
+    const { prefixKey, defaultPrefix, counterKey } = Object.hasOwn(NUMBERING, type)
+      ? NUMBERING[type as DocumentType]
+      : NUMBERING.invoice;
     const prefix = this.#settings.get(prefixKey, defaultPrefix) ?? defaultPrefix;
     // The counter is read by its leading digits; a counter with none starts again at 1 rather than at NaN.
     const digits = /^\d+/.exec((this.#settings.get(counterKey) ?? '1').trim());
