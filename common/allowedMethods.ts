@@ -17,8 +17,10 @@ export const ALLOWED_METHODS = {
   customers: ['all', 'find', 'create', 'update', 'delete'],
   suppliers: ['all', 'find', 'create', 'update', 'delete'],
   stock: ['history', 'summary', 'record'],
+  transactions: ['all', 'find', 'create', 'update', 'delete', 'convertQuoteToInvoice', 'endOfDay'],
   settings: ['all', 'update'],
   sync: ['pending', 'getCursor', 'enqueue', 'acknowledge'],
+  accounting: ['rebuild', 'getLockDate', 'setLockDate'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type RepositoryName = keyof typeof ALLOWED_METHODS;

@@ -7,13 +7,14 @@ import type { RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
-import type { Db } from '../db/dbFile.ts';
+import { messageOf, type Db } from '../db/dbFile.ts';
+import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
 import { APP_ROOT, type PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
-import { buildRepositoryTable, makeDispatchDb, type DispatchDb } from './dispatch.ts';
+import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
 import { saveFileHandler } from './saveFile.ts';
 import { setShortcutMap } from './shortcuts.ts';
 
@@ -38,6 +39,15 @@ export function install(channels: Channels, handlers: Record<string, InvokeHandl
   }
 }
 
+/** Posts the documents written before the ledger existed, once; start-up goes on if it fails. */
+function ensureBackfilled(accounting: AccountingRepository): void {
+  try {
+    accounting.ensureBackfilled();
+  } catch (error) {
+    console.error('[accounting] backfill failed:', messageOf(error));
+  }
+}
+
 function repositoryCall(request: unknown): RepositoryCall {
   const { repository, method, args } = (request ?? {}) as Record<string, unknown>;
   return { repository: String(repository), method: String(method), args };
@@ -48,7 +58,13 @@ export function registerCommandBridge(
   db: Db | undefined,
   deps: CommandBridgeDeps,
 ): { dispatchDb: DispatchDb } {
-  const dispatchDb = makeDispatchDb(db ? buildRepositoryTable(db) : {});
+  let table: RepositoryTable = {};
+  if (db) {
+    const repositories = buildRepositoryTable(db);
+    ensureBackfilled(repositories.accounting);
+    table = repositories;
+  }
+  const dispatchDb = makeDispatchDb(table);
   const backupContext: BackupChannelContext = {
     connectedPc: !db,
     installed: deps.folders.installed,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ALLOWED_METHODS } from '../../common/allowedMethods.ts';
 import { migratedDb } from '../db/testFiles.ts';
-import { buildRepositoryTable, makeDispatchDb } from './dispatch.ts';
+import { buildRepositoryTable, makeDispatchDb, type RepositoryTable } from './dispatch.ts';
 
 describe('dispatchDb over the real repositories', () => {
   it('answers settings all, and refuses settings get and set with the not-allowed message', () => {
@@ -51,7 +51,7 @@ describe('dispatchDb over the real repositories', () => {
   });
 
   it('exposes only allow-listed methods that the repositories really have', () => {
-    const table = buildRepositoryTable(migratedDb());
+    const table: RepositoryTable = buildRepositoryTable(migratedDb());
     for (const [repository, methods] of Object.entries(ALLOWED_METHODS)) {
       for (const method of methods) {
         expect(typeof (table[repository] as Record<string, unknown>)[method], `${repository}.${method}`).toBe(

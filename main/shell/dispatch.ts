@@ -2,6 +2,7 @@
 // The same dispatch serves this PC's page and, on a main PC, connected PCs.
 import { isAllowed } from '../../common/allowedMethods.ts';
 import type { RepositoryCall } from '../../common/bridge.ts';
+import { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { CategoriesRepository } from '../repositories/categoriesRepository.ts';
 import { CustomersRepository } from '../repositories/customersRepository.ts';
@@ -11,21 +12,26 @@ import { StockRepository } from '../repositories/stockRepository.ts';
 import { SuppliersRepository } from '../repositories/suppliersRepository.ts';
 import { SyncRepository } from '../repositories/syncRepository.ts';
 import { TaxesRepository } from '../repositories/taxesRepository.ts';
+import { TransactionsRepository } from '../repositories/transactionsRepository.ts';
 
 export type RepositoryTable = Record<string, object>;
 export type DispatchDb = (call: RepositoryCall) => unknown;
 
-export function buildRepositoryTable(db: Db): RepositoryTable {
+export function buildRepositoryTable(db: Db) {
+  const stock = new StockRepository(db);
+  const accounting = new AccountingRepository(db);
   return {
     products: new ProductsRepository(db),
     categories: new CategoriesRepository(db),
     taxes: new TaxesRepository(db),
     customers: new CustomersRepository(db),
     suppliers: new SuppliersRepository(db),
-    stock: new StockRepository(db),
+    stock,
+    transactions: new TransactionsRepository(db, { stock, accounting }),
     settings: new SettingsRepository(db),
     sync: new SyncRepository(db),
-  };
+    accounting,
+  } satisfies RepositoryTable;
 }
 
 function argumentsOf(args: unknown): unknown[] {
