@@ -2,17 +2,17 @@
 // and is killed with SIGKILL at random moments. After every kill the file
 // must pass the quick check and every sale in it must be whole: its lines,
 // payments, stock movements and journal entry all there, or none of them.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import { closeQuietly, openDb } from '../db/dbFile.ts';
 import { runMigrations } from '../db/migrate.ts';
 import { tempDir } from '../db/testFiles.ts';
 import { salesOver } from './tillSales.ts';
 
 const LOOP = fileURLToPath(new URL('./tillSalesLoop.ts', import.meta.url));
-// Fifty kills in all, over five files side by side to keep the run short.
+// Fifty kills in all: five tills side by side, each on its own file, to keep the run short.
 const FILES = 5;
 const KILLS_PER_FILE = 10;
 const PRODUCTS = 4;
@@ -20,21 +20,25 @@ const STARTING_STOCK = 100_000;
 // Cash, bank, sales, VAT, cost of goods sold and inventory.
 const ENTRY_LINES = 6;
 
+// Tills still running, killed when the test ends however it ends.
+const running = new Set<ChildProcess>();
+
 /** Starts the loop and kills it `delayMs` after its first sale. */
 function ringUpUntilKilled(file: string, delayMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', LOOP, file], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), delayMs));
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      signal === 'SIGKILL'
-        ? resolve()
-        : reject(new Error(`the till loop stopped by itself (${code}): ${errors}`)),
-    );
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      if (signal === 'SIGKILL') resolve();
+      else reject(new Error(`the till loop stopped by itself (${code}): ${errors}`));
+    });
   });
 }
 
@@ -112,21 +116,22 @@ function checkWhole(file: string): number {
   }
 }
 
-/** Kills the till on one file again and again, checking the file after each kill. */
-async function crashRepeatedly(file: string): Promise<void> {
-  createShop(file);
-  let stored = 0;
-  for (let kill = 0; kill < KILLS_PER_FILE; kill++) {
-    await ringUpUntilKilled(file, Math.random() * 40);
-    const now = checkWhole(file);
-    expect(now, `sales after kill ${kill + 1}`).toBeGreaterThan(stored);
-    stored = now;
-  }
-}
-
 it('leaves a file that passes the quick check and only whole sales after fifty kills mid-sale', async () => {
+  onTestFinished(() => running.forEach((child) => child.kill('SIGKILL')));
   const dir = tempDir('pos-crash-');
-  await Promise.all(
-    Array.from({ length: FILES }, (_, index) => crashRepeatedly(path.join(dir, `till-${index}.sqlite3`))),
-  );
+  const files = Array.from({ length: FILES }, (_, index) => path.join(dir, `till-${index}.sqlite3`));
+  files.forEach(createShop);
+  const stored = files.map(() => 0);
+  for (let round = 1; round <= KILLS_PER_FILE; round++) {
+    // Every till of the round has ended, killed or not, before any failure is reported.
+    const outcomes = await Promise.allSettled(
+      files.map((file) => ringUpUntilKilled(file, Math.random() * 40)),
+    );
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+    files.forEach((file, index) => {
+      const now = checkWhole(file);
+      expect(now, `sales in ${path.basename(file)} after kill ${round}`).toBeGreaterThan(stored[index] ?? 0);
+      stored[index] = now;
+    });
+  }
 }, 60_000);
