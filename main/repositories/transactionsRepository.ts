@@ -11,7 +11,7 @@ import {
   roundDocument,
   type PaymentMethod,
 } from '../../common/money.ts';
-import type { AccountingRepository } from '../accounting/accountingRepository.ts';
+import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { containsPattern } from './searchPattern.ts';
 import { SettingsRepository } from './settingsRepository.ts';
@@ -146,8 +146,6 @@ const INSERT_LINE = `INSERT INTO transaction_items
   (transaction_id, product_id, name, quantity, box_size, box_count, unit_price, discount_pct, tax_rate, line_total)
   VALUES (@transaction_id, @product_id, @name, @quantity, @box_size, @box_count, @unit_price, @discount_pct,
     @tax_rate, @line_total)`;
-
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The repositories a document operation writes through, inside its own transaction. */
 export interface DocumentCollaborators {
@@ -330,10 +328,9 @@ export class TransactionsRepository {
 
   /** The till sales of one local day: cash shown is the cash kept, after the change given back. */
   endOfDay({ date }: { date?: string | null } = {}): EndOfDay {
-    const day =
-      typeof date === 'string' && ISO_DAY.test(date)
-        ? date
-        : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;
+    const day = isIsoDate(date)
+      ? date
+      : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;
     const sales = this.#tillSalesOf(day);
     const byMethod = Object.fromEntries(PAYMENT_METHODS.map((method) => [method, 0])) as Record<
       PaymentMethod,
