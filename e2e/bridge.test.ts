@@ -69,4 +69,31 @@ describe('the main window', () => {
     expect(answers.bigint).toEqual({ error: expect.stringMatching(/BigInt/) });
     expect(answers.version).toEqual({ value: '0.1.0' });
   });
+
+  it('rings up a till sale through the bridge: the document, its lines and payment, and the stock', async () => {
+    const { page } = await startApp();
+    const result = await page.evaluate(async () => {
+      const db = window.dbBridge as DbBridge;
+      const product = (await db.call('products', 'create', [
+        { name: 'Kettle', sku: 'KT-1', selling_price: 57.5, stock_qty: 10 },
+      ])) as { id: number };
+      const sale = (await db.call('transactions', 'create', [
+        {
+          type: 'invoice',
+          items: [{ product_id: product.id, name: 'Kettle', quantity: 2, unit_price: 57.5, tax_rate: 15 }],
+          payments: [{ method: 'cash', amount: 200 }],
+        },
+      ])) as { id: number };
+      return {
+        sale: await db.call('transactions', 'find', sale.id),
+        product: await db.call('products', 'find', product.id),
+      };
+    });
+    expect(result.sale).toMatchObject({
+      number: 'INV-00001',
+      grand_total: 115,
+      items: [expect.objectContaining({ name: 'Kettle', quantity: 2 })],
+    });
+    expect(result.product).toMatchObject({ stock_qty: 8 });
+  });
 });

@@ -6,7 +6,6 @@
 // the caller's SQLite transaction when there is one (the sales documents call
 // in from theirs), so a refused posting undoes the caller's whole change.
 // The class keeps no state between calls: everything lives in the database.
-import type Database from 'better-sqlite3';
 import {
   isPaymentMethod,
   METHOD_ACCOUNT,
@@ -15,6 +14,7 @@ import {
   withinTolerance,
 } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 
 export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
@@ -86,10 +86,11 @@ function amountOf(value: unknown): number {
 export class AccountingRepository {
   readonly #db: Db;
   readonly #settings: SettingsRepository;
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #sql: Sql;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#sql = statementCache(db);
     this.#settings = new SettingsRepository(db);
   }
 
@@ -402,14 +403,5 @@ export class AccountingRepository {
     return roundMoney(
       lines.reduce((sum, line) => sum + amountOf(Number(line.quantity) * Number(line.unit_cost)), 0),
     );
-  }
-
-  #sql(text: string): Database.Statement {
-    let statement = this.#statements.get(text);
-    if (!statement) {
-      statement = this.#db.prepare(text);
-      this.#statements.set(text, statement);
-    }
-    return statement;
   }
 }

@@ -4,6 +4,7 @@
 // stock_qty changes only through _adjustStock (the stock movements), apart
 // from the starting quantity that create may take.
 import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from './searchPattern.ts';
 
 export interface Product {
@@ -63,10 +64,10 @@ const CODES: readonly { column: CodeColumn; label: string }[] = [
 ];
 
 export class ProductsRepository {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#sql = statementCache(db);
   }
 
   /**
@@ -76,9 +77,8 @@ export class ProductsRepository {
    * scanning the table and sorting what matches is three times faster.
    */
   all({ search = '', categoryId = null }: ProductFilters = {}): ProductListItem[] {
-    return this.#db
-      .prepare(
-        `SELECT p.*, c.name AS category_name, t.rate AS tax_rate
+    return this.#sql(
+      `SELECT p.*, c.name AS category_name, t.rate AS tax_rate
          FROM products p NOT INDEXED
          LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN taxes t ON t.id = p.tax_id
@@ -86,13 +86,12 @@ export class ProductsRepository {
            AND (@pattern IS NULL OR p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)
            AND (@categoryId IS NULL OR p.category_id = @categoryId)
          ORDER BY p.name`,
-      )
-      .all({ pattern: containsPattern(search), categoryId: categoryId || null }) as ProductListItem[];
+    ).all({ pattern: containsPattern(search), categoryId: categoryId || null }) as ProductListItem[];
   }
 
   /** Active or not. */
   find(id: number): Product | undefined {
-    return this.#db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Product | undefined;
+    return this.#sql('SELECT * FROM products WHERE id = ?').get(id) as Product | undefined;
   }
 
   findByBarcode(barcode: string): Product | undefined {
@@ -128,14 +127,12 @@ export class ProductsRepository {
       this.#rewrite(earlier.id, withDefaults);
       return this.find(earlier.id) as Product;
     }
-    const { lastInsertRowid } = this.#db
-      .prepare(
-        `INSERT INTO products
+    const { lastInsertRowid } = this.#sql(
+      `INSERT INTO products
            (name, sku, barcode, cost_price, selling_price, stock_qty, reorder_level, category_id, tax_id)
          VALUES
            (@name, @sku, @barcode, @cost_price, @selling_price, @stock_qty, @reorder_level, @category_id, @tax_id)`,
-      )
-      .run({ ...withDefaults, stock_qty: product.stock_qty ?? 0 });
+    ).run({ ...withDefaults, stock_qty: product.stock_qty ?? 0 });
     return this.find(Number(lastInsertRowid)) as Product;
   }
 
@@ -149,15 +146,15 @@ export class ProductsRepository {
 
   /** Makes the product inactive; its row, stock level and history stay. */
   delete(id: number): { id: number } {
-    this.#db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(id);
+    this.#sql('UPDATE products SET is_active = 0 WHERE id = ?').run(id);
     return { id };
   }
 
   /** Back end only: the stock movements' change of the quantity on hand. */
   _adjustStock(productId: number, delta: number): void {
-    this.#db
-      .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?')
-      .run(delta, productId);
+    this.#sql(
+      'UPDATE products SET stock_qty = stock_qty + ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
+    ).run(delta, productId);
   }
 
   /** The SKU and barcode as trimmed text, none when absent or blank; every other member as given. */
@@ -170,28 +167,26 @@ export class ProductsRepository {
     for (const { column, label } of CODES) {
       const value = input[column];
       if (value === null) continue;
-      const holder = this.#db
-        .prepare(`SELECT name FROM products WHERE ${column} = ? AND is_active = 1 AND id IS NOT ?`)
-        .get(value, excludeId) as { name: string } | undefined;
+      const holder = this.#sql(
+        `SELECT name FROM products WHERE ${column} = ? AND is_active = 1 AND id IS NOT ?`,
+      ).get(value, excludeId) as { name: string } | undefined;
       if (holder) throw new Error(`${label} "${value}" is already used by "${holder.name}"`);
     }
   }
 
   #findByCode(column: CodeColumn, value: string, { activeOnly }: { activeOnly: boolean }) {
     const active = activeOnly ? 'AND is_active = 1' : '';
-    return this.#db.prepare(`SELECT * FROM products WHERE ${column} = ? ${active}`).get(value) as
+    return this.#sql(`SELECT * FROM products WHERE ${column} = ? ${active}`).get(value) as
       Product | undefined;
   }
 
   #rewrite(id: number, members: ReturnType<typeof writtenMembers>): void {
-    this.#db
-      .prepare(
-        `UPDATE products SET name = @name, sku = @sku, barcode = @barcode, cost_price = @cost_price,
+    this.#sql(
+      `UPDATE products SET name = @name, sku = @sku, barcode = @barcode, cost_price = @cost_price,
            selling_price = @selling_price, reorder_level = @reorder_level, category_id = @category_id,
            tax_id = @tax_id, is_active = 1, updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
-      )
-      .run({ ...members, id });
+    ).run({ ...members, id });
   }
 }
 

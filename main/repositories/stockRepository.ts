@@ -4,6 +4,7 @@
 // of a caller that has one open (a sales document), so that a failure later
 // in the document undoes the movement too. Movements never post to the books.
 import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository, type Product } from './productsRepository.ts';
 
 export type MovementType = 'in' | 'out' | 'adjustment';
@@ -55,18 +56,20 @@ interface ProductMoves {
 
 export class StockRepository {
   readonly #db: Db;
+  readonly #sql: Sql;
   readonly #products: ProductsRepository;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#sql = statementCache(db);
     this.#products = new ProductsRepository(db);
   }
 
   /** The product's movements, newest first. */
   history(productId: number): StockMovement[] {
-    return this.#db
-      .prepare('SELECT * FROM stock_movements WHERE product_id = ? ORDER BY created_at DESC, id DESC')
-      .all(productId) as StockMovement[];
+    return this.#sql(
+      'SELECT * FROM stock_movements WHERE product_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(productId) as StockMovement[];
   }
 
   /**
@@ -75,21 +78,19 @@ export class StockRepository {
    * period's movements. Without `from` no movement counts.
    */
   summary({ from, to = new Date().toISOString() }: StockPeriod = {}): StockSummary {
-    const products = this.#db
-      .prepare('SELECT id, stock_qty, cost_price, selling_price FROM products WHERE is_active = 1')
-      .all() as Pick<Product, 'id' | 'stock_qty' | 'cost_price' | 'selling_price'>[];
+    const products = this.#sql(
+      'SELECT id, stock_qty, cost_price, selling_price FROM products WHERE is_active = 1',
+    ).all() as Pick<Product, 'id' | 'stock_qty' | 'cost_price' | 'selling_price'>[];
     // TOTAL counts a quantity that is not a number as 0 and answers 0 for no rows.
-    const moves = this.#db
-      .prepare(
-        `SELECT product_id,
+    const moves = this.#sql(
+      `SELECT product_id,
            TOTAL(CASE type WHEN 'out' THEN -quantity ELSE quantity END) AS change,
            TOTAL(CASE type WHEN 'in' THEN quantity END) AS stock_in,
            TOTAL(CASE type WHEN 'out' THEN quantity END) AS stock_out
          FROM stock_movements
          WHERE created_at >= ? AND created_at <= ?
          GROUP BY product_id`,
-      )
-      .all(from ?? null, to) as ProductMoves[];
+    ).all(from ?? null, to) as ProductMoves[];
     const movesOf = new Map(moves.map((row) => [row.product_id, row]));
     const totals: StockSummary = {
       openingQty: 0,
@@ -133,12 +134,10 @@ export class StockRepository {
     const size = Math.abs(amount);
     const change = type === 'out' ? -size : type === 'in' ? size : amount;
     this.#db.transaction(() => {
-      this.#db
-        .prepare(
-          `INSERT INTO stock_movements (product_id, type, quantity, reason, reference_type, reference_id)
+      this.#sql(
+        `INSERT INTO stock_movements (product_id, type, quantity, reason, reference_type, reference_id)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(productId, type, size, reason, referenceType, referenceId);
+      ).run(productId, type, size, reason, referenceType, referenceId);
       this.#products._adjustStock(productId, change);
     })();
     return this.#products.find(productId) as Product;

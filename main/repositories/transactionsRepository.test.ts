@@ -525,10 +525,10 @@ describe('a failed operation leaves everything as it was', () => {
       failure: 'a line lacking a member',
       act: () => () => {
         const partial: Partial<LineInput> = line();
-        delete partial.box_count;
+        delete partial.name;
         return sales.transactions.create(sale({ items: [line(), partial as LineInput] }));
       },
-      message: 'Line 2 of the document has no box_count',
+      message: 'Line 2 of the document has no name',
     },
     {
       failure: 'a document without lines',

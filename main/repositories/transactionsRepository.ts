@@ -3,7 +3,6 @@
 // payment split. Every operation that writes runs in one SQLite transaction
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
-import type Database from 'better-sqlite3';
 import {
   isPaymentMethod,
   MONEY_TOLERANCE,
@@ -13,6 +12,7 @@ import {
 } from '../../common/money.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from './searchPattern.ts';
 import { SettingsRepository } from './settingsRepository.ts';
 import type { StockRepository } from './stockRepository.ts';
@@ -158,10 +158,11 @@ export class TransactionsRepository {
   readonly #settings: SettingsRepository;
   readonly #stock: DocumentCollaborators['stock'];
   readonly #accounting: DocumentCollaborators['accounting'];
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #sql: Sql;
 
   constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
     this.#db = db;
+    this.#sql = statementCache(db);
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
     this.#accounting = accounting;
@@ -552,23 +553,19 @@ export class TransactionsRepository {
   #found(id: number): DocumentRecord {
     return this.find(id) as DocumentRecord;
   }
-
-  #sql(text: string): Database.Statement {
-    let statement = this.#statements.get(text);
-    if (!statement) {
-      statement = this.#db.prepare(text);
-      this.#statements.set(text, statement);
-    }
-    return statement;
-  }
 }
+
+/** A line needs its name and quantity; a member it does not give is stored as none. */
+const REQUIRED_LINE_MEMBERS = ['name', 'quantity'] as const;
 
 /** The input's lines, each with every member present. */
 function linesOf(input: DocumentInput): LineInput[] {
   if (!Array.isArray(input.items)) throw new Error('The document has no list of lines');
-  input.items.forEach((line, index) => {
-    const missing = LINE_MEMBERS.find((member) => line?.[member] === undefined);
+  return input.items.map((line, index) => {
+    const missing = REQUIRED_LINE_MEMBERS.find((member) => line?.[member] === undefined);
     if (missing) throw new Error(`Line ${index + 1} of the document has no ${missing}`);
+    return Object.fromEntries(
+      LINE_MEMBERS.map((member) => [member, line[member] ?? null]),
+    ) as unknown as LineInput;
   });
-  return input.items;
 }
