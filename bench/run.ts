@@ -1,9 +1,16 @@
 // `npm run bench`: every benchmark, one figure a line. Exits 1 when a target is missed.
 import { backupBenchmark } from './backup.bench.ts';
+import { catalogueBenchmark } from './catalogue.bench.ts';
 import { report, type Figure } from './harness.ts';
+import { salesBenchmark } from './sales.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
-const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [backupBenchmark, windowBenchmark];
+const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
+  backupBenchmark,
+  catalogueBenchmark,
+  salesBenchmark,
+  windowBenchmark,
+];
 
 let allMet = true;
 for (const benchmark of benchmarks) {
