@@ -509,4 +509,13 @@ describe('ledger rules', () => {
   ])('from %s to %s is %d days', (a, b, days) => {
     expect(daysBetween(a, b)).toBe(days);
   });
+
+  it.each([
+    ['no row', 'fallback', undefined],
+    ['a row without a value', 'fallback', null],
+    ['the empty text', '', ''],
+  ])('a setting with %s reads as %o', (_, read, value) => {
+    if (value !== undefined) db.prepare("INSERT INTO settings (key, value) VALUES ('probe', ?)").run(value);
+    expect(accounting._setting('probe', 'fallback')).toBe(read);
+  });
 });

@@ -218,8 +218,11 @@ export class AccountingRepository {
     return { lockDate };
   }
 
+  /** The stored value, or the fallback when the key has no row or its value is null. */
   _setting(key: string, fallback = ''): string {
-    return this.#settings.get(key, fallback) ?? fallback;
+    const value = this.#sql('SELECT value FROM settings WHERE key = ?').pluck().get(key) as
+      string | null | undefined;
+    return value ?? fallback;
   }
 
   _setSetting(key: string, value: string | number): void {
