@@ -476,6 +476,23 @@ describe('delete', () => {
     ).toEqual([]);
   });
 
+  it('removes an account invoice with a customer payment, the payment and both their entries', () => {
+    const stored = sales.transactions.create(sale());
+    const paymentId = Number(
+      sales.db
+        .prepare(
+          "INSERT INTO customer_payments (transaction_id, method, amount, paid_at) VALUES (?, 'eft', 40, '2024-05-01')",
+        )
+        .run(stored.id).lastInsertRowid,
+    );
+    sales.accounting._postCustomerPayment(paymentId);
+
+    sales.transactions.delete(stored.id);
+
+    expect(rowsOf(sales.db, 'SELECT id FROM customer_payments')).toEqual([]);
+    expect(rowsOf(sales.db, 'SELECT source_type, source_id FROM journal_entries')).toEqual([]);
+  });
+
   it('succeeds for an id that does not exist', () => {
     expect(sales.transactions.delete(404)).toEqual({ id: 404 });
   });
