@@ -358,6 +358,7 @@ describe('update', () => {
     expect(updated.items).toHaveLength(1);
     expect(updated.items[0]?.id).not.toBe(stored.items[0]?.id);
     expect(updated.items[0]?.unit_cost).toBe(5);
+    expect(entryOf(stored.id)).toContainEqual(['5000', 5, 0]);
   });
 });
 
@@ -388,6 +389,8 @@ describe('convertQuoteToInvoice', () => {
     const { tea, rice, customer, quote } = quoteOf();
     // The stored totals are taken as they are, not worked out again from the lines.
     sales.db.prepare('UPDATE transactions SET grand_total = 31.99 WHERE id = ?').run(quote.id);
+    // The invoice's lines are costed at the cost prices of the day of conversion.
+    sales.db.prepare('UPDATE products SET cost_price = 7 WHERE id = ?').run(tea);
 
     const invoice = sales.transactions.convertQuoteToInvoice(quote.id, { issuedAt: '2024-05-03' });
 
@@ -426,7 +429,12 @@ describe('convertQuoteToInvoice', () => {
       [rice, 'out', 1, 'Sold via INV-00001 (converted from QUO-00001)'],
     ]);
     expect(sales.transactions.find(quote.id)).toMatchObject({ status: 'converted', grand_total: 31.99 });
-    expect(entryOf(invoice.id)[0]).toEqual(['1100', 31.99, 0]);
+    expect(entryOf(invoice.id)).toEqual([
+      ['1100', 31.99, 0],
+      ['4000', 0, 31.99],
+      ['5000', 20, 0],
+      ['1200', 0, 20],
+    ]);
 
     expect(() => sales.transactions.convertQuoteToInvoice(quote.id)).toThrow(
       'This quotation was already converted',
