@@ -15,6 +15,6 @@ export type CustomerInput = { name: string } & Partial<
 
 export class CustomersRepository extends PartiesRepository<Customer, CustomerInput> {
   constructor(db: Db) {
-    super(db, 'customers', ['name', 'email', 'phone', 'address', 'tax_number']);
+    super(db, 'customers', 'customer', ['name', 'email', 'phone', 'address', 'tax_number']);
   }
 }

@@ -13,6 +13,7 @@ beforeEach(() => {
 const kinds = [
   {
     table: 'customers',
+    singular: 'customer',
     make: (db: Db) => new CustomersRepository(db),
     contacts: { email: null, phone: null, address: null, tax_number: null },
     // The column a document uses to name the party.
@@ -20,13 +21,14 @@ const kinds = [
   },
   {
     table: 'suppliers',
+    singular: 'supplier',
     make: (db: Db) => new SuppliersRepository(db),
     contacts: { phone: null, email: null, address: null, tax_number: null, payment_terms: null },
     document: { type: 'purchase_order', column: 'supplier_id' },
   },
 ] as const;
 
-describe.each(kinds)('$table', ({ table, make, contacts, document }) => {
+describe.each(kinds)('$table', ({ table, singular, make, contacts, document }) => {
   const countOf = () => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   describe('all', () => {
@@ -91,10 +93,15 @@ describe.each(kinds)('$table', ({ table, make, contacts, document }) => {
     expect(parties.update(99, changes)).toBeUndefined();
   });
 
-  it('update fails on an input that lacks a member and changes nothing', () => {
+  it.each([
+    ['a contact field', 'tax_number', `Cannot update the ${singular} without its tax number`],
+    ['the name', 'name', `NOT NULL constraint failed: ${table}.name`],
+  ])('update fails on an input that lacks %s, and changes nothing', (_case, member, message) => {
     const parties = make(db);
     const party = parties.create({ name: 'Lerato', phone: '555', email: 'l@shop.ls' });
-    expect(() => parties.update(party.id, { name: 'Lerato M' })).toThrow();
+    const full = { ...contacts, name: 'Lerato M', phone: '556' };
+    const input = Object.fromEntries(Object.entries(full).filter(([key]) => key !== member));
+    expect(() => parties.update(party.id, input as { name: string })).toThrow(message);
     expect(parties.find(party.id)).toEqual(party);
   });
 

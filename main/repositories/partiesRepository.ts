@@ -15,12 +15,14 @@ export interface PartyRow {
 export class PartiesRepository<Row extends PartyRow, Input extends { name: string }> {
   readonly #db: Db;
   readonly #table: string;
+  readonly #label: string;
   readonly #members: readonly (keyof Input & string)[];
 
-  /** `members`: the input's members, each a column of `table`. */
-  protected constructor(db: Db, table: string, members: readonly (keyof Input & string)[]) {
+  /** `label`: one party in the failure messages; `members`: the input's members, each a column of `table`. */
+  protected constructor(db: Db, table: string, label: string, members: readonly (keyof Input & string)[]) {
     this.#db = db;
     this.#table = table;
+    this.#label = label;
     this.#members = members;
   }
 
@@ -41,11 +43,10 @@ export class PartiesRepository<Row extends PartyRow, Input extends { name: strin
 
   /** Members not given are stored as none; a missing name fails on the table's NOT NULL. */
   create(input: Input): Row {
-    const values = Object.fromEntries(this.#members.map((member) => [member, input?.[member] ?? null]));
     const placeholders = this.#members.map((member) => `@${member}`).join(', ');
     const { lastInsertRowid } = this.#db
       .prepare(`INSERT INTO ${this.#table} (${this.#members.join(', ')}) VALUES (${placeholders})`)
-      .run(values);
+      .run(this.#values(input));
     return this.find(Number(lastInsertRowid)) as Row;
   }
 
@@ -54,10 +55,14 @@ export class PartiesRepository<Row extends PartyRow, Input extends { name: strin
    * field); one that is missing fails the call. None when there is no such id.
    */
   update(id: number, input: Input): Row | undefined {
+    // A missing name is left to the table's NOT NULL, whose message names the column.
+    const missing = this.#members.find((member) => member !== 'name' && input?.[member] === undefined);
+    if (missing)
+      throw new Error(`Cannot update the ${this.#label} without its ${missing.replaceAll('_', ' ')}`);
     const assignments = this.#members.map((member) => `${member} = @${member}`).join(', ');
     this.#db
       .prepare(`UPDATE ${this.#table} SET ${assignments}, updated_at = CURRENT_TIMESTAMP WHERE id = @id`)
-      .run({ ...input, id });
+      .run({ ...this.#values(input), id });
     return this.find(id);
   }
 
@@ -65,5 +70,10 @@ export class PartiesRepository<Row extends PartyRow, Input extends { name: strin
   delete(id: number): { id: number } {
     this.#db.prepare(`DELETE FROM ${this.#table} WHERE id = ?`).run(id);
     return { id };
+  }
+
+  /** Every member's value, none for one not given. */
+  #values(input: Input): Record<string, unknown> {
+    return Object.fromEntries(this.#members.map((member) => [member, input?.[member] ?? null]));
   }
 }

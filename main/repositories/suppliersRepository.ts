@@ -17,6 +17,6 @@ export type SupplierInput = { name: string } & Partial<
 
 export class SuppliersRepository extends PartiesRepository<Supplier, SupplierInput> {
   constructor(db: Db) {
-    super(db, 'suppliers', ['name', 'phone', 'email', 'address', 'tax_number', 'payment_terms']);
+    super(db, 'suppliers', 'supplier', ['name', 'phone', 'email', 'address', 'tax_number', 'payment_terms']);
   }
 }
