@@ -289,4 +289,13 @@ describe('categories and taxes', () => {
     expect(taxes.delete(2)).toEqual({ id: 2 });
     expect(taxes.all()).toHaveLength(1);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('stores a default flag sent as %j from a screen as %d', (flag, stored) => {
+    const taxes = new TaxesRepository(db);
+    expect(taxes.create({ name: 'VAT', rate: 15, is_default: flag })).toMatchObject({ is_default: stored });
+    expect(taxes.all()).toEqual([expect.objectContaining({ name: 'VAT', is_default: stored })]);
+  });
 });

@@ -13,8 +13,8 @@ export interface Tax {
 export interface TaxInput {
   name: string;
   rate: number;
-  /** 1 marks the default rate. */
-  is_default?: number;
+  /** 1 or true marks the default rate. */
+  is_default?: number | boolean;
 }
 
 export class TaxesRepository {
@@ -29,12 +29,14 @@ export class TaxesRepository {
     return this.#db.prepare('SELECT * FROM taxes ORDER BY name').all() as Tax[];
   }
 
-  /** Answers the input with its new id. */
-  create({ name, rate, is_default = 0 }: TaxInput): Required<TaxInput> & { id: number } {
+  /** Answers the input with its new id, the flag as it is stored. */
+  create({ name, rate, is_default = 0 }: TaxInput): Omit<Tax, 'created_at'> {
+    // The screens send JSON, where a flag is naturally a boolean; the column holds 1 or 0.
+    const flag = typeof is_default === 'boolean' ? Number(is_default) : is_default;
     const { lastInsertRowid } = this.#db
       .prepare('INSERT INTO taxes (name, rate, is_default) VALUES (?, ?, ?)')
-      .run(name, rate, is_default);
-    return { id: Number(lastInsertRowid), name, rate, is_default };
+      .run(name, rate, flag);
+    return { id: Number(lastInsertRowid), name, rate, is_default: flag };
   }
 
   delete(id: number): { id: number } {
