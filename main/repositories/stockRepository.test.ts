@@ -179,6 +179,17 @@ describe('summary', () => {
     expect(stock.summary(period).stockInQty).toBe(counted ? 5 : 0);
   });
 
+  it('counts a quantity that is not a number as 0, also one that begins with digits', () => {
+    const paint = product({ stock_qty: 10 });
+    const move = db.prepare(
+      "INSERT INTO stock_movements (product_id, type, quantity, created_at) VALUES (?, ?, ?, '2026-03-10 09:00:00')",
+    );
+    move.run(paint.id, 'in', '5kg');
+    move.run(paint.id, 'out', 'two');
+    move.run(paint.id, 'in', 3);
+    expect(stock.summary(period)).toMatchObject({ openingQty: 7, stockInQty: 3, stockOutQty: 0 });
+  });
+
   it('counts no movement without a start, so the opening equals the closing', () => {
     const paint = product({ stock_qty: 3 });
     stock.record({ productId: paint.id, type: 'in', quantity: 5 });

@@ -81,14 +81,17 @@ export class StockRepository {
     const products = this.#sql(
       'SELECT id, stock_qty, cost_price, selling_price FROM products WHERE is_active = 1',
     ).all() as Pick<Product, 'id' | 'stock_qty' | 'cost_price' | 'selling_price'>[];
-    // TOTAL counts a quantity that is not a number as 0 and answers 0 for no rows.
+    // A quantity that is not a number (text written into the file by hand)
+    // counts as 0: SQLite alone would read '5kg' as 5. TOTAL answers 0 for no rows.
     const moves = this.#sql(
       `SELECT product_id,
-           TOTAL(CASE type WHEN 'out' THEN -quantity ELSE quantity END) AS change,
-           TOTAL(CASE type WHEN 'in' THEN quantity END) AS stock_in,
-           TOTAL(CASE type WHEN 'out' THEN quantity END) AS stock_out
-         FROM stock_movements
-         WHERE created_at >= ? AND created_at <= ?
+           TOTAL(CASE type WHEN 'out' THEN -amount ELSE amount END) AS change,
+           TOTAL(CASE type WHEN 'in' THEN amount END) AS stock_in,
+           TOTAL(CASE type WHEN 'out' THEN amount END) AS stock_out
+         FROM (SELECT product_id, type,
+                 CASE WHEN typeof(quantity) IN ('integer', 'real') THEN quantity ELSE 0 END AS amount
+               FROM stock_movements
+               WHERE created_at >= ? AND created_at <= ?)
          GROUP BY product_id`,
     ).all(from ?? null, to) as ProductMoves[];
     const movesOf = new Map(moves.map((row) => [row.product_id, row]));
