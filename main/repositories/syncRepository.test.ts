@@ -62,11 +62,12 @@ describe('change queue', () => {
     expect(sync.pending().map((entry) => entry.sync_id)).toEqual(['c']);
   });
 
-  it('has no cursor on a new database, and keeps the last one given', () => {
+  it('has no cursor on a new database, stores one given with no ids alone, and keeps it without one', () => {
     expect(sync.getCursor()).toBeNull();
+    sync.enqueue(change('a'));
     sync.acknowledge({ ids: [], cursor: 'c-1' });
     expect(sync.getCursor()).toBe('c-1');
-    sync.enqueue(change('a'));
+    expect(statuses()).toEqual([{ sync_id: 'a', status: 'pending', synced_at: null }]);
     sync.acknowledge({ ids: sync.pending().map((entry) => entry.id) });
     expect(sync.getCursor()).toBe('c-1');
     expect(statuses()[0]?.status).toBe('synced');
