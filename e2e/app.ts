@@ -15,6 +15,8 @@ export interface RunningApp {
   exited: Promise<number | null>;
   /** Closes the window from outside, as the title bar's close button does. */
   closeWindowAsStaff(): Promise<void>;
+  /** Sends the application process a signal, as the system does at log-off. */
+  signal(signal: NodeJS.Signals): void;
 }
 
 export const appData = (home: string) => path.join(home, '.config', 'quorvel-pos');
@@ -67,5 +69,6 @@ export async function startApp(home?: string, env?: Record<string, string>): Pro
     output: run.output,
     exited: run.exited,
     closeWindowAsStaff: () => closeWindowAsStaff(browser),
+    signal: (signal) => run.child.kill(signal),
   };
 }
