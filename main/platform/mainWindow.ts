@@ -246,16 +246,14 @@ export class MainWindow {
     const [innerWidth, innerHeight] = (await this.page.evaluate('[innerWidth, innerHeight]')) as number[];
     if (innerWidth === undefined || innerHeight === undefined) return;
     if (innerWidth === CONTENT_WIDTH && innerHeight === CONTENT_HEIGHT) return;
-    const cdp = await this.context.newCDPSession(this.page);
-    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', {
+    const { windowId, bounds } = await this.cdp.send('Browser.getWindowForTarget');
+    await this.cdp.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
         width: (bounds.width ?? CONTENT_WIDTH) + CONTENT_WIDTH - innerWidth,
         height: (bounds.height ?? CONTENT_HEIGHT) + CONTENT_HEIGHT - innerHeight,
       },
     });
-    await cdp.detach();
   }
 
   private async fromPage(payload: string, contextId: number): Promise<void> {
