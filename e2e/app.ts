@@ -2,7 +2,7 @@
 // test's run is killed, browser and all, when the test ends.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
 import { tempDir } from '../main/db/testFiles.ts';
 import { connectToWindow, startAppProcess, type AppProcess } from './appProcess.ts';
@@ -38,6 +38,13 @@ export async function windowOf(app: AppProcess): Promise<{ browser: Browser; pag
   const connected = await connectToWindow(app);
   onTestFinished(() => connected.browser.close().catch(() => undefined));
   return connected;
+}
+
+/** Clicks what ends the application: the window may be gone before the click returns. */
+export async function clickToEnd(target: Locator): Promise<void> {
+  await target.click().catch((error: Error) => {
+    if (!error.message.includes('has been closed')) throw error;
+  });
 }
 
 /** Closes the browser's window through the window manager, the way its close button does. */

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
 import { tempDir } from '../main/db/testFiles.ts';
-import { appData, backupFolder, dbFile, startApp, type RunningApp } from './app.ts';
+import { appData, backupFolder, clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
 
 const MARK = 'entered after start';
 
@@ -59,7 +59,7 @@ describe('closing the window', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as { closeRequests: number }).closeRequests),
     ).toBe(1);
-    await app.page.getByRole('button', { name: 'Save & Exit' }).click();
+    await clickToEnd(app.page.getByRole('button', { name: 'Save & Exit' }));
     expect(await app.exited).toBe(0);
     expect(backedUpNote(app.home)).toBe(MARK);
   });
@@ -68,7 +68,7 @@ describe('closing the window', () => {
     const app = await startApp();
     await changeSomething(app.page);
     await app.closeWindowAsStaff();
-    await app.page.getByRole('button', { name: 'Exit without backup' }).click();
+    await clickToEnd(app.page.getByRole('button', { name: 'Exit without backup' }));
     expect(await app.exited).toBe(0);
     expect(backedUpNote(app.home)).toBeUndefined();
   });
@@ -88,10 +88,7 @@ describe('closing the window', () => {
         { once: true },
       ),
     );
-    await app.page
-      .getByRole('menuitem', { name: 'Exit' })
-      .click()
-      .catch(() => undefined);
+    await clickToEnd(app.page.getByRole('menuitem', { name: 'Exit' }));
     expect(await app.exited).toBe(0);
     expect(backedUpNote(app.home)).toBe(MARK);
     expect(app.output()).toContain('[backup] exit backup written');
@@ -142,11 +139,7 @@ describe('closing the window', () => {
     const app = await startApp(home);
     expect(await app.page.title()).toBe('My Company');
     await app.closeWindowAsStaff();
-    // With no backup to write, the window may be gone before the click returns.
-    await app.page
-      .getByRole('button', { name: 'Save & Exit' })
-      .click()
-      .catch(() => undefined);
+    await clickToEnd(app.page.getByRole('button', { name: 'Save & Exit' }));
     expect(await app.exited).toBe(0);
     expect(existsSync(backupFolder(home))).toBe(false);
     expect(existsSync(dbFile(home))).toBe(false);
@@ -171,7 +164,7 @@ describe('closing the window', () => {
     await closeDialog(app.page).waitFor({ state: 'detached' });
     await app.closeWindowAsStaff();
     await app.page.getByRole('button', { name: 'Save & Exit' }).click();
-    await box.getByRole('button', { name: 'Exit anyway' }).click();
+    await clickToEnd(box.getByRole('button', { name: 'Exit anyway' }));
     expect(await app.exited).toBe(0);
     expect(app.output()).toContain('[backup] backup on close failed:');
   });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, SaveFileResult } from '../common/bridge.ts';
 import { tempDir } from '../main/db/testFiles.ts';
-import { appData, backupFolder, dbFile, launch, startApp, windowOf } from './app.ts';
+import { appData, backupFolder, clickToEnd, dbFile, launch, startApp, windowOf } from './app.ts';
 
 describe('app:saveFile', () => {
   it('proposes the cleaned name in Documents, writes text or decoded bytes, and answers a cancel', async () => {
@@ -53,7 +53,7 @@ describe('start-up boxes in the window', () => {
     await box.getByText('The POS could not start').waitFor();
     expect(await box.textContent()).toContain('The database is damaged and no valid backup was found in:');
     expect(run.output()).toContain('[startup] failed:');
-    await box.getByRole('button', { name: 'OK' }).click();
+    await clickToEnd(box.getByRole('button', { name: 'OK' }));
     expect(await run.exited).toBe(1);
   });
 

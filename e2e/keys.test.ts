@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
-import { startApp } from './app.ts';
+import { clickToEnd, startApp } from './app.ts';
 
 const SHORTCUTS = { 'ctrl+1': 'new_transaction', 'shift+1': 'save_draft', 'ctrl+3': 'open_recent' };
 
@@ -84,7 +84,7 @@ describe('key chords', () => {
     );
     await first.page.getByRole('button', { name: 'File' }).click();
     await first.page.getByRole('menuitem', { name: 'Exit' }).click();
-    await first.page.getByRole('button', { name: 'Exit without backup' }).click();
+    await clickToEnd(first.page.getByRole('button', { name: 'Exit without backup' }));
     await first.exited;
 
     const { page } = await startApp(first.home);
