@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { MessageBox } from '../platform/messageBox.ts';
 import { BACKUPS_KEPT, listBackups, restoreBackup, validateBackup, writeBackup } from './backups.ts';
-import { messageOf, type Db } from './dbFile.ts';
+import { messageOf } from '../../common/errors.ts';
+import type { Db } from './dbFile.ts';
 
 export const BACKUPS_ON_MAIN_PC = 'Backups are made on the main PC.';
 

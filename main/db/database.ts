@@ -2,7 +2,8 @@
 // start-up (location, open, recovery, daily backup, migrations) and closing it.
 import { platformFolders, type PlatformFolders } from '../platform/folders.ts';
 import { backupDir, dailyBackup, safetyDir } from './backups.ts';
-import { closeQuietly, isDamageError, messageOf, openDb, type Db } from './dbFile.ts';
+import { messageOf } from '../../common/errors.ts';
+import { closeQuietly, isDamageError, openDb, type Db } from './dbFile.ts';
 import { resolveDbPath } from './location.ts';
 import { runMigrations } from './migrate.ts';
 import { recoverFromLatestBackup, type RecoveryNotice } from './recovery.ts';

@@ -1,5 +1,6 @@
 // Opening a database file and telling a damaged file from other failures.
 import Database from 'better-sqlite3';
+import { messageOf } from '../../common/errors.ts';
 
 export type Db = Database.Database;
 
@@ -60,8 +61,4 @@ export function closeQuietly(db: Db | undefined): void {
   } catch {
     // Closing is best effort: the caller is already handling a failure or shutting down.
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

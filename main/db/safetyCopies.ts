@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { format } from 'date-fns';
-import { messageOf } from './dbFile.ts';
+import { messageOf } from '../../common/errors.ts';
 
 export const COMPANION_SUFFIXES = ['-wal', '-shm'] as const;
 const SAFETY_COPIES_KEPT = 3;

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { messageOf } from '../../common/errors.ts';
 import { Channels } from './channels.ts';
 import type { MessageBox } from './messageBox.ts';
 import { windowPageScript } from './pageScript.ts';
@@ -76,10 +77,6 @@ function browserFlags(devtoolsPort: string | undefined): string[] {
   // The page script only runs on loads after it is installed: start on a tiny page.
   flags.push('--app=data:text/html,<title>Quorvel POS</title>');
   return flags;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function listFolder(folder: string): FolderListing {

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { closeDb, getDb } from '../db/database.ts';
-import { messageOf } from '../db/dbFile.ts';
+import { messageOf } from '../../common/errors.ts';
 import { networkState } from '../network/networkState.ts';
 import { findBrowser } from '../platform/browser.ts';
 import { Channels } from '../platform/channels.ts';

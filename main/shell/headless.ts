@@ -2,7 +2,7 @@
 // back-office process. Started with `npm start -- --no-window`; ends on
 // SIGINT, SIGTERM or SIGHUP with the exit backup, like a Windows log-off.
 import { closeDb } from '../db/database.ts';
-import { messageOf } from '../db/dbFile.ts';
+import { messageOf } from '../../common/errors.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import { writeMessageBox } from '../platform/messageBox.ts';
 import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
