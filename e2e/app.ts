@@ -47,13 +47,18 @@ export async function clickToEnd(target: Locator): Promise<void> {
   });
 }
 
-/** Closes the browser's window through the window manager, the way its close button does. */
-export async function closeWindowAsStaff(browser: Browser): Promise<void> {
+/** The process ids of the browser's processes of one type ('browser', 'renderer', ...). */
+export async function browserProcesses(browser: Browser, type: string): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  const pid = processInfo.find((info) => info.type === 'browser')?.id;
+  return processInfo.filter((info) => info.type === type).map((info) => info.id);
+}
+
+/** Closes the browser's window through the window manager, the way its close button does. */
+export async function closeWindowAsStaff(browser: Browser): Promise<void> {
+  const [pid] = await browserProcesses(browser, 'browser');
   const env = { ...process.env, DISPLAY: inject('display') };
   const line = execFileSync('wmctrl', ['-lp'], { env })
     .toString()

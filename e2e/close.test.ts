@@ -7,7 +7,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
 import { tempDir } from '../main/db/testFiles.ts';
-import { appData, backupFolder, clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
+import {
+  appData,
+  backupFolder,
+  browserProcesses,
+  clickToEnd,
+  dbFile,
+  startApp,
+  type RunningApp,
+} from './app.ts';
 
 const MARK = 'entered after start';
 
@@ -115,12 +123,7 @@ describe('closing the window', () => {
   ])('backs up and quits when %s', async (_case, killed) => {
     const app = await startApp();
     await changeSomething(app.page);
-    const cdp = await app.browser.newBrowserCDPSession();
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    for (const process_ of processInfo.filter((info) => info.type === killed))
-      process.kill(process_.id, 'SIGKILL');
+    for (const pid of await browserProcesses(app.browser, killed)) process.kill(pid, 'SIGKILL');
     if (killed === 'renderer') {
       await app.page.waitForEvent('crash');
       await app.closeWindowAsStaff();

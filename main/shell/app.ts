@@ -264,7 +264,6 @@ export class App {
 
   async shutDown(): Promise<void> {
     this.quitting = true;
-    this.cancelCloseTimer();
     await this.finish(0);
   }
 

@@ -31,11 +31,11 @@ Reflect.deleteProperty(holder, BINDING_NAME);
  * cannot be written as JSON fails before anything is sent.
  */
 function post(message: PageMessage): void {
-  const text = JSON.stringify(message);
-  if ('arg' in message && message.arg !== undefined && !JSON.stringify(message.arg)) {
+  // Only these have no JSON text at all; BigInts and cycles make stringify throw.
+  if (typeof message.arg === 'function' || typeof message.arg === 'symbol') {
     throw new Error('This value cannot be sent to the POS back end.');
   }
-  binding(text);
+  binding(JSON.stringify(message));
 }
 
 let lastId = 0;
