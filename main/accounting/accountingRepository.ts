@@ -1,29 +1,52 @@
-// The double-entry ledger: the posting engine (rounding to cents, the balance
-// check, the lock date), the posting of sales documents and of customer
-// payments, the one-time backfill, the rebuild and the lock date. Entries
-// are written by _writeEntry only, always right after _clearEntries for the
-// same source, so posting a source again replaces its entry. Postings run in
-// the caller's SQLite transaction when there is one (the sales documents call
-// in from theirs), so a refused posting undoes the caller's whole change.
-// The class keeps no state between calls: everything lives in the database.
+// The double-entry ledger. This class is the `accounting` repository: the
+// posting engine (rounding to cents, the balance check, the lock date), the
+// posting rule of every source, the checks that the ledger's documents share,
+// the one-time backfill, the rebuild and the lock date live here; receivables,
+// payables, reports, the chart of accounts and the manual journal live in
+// their own modules and are reached through the methods below.
+// Entries are written by _writeEntry only, always right after _clearEntries
+// for the same source, so posting a source again replaces its entry. Postings
+// run in the caller's SQLite transaction when there is one (the sales
+// documents call in from theirs), so a refused posting undoes the caller's
+// whole change. The class keeps no state between calls: everything lives in
+// the database.
 import {
   isPaymentMethod,
   METHOD_ACCOUNT,
   MONEY_TOLERANCE,
   roundMoney,
+  type PaymentMethod,
   withinTolerance,
 } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
+import {
+  daysBetween,
+  documentDate,
+  isIsoDate,
+  normalBalance,
+  POSTED_STATUSES,
+  type AccountType,
+} from './ledgerRules.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
+import type { ReportParams, ReportTable } from '../../common/reportTable.ts';
+import { ChartOfAccounts, type AccountInput, type AccountUpdate } from './chartOfAccounts.ts';
+import { ManualJournal, type JournalFilter, type ManualEntryInput } from './manualJournal.ts';
+import {
+  Payables,
+  type BillFilter,
+  type BillInput,
+  type BillPaymentInput,
+  type ExpenseFilter,
+  type ExpenseInput,
+} from './payables.ts';
+import { Receivables, type CustomerPaymentFilter, type CustomerPaymentInput } from './receivables.ts';
+import { Reports } from './reports.ts';
 
-export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+export { daysBetween, documentDate, isIsoDate, normalBalance, POSTED_STATUSES, type AccountType };
 
 export type SourceType =
   'invoice' | 'customer_payment' | 'expense' | 'bill' | 'bill_payment' | 'manual' | 'opening_stock';
-
-/** The statuses in which an invoice is on the books. */
-export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];
 
 export interface EntryLine {
   accountId: number;
@@ -40,9 +63,6 @@ export interface EntryInput {
   lines: EntryLine[];
 }
 
-/** A sales document's date as the queries compute it. */
-const DOCUMENT_DATE = "COALESCE(NULLIF(substr(issued_at, 1, 10), ''), date(created_at, 'localtime'))";
-
 const BACKFILL_NOTE = 'Opening import (invoice was already marked paid)';
 
 interface PostedDocument {
@@ -57,24 +77,9 @@ interface PostedDocument {
   created_day: string;
 }
 
-/** An account's balance on its normal side: debit for assets and expenses, credit for the rest. */
-export function normalBalance(type: AccountType, debit: number, credit: number): number {
-  return type === 'asset' || type === 'expense' ? roundMoney(debit - credit) : roundMoney(credit - debit);
-}
-
-/** Only the shape YYYY-MM-DD is tested: "2024-13-45" passes. */
-export function isIsoDate(text: unknown): text is string {
-  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text);
-}
-
-/** Whole days from date a to date b, both read as calendar dates at midnight UTC. */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((utcDay(b) - utcDay(a)) / 86400000);
-}
-
-function utcDay(date: string): number {
-  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
-  return Date.UTC(year, month - 1, day);
+/** A bill as staff know it: the supplier's number, or ours. */
+function billLabel(bill: { id: number; bill_number: string | null }): string {
+  return bill.bill_number || `#${bill.id}`;
 }
 
 /** The value as a number, 0 when it is not one. */
@@ -88,10 +93,109 @@ export class AccountingRepository {
   readonly #settings: SettingsRepository;
   readonly #sql: Sql;
 
+  readonly #receivables: Receivables;
+  readonly #payables: Payables;
+  readonly #reports: Reports;
+  readonly #chart: ChartOfAccounts;
+  readonly #journal: ManualJournal;
+
   constructor(db: Db) {
     this.#db = db;
     this.#sql = statementCache(db);
     this.#settings = new SettingsRepository(db);
+    this.#receivables = new Receivables(db, this);
+    this.#payables = new Payables(db, this);
+    this.#reports = new Reports(db, this);
+    this.#chart = new ChartOfAccounts(db);
+    this.#journal = new ManualJournal(db, this);
+  }
+
+  // Receivables: payments that customers make later against account invoices.
+  openInvoices(options?: { asOf?: string }) {
+    return this.#receivables.openInvoices(options);
+  }
+  customerPayments(filter?: CustomerPaymentFilter) {
+    return this.#receivables.customerPayments(filter);
+  }
+  recordCustomerPayment(payment: CustomerPaymentInput) {
+    return this.#receivables.recordCustomerPayment(payment);
+  }
+  deleteCustomerPayment(id: number) {
+    return this.#receivables.deleteCustomerPayment(id);
+  }
+
+  // Expenses paid out directly.
+  expenses(filter?: ExpenseFilter) {
+    return this.#payables.expenses(filter);
+  }
+  createExpense(expense: ExpenseInput) {
+    return this.#payables.createExpense(expense);
+  }
+  updateExpense(id: number, expense: ExpenseInput) {
+    return this.#payables.updateExpense(id, expense);
+  }
+  deleteExpense(id: number) {
+    return this.#payables.deleteExpense(id);
+  }
+
+  // Supplier bills and their payments, and the opening stock.
+  bills(filter?: BillFilter) {
+    return this.#payables.bills(filter);
+  }
+  billPayments(billId: number) {
+    return this.#payables.billPayments(billId);
+  }
+  purchaseOrdersToBill() {
+    return this.#payables.purchaseOrdersToBill();
+  }
+  createBill(bill: BillInput) {
+    return this.#payables.createBill(bill);
+  }
+  updateBill(id: number, bill: BillInput) {
+    return this.#payables.updateBill(id, bill);
+  }
+  deleteBill(id: number) {
+    return this.#payables.deleteBill(id);
+  }
+  recordBillPayment(payment: BillPaymentInput) {
+    return this.#payables.recordBillPayment(payment);
+  }
+  deleteBillPayment(id: number) {
+    return this.#payables.deleteBillPayment(id);
+  }
+  postOpeningStock(options?: { date?: string }) {
+    return this.#payables.postOpeningStock(options);
+  }
+
+  // The financial reports and the overview.
+  report(name: string, params?: ReportParams): ReportTable {
+    return this.#reports.report(name, params);
+  }
+  overview() {
+    return this.#reports.overview();
+  }
+
+  // The chart of accounts and the manual journal.
+  accounts(options?: { includeInactive?: boolean }) {
+    return this.#chart.accounts(options);
+  }
+  createAccount(account: AccountInput) {
+    return this.#chart.createAccount(account);
+  }
+  updateAccount(id: number, account: AccountUpdate) {
+    return this.#chart.updateAccount(id, account);
+  }
+  deleteAccount(id: number) {
+    return this.#chart.deleteAccount(id);
+  }
+  journalEntries(filter?: JournalFilter) {
+    return this.#journal.journalEntries(filter);
+  }
+  createJournalEntry(entry: ManualEntryInput) {
+    return this.#journal.createJournalEntry(entry);
+  }
+  deleteJournalEntry(id: number) {
+    return this.#journal.deleteJournalEntry(id);
   }
 
   /**
@@ -158,7 +262,7 @@ export class AccountingRepository {
     if (this._setting('accounting_backfilled') === '1') return { skipped: true };
     return this.#db.transaction(() => {
       const invoices = this.#sql(
-        `SELECT id, status, customer_id, grand_total, ${DOCUMENT_DATE} AS document_date
+        `SELECT id, status, customer_id, grand_total, ${documentDate()} AS document_date
          FROM transactions WHERE type = 'invoice' AND status IN ('invoice', 'paid') ORDER BY id`,
       ).all() as {
         id: number;
@@ -227,6 +331,78 @@ export class AccountingRepository {
 
   _setSetting(key: string, value: string | number): void {
     this.#settings.set(key, String(value));
+  }
+
+  /** The business's VAT standing: registered when it has a VAT number. */
+  _vat(): { rate: number; vatNumber: string; registered: boolean } {
+    const rate = Number(this._setting('default_tax_rate'));
+    const vatNumber = this._setting('company_vat').trim();
+    return { rate: Number.isFinite(rate) ? rate : 0, vatNumber, registered: vatNumber !== '' };
+  }
+
+  /** Today on this PC's calendar, as the database sees it. */
+  _today(): string {
+    return this.#sql("SELECT date('now', 'localtime')").pluck().get() as string;
+  }
+
+  /** The first ten characters of the value, today when it is missing or empty. */
+  _date(value: unknown, label = 'Date'): string {
+    const date =
+      value === undefined || value === null || value === '' ? this._today() : String(value).slice(0, 10);
+    if (!isIsoDate(date)) throw new Error(`${label} must look like YYYY-MM-DD`);
+    return date;
+  }
+
+  /** The amount rounded to cents; it must be above zero. */
+  _positive(value: unknown, label = 'Amount'): number {
+    const amount = roundMoney(value);
+    if (!(amount > 0)) throw new Error(`${label} must be greater than zero`);
+    return amount;
+  }
+
+  /** The payment method, cash when none is given. */
+  _method(value: unknown): PaymentMethod {
+    const method = value === undefined || value === null || value === '' ? 'cash' : value;
+    if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${String(method)}`);
+    return method;
+  }
+
+  /**
+   * The VAT inside a gross amount: none for a business without a VAT number,
+   * else the amount given, else worked out from the default rate when the
+   * amount includes VAT.
+   */
+  _vatFor(
+    amount: number,
+    { taxAmount, includesVat }: { taxAmount?: unknown; includesVat?: unknown },
+  ): number {
+    const { registered, rate } = this._vat();
+    let vat = 0;
+    if (registered) {
+      if (taxAmount !== undefined && taxAmount !== null && taxAmount !== '') vat = Number(taxAmount);
+      else if (includesVat === true) vat = (amount * rate) / (100 + rate);
+    }
+    vat = roundMoney(vat);
+    if (vat < 0 || vat > amount + MONEY_TOLERANCE) throw new Error('The VAT amount is not valid');
+    return vat;
+  }
+
+  _expenseAccount(id: unknown): number {
+    if (!this.#isActiveAccount(id, ['expense'])) throw new Error('Choose an expense account');
+    return Number(id);
+  }
+
+  _billDebitAccount(id: unknown): number {
+    if (!this.#isActiveAccount(id, ['expense', 'asset']))
+      throw new Error('Choose an expense or inventory account for the bill');
+    return Number(id);
+  }
+
+  #isActiveAccount(id: unknown, types: AccountType[]): boolean {
+    const account = this.#sql('SELECT type, is_active FROM accounts WHERE id = ?').get(
+      typeof id === 'number' || typeof id === 'string' ? id : null,
+    ) as { type: AccountType; is_active: number } | undefined;
+    return account !== undefined && account.is_active === 1 && types.includes(account.type);
   }
 
   /** The account that plays a posting role, found by its system key alone (so renaming it is harmless). */
@@ -354,6 +530,102 @@ export class AccountingRepository {
       lines: [
         { accountId: this._methodAcct(payment.method), debit: payment.amount },
         { accountId: this._acct('ar'), credit: payment.amount },
+      ],
+    });
+  }
+
+  /** Posts one expense: its account and the VAT inside it against the money account that paid. */
+  _postExpense(expenseId: number): void {
+    const expense = this.#sql(
+      'SELECT expense_date, account_id, description, payee, amount, tax_amount, method FROM expenses WHERE id = ?',
+    ).get(expenseId) as {
+      expense_date: string;
+      account_id: number;
+      description: string | null;
+      payee: string | null;
+      amount: number;
+      tax_amount: number;
+      method: string;
+    };
+    this._clearEntries('expense', expenseId);
+    this._writeEntry({
+      date: expense.expense_date,
+      memo: expense.description || expense.payee || 'Expense',
+      sourceType: 'expense',
+      sourceId: expenseId,
+      lines: [
+        { accountId: expense.account_id, debit: roundMoney(expense.amount - expense.tax_amount) },
+        { accountId: this._acct('vat_input'), debit: expense.tax_amount },
+        { accountId: this._methodAcct(expense.method), credit: expense.amount },
+      ],
+    });
+  }
+
+  /** Posts one supplier bill: its account and VAT against what is owed to the supplier. */
+  _postBill(billId: number): void {
+    const bill = this.#sql(
+      'SELECT id, bill_number, bill_date, account_id, subtotal, tax_amount, total FROM supplier_bills WHERE id = ?',
+    ).get(billId) as {
+      id: number;
+      bill_number: string | null;
+      bill_date: string;
+      account_id: number;
+      subtotal: number;
+      tax_amount: number;
+      total: number;
+    };
+    this._clearEntries('bill', billId);
+    this._writeEntry({
+      date: bill.bill_date,
+      memo: `Bill ${billLabel(bill)}`,
+      sourceType: 'bill',
+      sourceId: billId,
+      lines: [
+        { accountId: bill.account_id, debit: bill.subtotal },
+        { accountId: this._acct('vat_input'), debit: bill.tax_amount },
+        { accountId: this._acct('ap'), credit: bill.total },
+      ],
+    });
+  }
+
+  /** Posts one bill payment: payables against the money account that paid. */
+  _postBillPayment(paymentId: number): void {
+    const payment = this.#sql(
+      `SELECT p.method, p.amount, p.paid_at, b.id, b.bill_number, s.name AS supplier_name
+       FROM bill_payments p JOIN supplier_bills b ON b.id = p.bill_id
+       LEFT JOIN suppliers s ON s.id = b.supplier_id
+       WHERE p.id = ?`,
+    ).get(paymentId) as {
+      method: string;
+      amount: number;
+      paid_at: string;
+      id: number;
+      bill_number: string | null;
+      supplier_name: string | null;
+    };
+    this._clearEntries('bill_payment', paymentId);
+    const supplier = payment.supplier_name ? ` - ${payment.supplier_name}` : '';
+    this._writeEntry({
+      date: payment.paid_at,
+      memo: `Paid bill ${billLabel(payment)}${supplier}`,
+      sourceType: 'bill_payment',
+      sourceId: paymentId,
+      lines: [
+        { accountId: this._acct('ap'), debit: payment.amount },
+        { accountId: this._methodAcct(payment.method), credit: payment.amount },
+      ],
+    });
+  }
+
+  /** The stock on hand taken onto the books at its value, once. */
+  _postOpeningStock(date: string, value: number): void {
+    this._writeEntry({
+      date,
+      memo: 'Opening stock on hand',
+      sourceType: 'opening_stock',
+      lines: [
+        { accountId: this._acct('inventory'), debit: value },
+        { accountId: this._acct('opening_equity'), credit: value },
       ],
     });
   }

@@ -1,0 +1,34 @@
+// The small rules that every part of the ledger shares: which invoices are on
+// the books, a document's date, an account's normal balance, dates as text.
+import { roundMoney } from '../../common/money.ts';
+
+export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+
+/** The statuses in which an invoice is on the books. */
+export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];
+
+/** A sales document's date as the queries compute it; `table` is the alias of transactions in the query. */
+export function documentDate(table?: string): string {
+  const column = (name: string) => (table ? `${table}.${name}` : name);
+  return `COALESCE(NULLIF(substr(${column('issued_at')}, 1, 10), ''), date(${column('created_at')}, 'localtime'))`;
+}
+
+/** An account's balance on its normal side: debit for assets and expenses, credit for the rest. */
+export function normalBalance(type: AccountType, debit: number, credit: number): number {
+  return type === 'asset' || type === 'expense' ? roundMoney(debit - credit) : roundMoney(credit - debit);
+}
+
+/** Only the shape YYYY-MM-DD is tested: "2024-13-45" passes. */
+export function isIsoDate(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text);
+}
+
+/** Whole days from date a to date b, both read as calendar dates at midnight UTC. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((utcDay(b) - utcDay(a)) / 86400000);
+}
+
+function utcDay(date: string): number {
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  return Date.UTC(year, month - 1, day);
+}

@@ -1,0 +1,184 @@
+// What customers owe on account invoices, and the payments they make later.
+// A payment belongs to exactly one invoice; an invoice may take any number of
+// part payments. A till sale is paid in full at the till and never owes.
+import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
+import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
+import {
+  documentDate,
+  POSTED_STATUSES,
+  daysBetween,
+  type AccountingRepository,
+} from './accountingRepository.ts';
+
+export interface OpenInvoice {
+  id: number;
+  number: string;
+  date: string;
+  total: number;
+  customer_id: number | null;
+  customer_name: string | null;
+  paid: number;
+  balance: number;
+  days: number;
+}
+
+export interface CustomerPaymentFilter {
+  transactionId?: number;
+  from?: string;
+  to?: string;
+}
+
+export interface CustomerPaymentInput {
+  transactionId?: number;
+  method?: string;
+  amount?: unknown;
+  paidAt?: string;
+  reference?: string;
+  notes?: string;
+}
+
+export interface CustomerPaymentRow {
+  id: number;
+  transaction_id: number;
+  customer_id: number | null;
+  method: string;
+  amount: number;
+  paid_at: string;
+  reference: string | null;
+  notes: string | null;
+  created_at: string;
+}
+
+const POSTED = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
+
+export class Receivables {
+  readonly #db: Db;
+  readonly #sql: Sql;
+  readonly #ledger: AccountingRepository;
+
+  constructor(db: Db, ledger: AccountingRepository) {
+    this.#db = db;
+    this.#sql = statementCache(db);
+    this.#ledger = ledger;
+  }
+
+  /**
+   * The account invoices with something owing as at the day (today when not
+   * given): only payments made by then count, so an invoice paid since shows
+   * as open on an earlier day.
+   */
+  openInvoices({ asOf }: { asOf?: string } = {}): OpenInvoice[] {
+    const day = this.#ledger._date(asOf, 'As-at date');
+    const invoices = this.#sql(
+      `SELECT t.id, t.number, ${documentDate('t')} AS date,
+         t.grand_total, t.customer_id, c.name AS customer_name,
+         (SELECT COALESCE(SUM(p.amount), 0) FROM customer_payments p
+          WHERE p.transaction_id = t.id AND p.paid_at <= @day) AS paid_by_then
+       FROM transactions t LEFT JOIN customers c ON c.id = t.customer_id
+       WHERE t.type = 'invoice' AND t.status IN (${POSTED})
+         AND NOT EXISTS (SELECT 1 FROM transaction_payments tp WHERE tp.transaction_id = t.id)
+         AND ${documentDate('t')} <= @day
+       ORDER BY date, t.id`,
+    ).all({ day }) as {
+      id: number;
+      number: string;
+      date: string;
+      grand_total: number | null;
+      customer_id: number | null;
+      customer_name: string | null;
+      paid_by_then: number;
+    }[];
+    return invoices
+      .map((invoice) => ({
+        id: invoice.id,
+        number: invoice.number,
+        date: invoice.date,
+        total: roundMoney(invoice.grand_total),
+        customer_id: invoice.customer_id,
+        customer_name: invoice.customer_name,
+        paid: roundMoney(invoice.paid_by_then),
+        balance: roundMoney((invoice.grand_total ?? 0) - invoice.paid_by_then),
+        days: daysBetween(invoice.date, day),
+      }))
+      .filter((invoice) => invoice.balance > MONEY_TOLERANCE);
+  }
+
+  /** Newest first, with the invoice's number and the name of the customer who paid. */
+  customerPayments({ transactionId, from, to }: CustomerPaymentFilter = {}) {
+    return this.#sql(
+      `SELECT p.*, t.number AS invoice_number, c.name AS customer_name
+       FROM customer_payments p
+       LEFT JOIN transactions t ON t.id = p.transaction_id
+       LEFT JOIN customers c ON c.id = p.customer_id
+       WHERE (@transactionId IS NULL OR p.transaction_id = @transactionId)
+         AND (@from IS NULL OR p.paid_at >= @from)
+         AND (@to IS NULL OR p.paid_at <= @to)
+       ORDER BY p.paid_at DESC, p.id DESC`,
+    ).all({
+      transactionId: transactionId ?? null,
+      from: from || null,
+      to: to || null,
+    }) as (CustomerPaymentRow & {
+      invoice_number: string | null;
+      customer_name: string | null;
+    })[];
+  }
+
+  recordCustomerPayment({
+    transactionId,
+    method,
+    amount,
+    paidAt,
+    reference,
+    notes,
+  }: CustomerPaymentInput): CustomerPaymentRow {
+    return this.#db.transaction(() => {
+      const invoice = this.#sql(
+        'SELECT id, type, status, grand_total, customer_id FROM transactions WHERE id = ?',
+      ).get(transactionId ?? null) as
+        | { id: number; type: string; status: string; grand_total: number | null; customer_id: number | null }
+        | undefined;
+      if (!invoice || invoice.type !== 'invoice' || !POSTED_STATUSES.includes(invoice.status))
+        throw new Error('Choose an invoice to pay');
+      if (this.#ledger._isPos(invoice.id)) throw new Error('POS sales are already paid at the till');
+      const paying = this.#ledger._positive(amount, 'Payment amount');
+      const paidSoFar = this.#sql(
+        'SELECT COALESCE(SUM(amount), 0) FROM customer_payments WHERE transaction_id = ?',
+      )
+        .pluck()
+        .get(invoice.id) as number;
+      const owing = roundMoney((invoice.grand_total ?? 0) - paidSoFar);
+      if (paying > owing + MONEY_TOLERANCE)
+        throw new Error(`The payment is more than the balance owing (${owing.toFixed(2)})`);
+      const paymentMethod = this.#ledger._method(method);
+      const date = this.#ledger._date(paidAt, 'Payment date');
+      const id = Number(
+        this.#sql(
+          `INSERT INTO customer_payments (transaction_id, customer_id, method, amount, paid_at, reference, notes)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(invoice.id, invoice.customer_id, paymentMethod, paying, date, reference || null, notes || null)
+          .lastInsertRowid,
+      );
+      this.#ledger._postCustomerPayment(id);
+      this.#ledger._refreshInvoiceStatus(invoice.id);
+      return this.#payment(id);
+    })();
+  }
+
+  deleteCustomerPayment(id: number): { id: number } {
+    return this.#db.transaction(() => {
+      const payment = this.#sql('SELECT transaction_id FROM customer_payments WHERE id = ?').get(id) as
+        { transaction_id: number } | undefined;
+      if (!payment) throw new Error('Payment not found');
+      this.#ledger._clearEntries('customer_payment', id);
+      this.#sql('DELETE FROM customer_payments WHERE id = ?').run(id);
+      this.#ledger._refreshInvoiceStatus(payment.transaction_id);
+      return { id };
+    })();
+  }
+
+  #payment(id: number): CustomerPaymentRow {
+    return this.#sql('SELECT * FROM customer_payments WHERE id = ?').get(id) as CustomerPaymentRow;
+  }
+}
