@@ -70,15 +70,22 @@ export class Receivables {
    */
   openInvoices({ asOf }: { asOf?: string } = {}): OpenInvoice[] {
     const day = this.#ledger._date(asOf, 'As-at date');
+    // The account invoices are picked out first, from the index alone: most
+    // invoices are till sales, and only the few others need their row read.
     const invoices = this.#sql(
-      `SELECT t.id, t.number, ${documentDate('t')} AS date,
-         t.grand_total, t.customer_id, c.name AS customer_name,
+      `WITH account_invoices AS MATERIALIZED (
+         SELECT id FROM transactions t
+         WHERE type = 'invoice' AND status IN (${POSTED})
+           AND NOT EXISTS (SELECT 1 FROM transaction_payments tp WHERE tp.transaction_id = t.id)
+       )
+       SELECT t.id, t.number, ${documentDate('t')} AS date, t.grand_total, t.customer_id,
+         c.name AS customer_name,
          (SELECT COALESCE(SUM(p.amount), 0) FROM customer_payments p
           WHERE p.transaction_id = t.id AND p.paid_at <= @day) AS paid_by_then
-       FROM transactions t LEFT JOIN customers c ON c.id = t.customer_id
-       WHERE t.type = 'invoice' AND t.status IN (${POSTED})
-         AND NOT EXISTS (SELECT 1 FROM transaction_payments tp WHERE tp.transaction_id = t.id)
-         AND ${documentDate('t')} <= @day
+       FROM account_invoices a
+       JOIN transactions t ON t.id = a.id
+       LEFT JOIN customers c ON c.id = t.customer_id
+       WHERE ${documentDate('t')} <= @day
        ORDER BY date, t.id`,
     ).all({ day }) as {
       id: number;

@@ -274,6 +274,37 @@ describe('periods and dates', () => {
     expect(income).toMatchObject({ debit: 0, credit: 20, balance: 20, system_key: 'other_income' });
   });
 
+  it('places entries booked late for an earlier day by their date, not by when they were booked', () => {
+    // Booked in this order: April, June, then March and May, back-dated.
+    for (const [date, amount] of [
+      ['2024-04-10', 1],
+      ['2024-06-10', 2],
+      ['2024-03-10', 4],
+      ['2024-05-10', 8],
+    ] as const)
+      manual(date, [
+        ['1000', amount, 0, `in ${date}`],
+        ['4100', 0, amount],
+      ]);
+    const otherIncome = (params: { from?: string; to?: string }) =>
+      new Reports(db, ledger)._balances(params).find((account) => account.code === '4100')?.credit;
+    expect(otherIncome({ to: '2024-04-30' })).toBe(5);
+    expect(otherIncome({ from: '2024-04-01', to: '2024-05-31' })).toBe(9);
+    expect(otherIncome({ from: '2024-05-01', to: '2024-05-31' })).toBe(8);
+    expect(otherIncome({ from: '2024-07-01' })).toBe(0);
+    expect(otherIncome({})).toBe(15);
+    const ledgerRows = report('generalLedger', {
+      accountId: idOf('1000'),
+      from: '2024-04-01',
+      to: '2024-05-31',
+    }).rows;
+    expect(ledgerRows.map((row) => [row.memo, row.balance])).toEqual([
+      ['Opening balance', 4],
+      ['in 2024-04-10', 5],
+      ['in 2024-05-10', 13],
+    ]);
+  });
+
   it('lists every account in its balances, inactive ones and those without lines too', () => {
     db.prepare("UPDATE accounts SET is_active = 0 WHERE code = '6040'").run();
     const balances = new Reports(db, ledger)._balances({});

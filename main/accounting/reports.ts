@@ -71,6 +71,12 @@ interface AgedItem {
   balance: number;
 }
 
+interface AccountSums {
+  account_id: number;
+  debit: number;
+  credit: number;
+}
+
 interface LedgerLine {
   entry_date: string;
   entry_id: number;
@@ -89,37 +95,53 @@ const STATEMENT_COLUMNS: ReportColumn[] = [
   { key: 'amount', label: 'Amount', type: 'money' },
 ];
 
-// Driven by the entries' date index; the sums per account are left joined
-// from the chart so that every account appears, also those without lines.
-const BALANCES_SQL = `
-  SELECT a.id, a.code, a.name, a.type, a.system_key,
-    COALESCE(s.debit, 0) AS debit, COALESCE(s.credit, 0) AS credit
-  FROM accounts a
-  LEFT JOIN (
-    SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit
-    FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
-    WHERE e.entry_date BETWEEN @from AND @to
-    GROUP BY l.account_id
-  ) s ON s.account_id = a.id
-  ORDER BY a.code`;
+// Every account, so that those without lines are listed too.
+const ACCOUNTS_SQL = 'SELECT id, code, name, type, system_key FROM accounts ORDER BY code';
 
-// "+l.account_id" keeps SQLite off the account index: a busy account has far
-// more lines in all than a month of the whole journal has, so the range is
-// read through the entries' date index and the lines filtered by account.
+// The whole ledger: each account's sums read from the account index alone.
+const WHOLE_LEDGER_SUMS_SQL = `
+  SELECT account_id, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines GROUP BY account_id`;
+
+const LEDGER_DATES_SQL = `
+  SELECT (SELECT MIN(entry_date) FROM journal_entries) AS first,
+    (SELECT MAX(entry_date) FROM journal_entries) AS last`;
+
+// A period's lines on some accounts. Entries are numbered as they are booked,
+// mostly in date order, so the period's lines lie between the first and the
+// last entry id of the period: only that stretch of each account's lines is
+// read from the account index, and an entry in it that is dated outside the
+// period (booked late for an earlier day) is left out by its date. CROSS JOIN
+// keeps that order: the account, its lines in the stretch, then their entries.
+const PERIOD_LINES = `
+  FROM accounts a
+  CROSS JOIN journal_lines l ON l.account_id = a.id
+    AND l.entry_id >= (SELECT MIN(id) FROM journal_entries WHERE entry_date BETWEEN @from AND @to)
+    AND l.entry_id <= (SELECT MAX(id) FROM journal_entries WHERE entry_date BETWEEN @from AND @to)
+  CROSS JOIN journal_entries e ON e.id = l.entry_id
+  WHERE e.entry_date BETWEEN @from AND @to`;
+
+const PERIOD_SUMS_SQL = `
+  SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+  ${PERIOD_LINES} AND (@types IS NULL OR a.type IN (SELECT value FROM json_each(@types)))
+  GROUP BY a.id`;
+
 const LEDGER_LINES_SQL = `
   SELECT e.entry_date, e.id AS entry_id, e.source_type, a.name AS account_name,
     COALESCE(l.memo, e.memo, '') AS memo, l.debit, l.credit
-  FROM journal_entries e
-  JOIN journal_lines l ON l.entry_id = e.id
-  JOIN accounts a ON a.id = l.account_id
-  WHERE e.entry_date BETWEEN @from AND @to AND +l.account_id IN (SELECT value FROM json_each(@accounts))
+  ${PERIOD_LINES} AND a.id IN (SELECT value FROM json_each(@accounts))
   ORDER BY e.entry_date, e.id, l.id`;
 
-// Everything before a day: read through the account index.
+// Everything on the accounts dated before a day, read the same way.
 const OPENING_SQL = `
-  SELECT COALESCE(SUM(l.debit), 0) - COALESCE(SUM(l.credit), 0)
-  FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-  WHERE l.account_id IN (SELECT value FROM json_each(@accounts)) AND e.entry_date < @before`;
+  SELECT TOTAL(l.debit) - TOTAL(l.credit)
+  FROM accounts a
+  CROSS JOIN journal_lines l ON l.account_id = a.id
+    AND l.entry_id <= (SELECT MAX(id) FROM journal_entries WHERE entry_date < @before)
+  CROSS JOIN journal_entries e ON e.id = l.entry_id
+  WHERE e.entry_date < @before AND a.id IN (SELECT value FROM json_each(@accounts))`;
+
+const EARLIEST_DAY = '0000-01-01';
+const LATEST_DAY = '9999-12-31';
 
 /** The first day of the date's month. */
 function monthStart(date: string): string {
@@ -217,16 +239,7 @@ export class Reports {
    * dated from `from` to `to` inclusive (the whole ledger when not given).
    */
   _balances({ from, to }: { from?: string; to?: string }): AccountBalance[] {
-    const rows = this.#sql(BALANCES_SQL).all({
-      from: from || '0000-01-01',
-      to: to || '9999-12-31',
-    }) as AccountBalance[];
-    return rows.map((row) => ({
-      ...row,
-      debit: roundMoney(row.debit),
-      credit: roundMoney(row.credit),
-      balance: normalBalance(row.type, row.debit, row.credit),
-    }));
+    return this.#balancesOf(from || EARLIEST_DAY, to || LATEST_DAY, null);
   }
 
   /** A period: To is today when empty, From the first of To's month when empty. To is checked first. */
@@ -770,7 +783,7 @@ export class Reports {
 
   /** Sales, cost of sales, other expenses and profit from the start day to today. */
   #periodFigures(from: string, to: string): PeriodFigures {
-    const balances = this._balances({ from, to });
+    const balances = this.#balancesOf(from, to, ['income', 'expense']);
     const sumBalances = (keep: (account: AccountBalance) => boolean) =>
       sumOf(balances.filter(keep), (account) => account.balance);
     const sales = sumBalances((account) => account.type === 'income');
@@ -782,6 +795,36 @@ export class Reports {
       expenses: roundMoney(expenses),
       profit: roundMoney(sales - cogs - expenses),
     };
+  }
+
+  /** The accounts of these types (all when none are given) in code order, with their sums over the period. */
+  #balancesOf(from: string, to: string, types: AccountType[] | null): AccountBalance[] {
+    const sums = new Map(this.#sums(from, to, types).map((sum) => [sum.account_id, sum]));
+    const accounts = this.#sql(ACCOUNTS_SQL).all() as Omit<AccountBalance, 'debit' | 'credit' | 'balance'>[];
+    return accounts
+      .filter((account) => types === null || types.includes(account.type))
+      .map((account) => {
+        const { debit = 0, credit = 0 } = sums.get(account.id) ?? {};
+        return {
+          ...account,
+          debit: roundMoney(debit),
+          credit: roundMoney(credit),
+          balance: normalBalance(account.type, debit, credit),
+        };
+      });
+  }
+
+  /** Sums by account over the period; the whole ledger is summed without reading a single entry. */
+  #sums(from: string, to: string, types: AccountType[] | null): AccountSums[] {
+    const dates = this.#sql(LEDGER_DATES_SQL).get() as { first: string | null; last: string | null };
+    if (dates.first === null || dates.last === null) return [];
+    if (from <= dates.first && to >= dates.last)
+      return this.#sql(WHOLE_LEDGER_SUMS_SQL).all() as AccountSums[];
+    return this.#sql(PERIOD_SUMS_SQL).all({
+      from,
+      to,
+      types: types && JSON.stringify(types),
+    }) as AccountSums[];
   }
 
   /** The lines on these accounts dated within the range, in the order they were booked. */

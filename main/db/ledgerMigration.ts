@@ -65,7 +65,9 @@ export function addLedger(db: Db): void {
       memo TEXT
     );
     CREATE INDEX IF NOT EXISTS idx_journal_lines_entry ON journal_lines(entry_id);
-    CREATE INDEX IF NOT EXISTS idx_journal_lines_account ON journal_lines(account_id);
+    -- With the entry and both amounts in the index, an account's sums are read from the index
+    -- alone, in account order, and a period reads only the stretch of entry ids it spans.
+    CREATE INDEX IF NOT EXISTS idx_journal_lines_account ON journal_lines(account_id, entry_id, debit, credit);
     CREATE TABLE IF NOT EXISTS customer_payments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       transaction_id INTEGER NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
