@@ -2,12 +2,14 @@
 import { backupBenchmark } from './backup.bench.ts';
 import { catalogueBenchmark } from './catalogue.bench.ts';
 import { report, type Figure } from './harness.ts';
+import { ledgerBenchmark } from './ledger.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
 const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   backupBenchmark,
   catalogueBenchmark,
+  ledgerBenchmark,
   salesBenchmark,
   windowBenchmark,
 ];

@@ -1,8 +1,8 @@
 // Makes a fresh clone ready to run: the system packages the build and the
 // tests need (installed with apt when we are root on Debian, otherwise named
 // in a clear message), then the npm packages when node_modules is missing or
-// older than the lock file. Run before `npm start`, and with --tests before
-// `npm test` and `npm run bench`.
+// older than the lock file. Run before `npm start`, with --tests before
+// `npm test`, and with --tests --bench before `npm run bench`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -24,8 +24,11 @@ const SYSTEM_PACKAGES = [
   { command: 'xauth', pkg: 'xauth', forTests: true },
   { command: 'openbox', pkg: 'openbox', forTests: true },
   { command: 'wmctrl', pkg: 'wmctrl', forTests: true },
+  // The ledger benchmark times its trial balance against hledger's on the same ledger.
+  { command: 'hledger', pkg: 'hledger', forBench: true },
 ];
 const forTests = process.argv.includes('--tests');
+const forBench = process.argv.includes('--bench');
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
@@ -33,7 +36,7 @@ function onPath(command) {
 
 function ensureSystemPackages() {
   if (process.platform !== 'linux') return;
-  const missing = SYSTEM_PACKAGES.filter((p) => forTests || !p.forTests)
+  const missing = SYSTEM_PACKAGES.filter((p) => (forTests || !p.forTests) && (forBench || !p.forBench))
     .filter((p) => ![p.command, ...(p.unless ?? [])].some(onPath))
     .map((p) => p.pkg);
   if (missing.length === 0) return;
