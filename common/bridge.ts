@@ -65,9 +65,11 @@ export interface AppBridge {
   onShortcut(callback: (commandId: string) => void): Unsubscribe;
 }
 
+/** A change made on the main PC through one of its connected PCs. */
 export interface ChangeEvent {
   type: 'changed';
-  at: string;
+  /** The main PC's clock, milliseconds since 1970-01-01 UTC. */
+  at: number;
   repository: string;
   method: string;
 }

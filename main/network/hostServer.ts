@@ -1,0 +1,239 @@
+// The main PC's HTTP server. Connected PCs use this PC's database and receipt
+// printer through it and learn of changes over an event stream. Every request
+// but /ping must carry the access key in force and this PC's exact version.
+import { timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { RepositoryCall } from '../../common/bridge.ts';
+import type { DispatchDb } from '../shell/dispatch.ts';
+import {
+  APP_ID,
+  BODY_LIMIT_BYTES,
+  HEARTBEAT_MS,
+  KEY_HEADER,
+  PATHS,
+  VERSION_HEADER,
+  type ChangeEvent,
+  type PingAnswer,
+} from './protocol.ts';
+
+export interface PrintOutcome {
+  success: boolean;
+  cancelled: boolean;
+}
+
+export type PrintReceipt = (html: string) => Promise<PrintOutcome>;
+
+export type RemoteChange = Pick<ChangeEvent, 'repository' | 'method'>;
+
+export interface HostServerOptions {
+  port: number;
+  /** Asked on every request, so that a regenerated key is in force at once. */
+  getKey: () => string;
+  version: string;
+  /** This PC's computer name, answered on /ping. */
+  hostName?: string;
+  dispatchDb: DispatchDb;
+  printReceipt: PrintReceipt;
+  /** Told of each change announced to the connected PCs. */
+  onRemoteChange: (change: RemoteChange) => void;
+  /** How often a quiet event stream gets a heartbeat; HEARTBEAT_MS unless given. */
+  heartbeatMs?: number;
+}
+
+export interface HostServer {
+  /** The port actually bound (the one asked for, or the system's pick for 0). */
+  port: number;
+  /** Ends the event streams, stops listening and drops every connection. */
+  close(): Promise<void>;
+}
+
+/** A failure that carries the HTTP status it is answered with. */
+class HttpFailure extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+const TOO_LARGE = 413;
+
+// Calls that only read, and the change queue, are not worth a refresh on the other PCs.
+const READ_ONLY_METHOD = /^(?:all|history|summary|pending|getCursor|find[A-Za-z0-9_]*)$/;
+
+function isAnnounced({ repository, method }: RepositoryCall): boolean {
+  return repository !== 'sync' && !READ_ONLY_METHOD.test(method);
+}
+
+function headerText(req: http.IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Compared as bytes in constant time, so that timing does not tell how much of a guess was right. */
+function isKeyInForce(given: string, key: string): boolean {
+  const givenBytes = Buffer.from(given, 'utf8');
+  const keyBytes = Buffer.from(key, 'utf8');
+  return (
+    keyBytes.length > 0 && givenBytes.length === keyBytes.length && timingSafeEqual(givenBytes, keyBytes)
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+function sendJson(res: http.ServerResponse, status: number, answer: object): void {
+  const body = JSON.stringify(answer);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const onData = (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > BODY_LIMIT_BYTES) {
+        req.off('data', onData);
+        req.pause();
+        reject(new HttpFailure(TOO_LARGE, 'Request too large'));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return JSON.parse(await readBody(req));
+}
+
+export function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const { getKey, version, dispatchDb, printReceipt, onRemoteChange } = options;
+  const hostName = options.hostName ?? '';
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  /** Each open event stream with its heartbeat timer. */
+  const streams = new Map<http.ServerResponse, NodeJS.Timeout>();
+
+  function forgetStream(res: http.ServerResponse): void {
+    clearInterval(streams.get(res));
+    streams.delete(res);
+  }
+
+  function openStream(res: http.ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    const heartbeat = setInterval(() => res.write(': hb\n\n'), heartbeatMs);
+    streams.set(res, heartbeat);
+    res.on('close', () => forgetStream(res));
+  }
+
+  function announce({ repository, method }: RepositoryCall): void {
+    const event: ChangeEvent = { type: 'changed', at: Date.now(), repository, method };
+    const block = `data: ${JSON.stringify(event)}\n\n`;
+    // A stream whose PC has vanished swallows the write; it is forgotten when its connection closes.
+    for (const res of streams.keys()) res.write(block);
+    onRemoteChange({ repository, method });
+  }
+
+  async function callDb(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const call = (await readJson(req)) as RepositoryCall;
+    let result: unknown;
+    try {
+      result = dispatchDb(call);
+    } catch (error) {
+      sendJson(res, 200, { ok: false, error: messageOf(error) || 'Database operation failed' });
+      return;
+    }
+    if (isAnnounced(call)) announce(call);
+    sendJson(res, 200, { ok: true, result: result ?? null });
+  }
+
+  async function printOnThisPc(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const body = (await readJson(req)) as { html: string };
+    try {
+      sendJson(res, 200, { ok: true, result: await printReceipt(body.html) });
+    } catch (error) {
+      sendJson(res, 200, { ok: false, error: messageOf(error) || 'Printing failed' });
+    }
+  }
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const path = (req.url ?? '').split('?')[0];
+    const authorized = isKeyInForce(headerText(req, KEY_HEADER), getKey());
+    if (req.method === 'GET' && path === PATHS.ping) {
+      const answer: PingAnswer = { app: APP_ID, version, name: hostName, authorized };
+      return sendJson(res, 200, answer);
+    }
+    if (!authorized) {
+      return sendJson(res, 401, {
+        ok: false,
+        code: 'UNAUTHORIZED',
+        error: 'Wrong access key. Pair this PC with the main PC again.',
+      });
+    }
+    if (headerText(req, VERSION_HEADER) !== version) {
+      return sendJson(res, 409, {
+        ok: false,
+        code: 'VERSION_MISMATCH',
+        error: `This PC runs a different version of the POS than the main PC (main PC: ${version}). Install the same version on every PC.`,
+      });
+    }
+    if (req.method === 'GET' && path === PATHS.events) return openStream(res);
+    if (req.method === 'POST' && path === PATHS.db) return callDb(req, res);
+    if (req.method === 'POST' && path === PATHS.printReceipt) return printOnThisPc(req, res);
+    sendJson(res, 404, { ok: false, error: 'Not found' });
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    try {
+      await route(req, res);
+    } catch (error) {
+      const status = error instanceof HttpFailure ? error.status : 400;
+      // The rest of an oversized body is never read: drop the connection once the answer is out.
+      if (status === TOO_LARGE) res.on('finish', () => req.socket.destroy());
+      sendJson(res, status, { ok: false, error: messageOf(error) || 'Bad request' });
+    }
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
+
+  function close(): Promise<void> {
+    for (const res of streams.keys()) {
+      forgetStream(res);
+      res.end();
+    }
+    return new Promise((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  }
+
+  return new Promise((resolve, reject) => {
+    const failedToListen = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${options.port} is already in use on this PC. Close the other program or choose another port.`,
+            )
+          : error,
+      );
+    };
+    server.once('error', failedToListen);
+    server.listen(options.port, '0.0.0.0', () => {
+      server.off('error', failedToListen);
+      resolve({ port: (server.address() as AddressInfo).port, close });
+    });
+  });
+}
