@@ -24,6 +24,9 @@ const SYSTEM_PACKAGES = [
   { command: 'xauth', pkg: 'xauth', forTests: true },
   { command: 'openbox', pkg: 'openbox', forTests: true },
   { command: 'wmctrl', pkg: 'wmctrl', forTests: true },
+  // The network key's secret store is tested against a real Secret Service in a private session bus.
+  { command: 'dbus-run-session', pkg: 'dbus-daemon', forTests: true },
+  { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', forTests: true },
   // The ledger benchmark times its trial balance against hledger's on the same ledger.
   { command: 'hledger', pkg: 'hledger', forBench: true },
 ];

@@ -1,36 +1,142 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../db/testFiles.ts';
-import { loadNetworkConfig, NETWORK_CONFIG_FILE } from './networkConfig.ts';
+import { createProtectedStrings, STORE_UNAVAILABLE_MESSAGE } from '../platform/protectedStrings.ts';
+import {
+  loadNetworkConfig,
+  NETWORK_CONFIG_FILE,
+  newAccessKey,
+  saveNetworkConfig,
+  type NetworkConfig,
+} from './networkConfig.ts';
 
 let dir: string;
+let file: string;
+let secret: string | null;
+// The real encryption, with this installation's secret held in memory instead of the OS store.
+const store = createProtectedStrings({ read: () => secret, write: (value) => (secret = value) });
+
 beforeEach(() => {
   dir = tempDir('pos-network-');
+  file = path.join(dir, NETWORK_CONFIG_FILE);
+  secret = null;
 });
 
-const defaults = { mode: 'single', port: 3737, hostAddress: '', hostName: '', receiptPrinter: '', key: '' };
+const defaults: NetworkConfig = {
+  mode: 'single',
+  port: 3737,
+  hostAddress: '',
+  hostName: '',
+  receiptPrinter: '',
+  key: '',
+};
+const KEY = 'q7Lw2xY9-Aa_Bb3Cc4Dd5Ee6Ff7Gg8Hh';
+const mainPc: NetworkConfig = { ...defaults, mode: 'host', port: 4000, receiptPrinter: 'Receipts', key: KEY };
 
-it.each([
-  ['no file', undefined, defaults],
-  ['a damaged file', '{"mode": "host",', defaults],
-  ['a list', '[]', defaults],
-  ['an unknown mode', '{"mode":"server","key":"k"}', { ...defaults, key: 'k' }],
-  [
-    'a main PC with a key',
-    '{"mode":"host","port":4000,"key":"k"}',
-    { ...defaults, mode: 'host', port: 4000, key: 'k' },
-  ],
-  ['a main PC without a key', '{"mode":"host"}', defaults],
-  ['a connected PC without an address', '{"mode":"client","key":"k"}', { ...defaults, key: 'k' }],
-  [
-    'a connected PC',
-    '{"mode":"client","hostAddress":"10.0.0.2","hostName":"TILL-1","key":"k","extra":1}',
-    { ...defaults, mode: 'client', hostAddress: '10.0.0.2', hostName: 'TILL-1', key: 'k', extra: 1 },
-  ],
-  // An encrypted key this build cannot decrypt counts as no key.
-  ['an encrypted key', '{"mode":"host","keyEnc":"AAAA"}', defaults],
-])('reads %s', (_label, content, expected) => {
-  if (content !== undefined) writeFileSync(path.join(dir, NETWORK_CONFIG_FILE), content);
-  expect(loadNetworkConfig(dir)).toEqual(expected);
+const readFile = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+describe('loadNetworkConfig', () => {
+  it.each([
+    ['no file', undefined, defaults],
+    ['a damaged file', '{"mode": "host",', defaults],
+    ['a list', '[]', defaults],
+    ['an unknown mode', '{"mode":"server","key":"k"}', { ...defaults, key: 'k' }],
+    [
+      'a main PC with a key',
+      '{"mode":"host","port":4000,"key":"k"}',
+      { ...defaults, mode: 'host', port: 4000, key: 'k' },
+    ],
+    ['a main PC without a key', '{"mode":"host"}', defaults],
+    ['a connected PC without an address', '{"mode":"client","key":"k"}', { ...defaults, key: 'k' }],
+    [
+      'a connected PC',
+      '{"mode":"client","hostAddress":"10.0.0.2","hostName":"TILL-1","key":"k","extra":1}',
+      { ...defaults, mode: 'client', hostAddress: '10.0.0.2', hostName: 'TILL-1', key: 'k', extra: 1 },
+    ],
+    ['an encrypted key that does not decrypt', '{"mode":"host","keyEnc":"AAAA"}', defaults],
+  ])('reads %s', (_label, content, expected) => {
+    if (content !== undefined) writeFileSync(file, content);
+    expect(loadNetworkConfig(dir, store)).toEqual(expected);
+  });
+
+  it('turns a main PC whose key was encrypted by another installation into a PC on its own', () => {
+    saveNetworkConfig(dir, mainPc, store);
+    secret = null;
+    expect(loadNetworkConfig(dir, store)).toMatchObject({ mode: 'single', key: '' });
+  });
+});
+
+describe('saveNetworkConfig', () => {
+  it('writes the fields in order, keeps unknown ones, and holds the key only encrypted', () => {
+    writeFileSync(file, JSON.stringify({ extra: { a: 1 }, mode: 'host', key: KEY, later: 'x' }));
+    saveNetworkConfig(dir, loadNetworkConfig(dir, store), store);
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toContain(KEY);
+    expect(text).toMatch(/^\{\n {2}"mode": "host",\n/);
+    const stored = readFile();
+    expect(Object.keys(stored)).toEqual([
+      'mode',
+      'port',
+      'hostAddress',
+      'hostName',
+      'receiptPrinter',
+      'extra',
+      'later',
+      'keyEnc',
+    ]);
+    expect(store.decryptString(Buffer.from(String(stored.keyEnc), 'base64'))).toBe(KEY);
+    expect(loadNetworkConfig(dir, store)).toEqual({
+      ...defaults,
+      mode: 'host',
+      key: KEY,
+      extra: { a: 1 },
+      later: 'x',
+    });
+    expect(readdirSync(dir)).toEqual([NETWORK_CONFIG_FILE]);
+  });
+
+  it('writes neither key nor keyEnc when there is no key', () => {
+    saveNetworkConfig(dir, { ...defaults, key: '' }, store);
+    expect(readFile()).toEqual({
+      mode: 'single',
+      port: 3737,
+      hostAddress: '',
+      hostName: '',
+      receiptPrinter: '',
+    });
+  });
+
+  it('creates the folder', () => {
+    const nested = path.join(dir, 'a', 'b');
+    saveNetworkConfig(nested, mainPc, store);
+    expect(loadNetworkConfig(nested, store)).toEqual(mainPc);
+  });
+
+  it('fails without the secret store and leaves the previous file alone', () => {
+    saveNetworkConfig(dir, { ...defaults, receiptPrinter: 'Old' }, store);
+    const unavailable = createProtectedStrings({
+      read: () => {
+        throw new Error(STORE_UNAVAILABLE_MESSAGE);
+      },
+      write: () => {},
+    });
+    expect(() => saveNetworkConfig(dir, mainPc, unavailable)).toThrow(STORE_UNAVAILABLE_MESSAGE);
+    expect(readFile()).toMatchObject({ mode: 'single', receiptPrinter: 'Old' });
+    expect(readdirSync(dir)).toEqual([NETWORK_CONFIG_FILE]);
+  });
+
+  it('passes a failed write on and leaves the previous file alone', () => {
+    saveNetworkConfig(dir, { ...defaults, receiptPrinter: 'Old' }, store);
+    mkdirSync(`${file}.tmp`);
+    expect(() => saveNetworkConfig(dir, mainPc, store)).toThrow();
+    expect(readFile()).toMatchObject({ mode: 'single', receiptPrinter: 'Old' });
+  });
+});
+
+it('makes access keys of 24 random bytes in Base64url', () => {
+  const key = newAccessKey();
+  expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  expect(Buffer.from(key, 'base64url')).toHaveLength(24);
+  expect(newAccessKey()).not.toBe(key);
 });

@@ -1,10 +1,15 @@
 // This PC's network role, kept in network-config.json in the per-user data
 // folder: on its own ("single"), the main PC ("host") or a PC connected to a
-// main PC ("client").
-import { readFileSync } from 'node:fs';
+// main PC ("client"). The access key is held in memory in clear and written
+// only encrypted, as `keyEnc`.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { protectedStrings, type ProtectedStrings } from '../platform/protectedStrings.ts';
 
 export type NetworkMode = 'single' | 'host' | 'client';
+
+export const NETWORK_MODES: readonly NetworkMode[] = ['single', 'host', 'client'];
 
 export interface NetworkConfig {
   mode: NetworkMode;
@@ -30,19 +35,29 @@ const DEFAULTS: NetworkConfig = {
   key: '',
 };
 
-/** Reads the file afresh; a missing or damaged file gives the defaults. */
-export function loadNetworkConfig(appDataDir: string): NetworkConfig {
+/** Reads the file afresh; a missing or damaged file gives the defaults, a key that cannot be decrypted none. */
+export function loadNetworkConfig(
+  appDataDir: string,
+  store: ProtectedStrings = protectedStrings,
+): NetworkConfig {
   const { keyEnc, ...stored } = readJsonObject(path.join(appDataDir, NETWORK_CONFIG_FILE));
   const config: NetworkConfig = { ...DEFAULTS, ...stored };
-  // The protected string store that decrypts `keyEnc` comes with pairing; until
-  // then an encrypted key counts as a key that cannot be decrypted: no key.
-  config.key =
-    keyEnc === undefined && stored.key !== undefined && stored.key !== null ? String(stored.key) : '';
+  // Files written before the key was encrypted hold it in a plain `key`; the next save replaces it.
+  if (keyEnc !== undefined) config.key = decryptKey(keyEnc, store);
+  else config.key = stored.key === undefined || stored.key === null ? '' : String(stored.key);
   return normalise(config);
 }
 
+function decryptKey(keyEnc: unknown, store: ProtectedStrings): string {
+  try {
+    return store.decryptString(Buffer.from(String(keyEnc), 'base64'));
+  } catch {
+    return '';
+  }
+}
+
 function normalise(config: NetworkConfig): NetworkConfig {
-  if (!['single', 'host', 'client'].includes(config.mode)) config.mode = 'single';
+  if (!NETWORK_MODES.includes(config.mode)) config.mode = 'single';
   if (config.mode === 'client' && (!config.hostAddress || !config.key)) config.mode = 'single';
   if (config.mode === 'host' && !config.key) config.mode = 'single';
   return config;
@@ -57,4 +72,28 @@ function readJsonObject(file: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/**
+ * Writes the file through a temporary file and a rename, so that a failed
+ * write leaves the previous file in place. Fails, writing nothing, when the
+ * key cannot be encrypted.
+ */
+export function saveNetworkConfig(
+  appDataDir: string,
+  config: NetworkConfig,
+  store: ProtectedStrings = protectedStrings,
+): void {
+  const { key, mode, port, hostAddress, hostName, receiptPrinter, ...others } = config;
+  const stored: Record<string, unknown> = { mode, port, hostAddress, hostName, receiptPrinter, ...others };
+  if (key) stored.keyEnc = store.encryptString(key).toString('base64');
+  mkdirSync(appDataDir, { recursive: true });
+  const file = path.join(appDataDir, NETWORK_CONFIG_FILE);
+  writeFileSync(`${file}.tmp`, JSON.stringify(stored, null, 2) + '\n');
+  renameSync(`${file}.tmp`, file);
+}
+
+/** A new access key: 24 random bytes as Base64url, 32 characters. */
+export function newAccessKey(): string {
+  return randomBytes(24).toString('base64url');
 }

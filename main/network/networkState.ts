@@ -1,11 +1,36 @@
-// The network role this process runs in, fixed at start-up from the configuration.
+// The network role this process runs in, fixed at start-up from the
+// configuration, and the live state of the server or of the link to the main PC.
 import type { NetworkConfig, NetworkMode } from './networkConfig.ts';
+
+/** The running main-PC server, as far as shutdown needs it. */
+export interface ServerHandle {
+  close(): unknown;
+}
 
 export interface NetworkState {
   mode: NetworkMode;
   config: NetworkConfig | undefined;
-  /** The access key in force. */
+  /** The access key in force; the server checks against it, so a new key works at once. */
   key: string;
+  server: ServerHandle | undefined;
+  /** Why the server could not start, for staff; empty when it did. */
+  serverError: string;
+  /** Stops the connected PC's event stream. */
+  stopEvents: (() => void) | undefined;
+  /** Whether the connected PC's event stream to the main PC is open now. */
+  clientConnected: boolean;
 }
 
-export const networkState: NetworkState = { mode: 'single', config: undefined, key: '' };
+export function newNetworkState(): NetworkState {
+  return {
+    mode: 'single',
+    config: undefined,
+    key: '',
+    server: undefined,
+    serverError: '',
+    stopEvents: undefined,
+    clientConnected: false,
+  };
+}
+
+export const networkState: NetworkState = newNetworkState();

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 export interface CommandRunner {
   /** Starts a program that lives on by itself; settles once it has started (or could not). */
   startDetached(command: string, args: string[]): Promise<void>;
-  /** Runs a program to its end; answers its exit code and what it wrote to stderr. */
+  /** Runs a program to its end, without a window of its own; answers its exit code and what it wrote to stderr. */
   run(command: string, args: string[]): Promise<{ code: number | null; stderr: string }>;
 }
 
@@ -22,7 +22,7 @@ export const commandRunner: CommandRunner = {
   },
   run(command, args) {
     return new Promise((resolve, reject) => {
-      const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.once('error', reject);

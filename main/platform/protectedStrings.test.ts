@@ -1,0 +1,146 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../db/testFiles.ts';
+import { saveNetworkConfig } from '../network/networkConfig.ts';
+import {
+  createProtectedStrings,
+  osSecretSlot,
+  protectedStrings,
+  STORE_UNAVAILABLE_MESSAGE,
+  type SecretSlot,
+} from './protectedStrings.ts';
+
+function memorySlot(): SecretSlot & { writes: number } {
+  let value: string | null = null;
+  return {
+    writes: 0,
+    read: () => value,
+    write(next) {
+      value = next;
+      this.writes++;
+    },
+  };
+}
+
+describe('encryption with the installation secret', () => {
+  it('reads back what it wrote, with one secret made on first use', () => {
+    const slot = memorySlot();
+    const store = createProtectedStrings(slot);
+    const first = store.encryptString('AbCdEfGhIjKlMnOpQrStUvWxYz012345');
+    const second = store.encryptString('AbCdEfGhIjKlMnOpQrStUvWxYz012345');
+    expect(store.decryptString(first)).toBe('AbCdEfGhIjKlMnOpQrStUvWxYz012345');
+    expect(store.decryptString(second)).toBe('AbCdEfGhIjKlMnOpQrStUvWxYz012345');
+    expect(first.equals(second)).toBe(false);
+    expect(first.toString('latin1')).not.toContain('AbCdEf');
+    expect(slot.writes).toBe(1);
+    expect(Buffer.from(slot.read() ?? '', 'base64')).toHaveLength(32);
+  });
+
+  it.each([
+    [
+      'a changed byte',
+      (data: Buffer) => {
+        const copy = Buffer.from(data);
+        const last = copy.length - 1;
+        copy.writeUInt8(copy.readUInt8(last) ^ 1, last);
+        return copy;
+      },
+    ],
+    ['a cut-off text', (data: Buffer) => data.subarray(0, 20)],
+  ])('refuses %s', (_label, damage) => {
+    const store = createProtectedStrings(memorySlot());
+    expect(() => store.decryptString(damage(store.encryptString('secret')))).toThrow();
+  });
+
+  it("cannot read another installation's texts, and makes no secret while trying", () => {
+    const encrypted = createProtectedStrings(memorySlot()).encryptString('secret');
+    const otherSlot = memorySlot();
+    const other = createProtectedStrings(otherSlot);
+    expect(() => other.decryptString(encrypted)).toThrow();
+    other.encryptString('x');
+    expect(() => other.decryptString(encrypted)).toThrow();
+    expect(otherSlot.writes).toBe(1);
+  });
+});
+
+// Which OS store the real slot reaches depends on the platform; these cases run where it is the Secret Service.
+describe.runIf(process.platform === 'linux')('the OS secret store', () => {
+  describe('without a Secret Service', () => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+      delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    });
+    afterEach(() => {
+      if (saved !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+    });
+
+    it('is reported unavailable and fails with the message for staff', () => {
+      const store = createProtectedStrings(osSecretSlot('quorvel-pos-test', 'protected-strings'));
+      expect(store.isAvailable()).toBe(false);
+      expect(() => store.encryptString('secret')).toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(() => store.decryptString(Buffer.alloc(40))).toThrow(STORE_UNAVAILABLE_MESSAGE);
+    });
+
+    it('lets no configuration with a key be saved, so nothing lands on disk in clear', () => {
+      const dir = tempDir('pos-network-');
+      const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
+      const config = {
+        mode: 'host' as const,
+        port: 3737,
+        hostAddress: '',
+        hostName: '',
+        receiptPrinter: '',
+        key,
+      };
+      expect(() => saveNetworkConfig(dir, config, protectedStrings)).toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(readdirSync(dir)).toEqual([]);
+    });
+  });
+
+  const hasSecretService = ['dbus-run-session', 'gnome-keyring-daemon'].every(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
+  );
+
+  // Two processes in one throwaway session with its own unlocked keyring: the
+  // first saves a configuration with a key, the second reads it back.
+  it.runIf(hasSecretService)('keeps the key across processes, and only encrypted on disk', () => {
+    const root = tempDir('pos-keyring-');
+    const configDir = path.join(root, 'config');
+    const module = path.resolve(import.meta.dirname, '../network/networkConfig.ts');
+    const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
+    const script = (body: string) =>
+      `node --import tsx -e 'import(process.env.MODULE).then((m) => { ${body} })'`;
+    const save = script(
+      `m.saveNetworkConfig(process.env.DIR, { mode: "host", port: 4100, hostAddress: "", hostName: "", receiptPrinter: "", key: process.env.KEY })`,
+    );
+    const load = script(`process.stdout.write(JSON.stringify(m.loadNetworkConfig(process.env.DIR)))`);
+    const output = execFileSync(
+      'dbus-run-session',
+      [
+        '--',
+        'sh',
+        '-c',
+        `printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && ${save} && ${load}`,
+      ],
+      {
+        env: { ...process.env, HOME: root, XDG_DATA_HOME: root, MODULE: module, DIR: configDir, KEY: key },
+        cwd: path.resolve(import.meta.dirname, '../..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    ).toString();
+    expect(JSON.parse(output)).toMatchObject({ mode: 'host', port: 4100, key });
+    const file = readFileSync(path.join(configDir, 'network-config.json'), 'utf8');
+    expect(file).not.toContain(key);
+    expect(Object.keys(JSON.parse(file))).toEqual([
+      'mode',
+      'port',
+      'hostAddress',
+      'hostName',
+      'receiptPrinter',
+      'keyEnc',
+    ]);
+  });
+});
