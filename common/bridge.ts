@@ -49,6 +49,8 @@ export interface DbBridge {
 
 export interface AppBridge {
   getVersion(): Promise<string>;
+  /** Prints on this PC's receipt printer; on a connected PC on the main PC's. */
+  printReceipt(options: { html: string }): Promise<PrintOutcome>;
   saveFile(options: SaveFileOptions): Promise<SaveFileResult>;
   openCalculator(): Promise<{ success: true }>;
   updateShortcuts(map: unknown): Promise<{ success: true }>;
@@ -74,7 +76,21 @@ export interface ChangeEvent {
   method: string;
 }
 
+/** What a receipt print came to. */
+export interface PrintOutcome {
+  success: boolean;
+  cancelled: boolean;
+}
+
 export interface NetworkBridge {
+  /** This PC's network settings and their live state, as the network settings screen shows them. */
+  getConfig(): Promise<unknown>;
+  save(options: { mode?: string; port?: number | string; receiptPrinter?: string }): Promise<unknown>;
+  applyCode(code: string): Promise<unknown>;
+  test(): Promise<{ ok: boolean; ms?: number; message: string }>;
+  regenerateKey(): Promise<unknown>;
+  /** Ends the application so that it starts again in its new role. */
+  restart(): Promise<unknown>;
   onChanged(callback: (change: ChangeEvent) => void): Unsubscribe;
   onStatus(callback: (up: boolean) => void): Unsubscribe;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
 import { tempDir } from '../main/db/testFiles.ts';
-import { connectToWindow, startAppProcess, type AppProcess } from './appProcess.ts';
+import { connectToWindow, startAppProcess, type AppProcess, type StartOptions } from './appProcess.ts';
 
 export interface RunningApp {
   home: string;
@@ -27,8 +27,9 @@ export const backupFolder = (home: string) => path.join(home, 'Documents', 'POS 
 export async function launch(
   home = tempDir('pos-e2e-'),
   env: Record<string, string> = {},
+  options: StartOptions = {},
 ): Promise<AppProcess> {
-  const app = await startAppProcess(home, inject('display'), env);
+  const app = await startAppProcess(home, inject('display'), env, options);
   onTestFinished(() => app.kill());
   return app;
 }

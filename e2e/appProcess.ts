@@ -40,19 +40,40 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface StartOptions {
+  /** Extra command-line arguments, such as --no-window. */
+  args?: string[];
+  /**
+   * Runs the application in a session bus of its own with an unlocked keyring,
+   * as on a desktop where staff have signed in: the network key can be saved.
+   * The keyring lives in the home folder, so a later run with the same home finds it.
+   */
+  keyring?: boolean;
+}
+
+// The keyring daemon is told its password on stdin, then the application takes the shell's place.
+const UNLOCKED_KEYRING =
+  'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$0" "$@"';
+
 export async function startAppProcess(
   home: string,
   display: string,
   env: Record<string, string> = {},
+  { args = [], keyring = false }: StartOptions = {},
 ): Promise<AppProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+  const app = [process.execPath, '--import', 'tsx', 'main/index.ts', ...args];
+  const [command, ...commandArgs] = keyring
+    ? ['dbus-run-session', '--', 'sh', '-c', UNLOCKED_KEYRING, ...app]
+    : app;
+  const child = spawn(command as string, commandArgs, {
     cwd: APP_ROOT,
     env: {
       ...process.env,
       HOME: home,
       XDG_CONFIG_HOME: '',
       XDG_DOCUMENTS_DIR: '',
+      XDG_DATA_HOME: '',
       POS_INSTALLED: '',
       DISPLAY: display,
       POS_DEVTOOLS_PORT: String(port),

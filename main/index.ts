@@ -4,5 +4,5 @@ import { platformFolders } from './platform/folders.ts';
 import { App } from './shell/app.ts';
 import { runHeadless } from './shell/headless.ts';
 
-if (process.argv.includes('--no-window')) runHeadless(platformFolders());
+if (process.argv.includes('--no-window')) void runHeadless(platformFolders());
 else void new App(platformFolders()).start();

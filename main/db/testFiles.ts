@@ -31,11 +31,19 @@ export function tempDir(prefix = 'pos-test-'): string {
 
 function removeTree(dir: string): void {
   // A test may have left a folder read-only; give write access back so that it can be emptied.
+  // A daemon that a test started may still be tidying its own files away meanwhile.
   const unlock = (folder: string) => {
-    chmodSync(folder, 0o700);
-    for (const name of readdirSync(folder)) {
+    let names: string[];
+    try {
+      chmodSync(folder, 0o700);
+      names = readdirSync(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const name of names) {
       const entry = path.join(folder, name);
-      if (lstatSync(entry).isDirectory()) unlock(entry);
+      if (lstatSync(entry, { throwIfNoEntry: false })?.isDirectory()) unlock(entry);
     }
   };
   if (existsSync(dir)) unlock(dir);

@@ -4,7 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { RepositoryCall } from '../../common/bridge.ts';
+import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
 import type { DispatchDb } from '../shell/dispatch.ts';
 import {
   APP_ID,
@@ -16,11 +16,6 @@ import {
   type ChangeEvent,
   type PingAnswer,
 } from './protocol.ts';
-
-export interface PrintOutcome {
-  success: boolean;
-  cancelled: boolean;
-}
 
 export type PrintReceipt = (html: string) => Promise<PrintOutcome>;
 

@@ -6,7 +6,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { closeDb, getDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
+import { pingHost } from '../network/hostLink.ts';
+import { lanAddresses } from '../network/lanAddresses.ts';
+import { registerNetworkChannels } from '../network/networkChannels.ts';
 import { networkState } from '../network/networkState.ts';
+import { protectedStrings } from '../platform/protectedStrings.ts';
 import { findBrowser } from '../platform/browser.ts';
 import { Channels } from '../platform/channels.ts';
 import { APP_ROOT, type PlatformFolders } from '../platform/folders.ts';
@@ -17,7 +21,9 @@ import { SettingsRepository } from '../repositories/settingsRepository.ts';
 import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
 import { install, registerCommandBridge } from './commandBridge.ts';
 import { MENU_ABOUT, MENU_EXIT, MENU_RELOAD, buildAppMenu, companyNameOf, navigationOf } from './menu.ts';
+import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
 import { currentShortcutMap } from './shortcuts.ts';
+import { APP_VERSION } from './version.ts';
 
 export const CLOSE_FALLBACK_MS = 3000;
 const UI_DIR = path.join(APP_ROOT, 'dist', 'ui');
@@ -61,14 +67,26 @@ export class App {
 
   private async launchMainWindow(): Promise<void> {
     bringUpBackend(this.folders);
+    registerNetworkChannels(this.channels, {
+      state: networkState,
+      configDir: this.folders.appData,
+      store: protectedStrings,
+      version: APP_VERSION,
+      pingHost,
+      restart: () => this.restartAfterReply(),
+      lanAddresses: () => lanAddresses(),
+    });
     const db = networkState.mode === 'client' ? undefined : getDb();
-    registerCommandBridge(this.channels, db, {
+    const { dispatchDb } = registerCommandBridge(this.channels, db, {
       folders: this.folders,
       showSaveDialog: (options) => this.window?.showSaveDialog(options) ?? Promise.resolve(undefined),
       showMessageBox: (box) => this.showMessageBox(box),
       shortcutsChanged: () => this.pushKeyState(),
       restartAfterReply: () => this.restartAfterReply(),
     });
+    // Signals arrive before the window exists (a connected PC's first status): they are dropped,
+    // the status itself is kept in the network state.
+    await startNetworkRole(dispatchDb, (channel, value) => this.window?.send(channel, value));
     this.window = await this.openWindow({
       closeAttempt: () => this.onCloseAttempt(),
       gone: () => this.onWindowGone(),
@@ -269,6 +287,7 @@ export class App {
 
   private async finish(code: number): Promise<void> {
     this.cancelCloseTimer();
+    await stopNetworkRole();
     closeDb();
     const window = this.window;
     this.window = undefined;

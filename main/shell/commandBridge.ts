@@ -1,8 +1,7 @@
-// Registers the command bridge's channels over this PC's database (none on a
-// connected PC): db:call with its dispatch, the version, file saving, the
-// calculator, the shortcut map and the four backup channels.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+// Registers the command bridge's channels over this PC's database: db:call
+// with its dispatch, the version, file saving, the calculator, the shortcut
+// map and the four backup channels. A connected PC has no database: its
+// db:call and receipts go to the main PC.
 import type { RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
@@ -12,16 +11,16 @@ import type { Db } from '../db/dbFile.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
-import { APP_ROOT, type PlatformFolders } from '../platform/folders.ts';
+import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
+import { hostCall } from '../network/hostLink.ts';
+import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
+import { hostTarget } from './networkRole.ts';
 import { saveFileHandler } from './saveFile.ts';
 import { setShortcutMap } from './shortcuts.ts';
-
-export const APP_VERSION: string = (
-  JSON.parse(readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }
-).version;
+import { APP_VERSION } from './version.ts';
 
 export interface CommandBridgeDeps {
   folders: PlatformFolders;
@@ -47,6 +46,15 @@ function ensureBackfilled(accounting: AccountingRepository): void {
   } catch (error) {
     console.error('[accounting] backfill failed:', messageOf(error));
   }
+}
+
+/** A connected PC's calls and receipts, run on the main PC; failures arrive in its words or the link's. */
+function forwardedToMainPc(): Record<string, InvokeHandler> {
+  return {
+    'db:call': (request) => hostCall(hostTarget(), PATHS.db, request),
+    'app:printReceipt': (request) =>
+      hostCall(hostTarget(), PATHS.printReceipt, { html: (request as { html?: unknown } | undefined)?.html }),
+  };
 }
 
 function repositoryCall(request: unknown): RepositoryCall {
@@ -79,7 +87,7 @@ export function registerCommandBridge(
     restartAfterReply: deps.restartAfterReply,
   };
   install(channels, {
-    'db:call': (request) => dispatchDb(repositoryCall(request)),
+    ...(db ? { 'db:call': (request) => dispatchDb(repositoryCall(request)) } : forwardedToMainPc()),
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
       documentsDir: deps.folders.documents,

@@ -5,11 +5,16 @@ import { closeDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import { writeMessageBox } from '../platform/messageBox.ts';
+import { getDb } from '../db/database.ts';
+import { networkState } from '../network/networkState.ts';
+import { Channels } from '../platform/channels.ts';
 import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
+import { registerCommandBridge, type CommandBridgeDeps } from './commandBridge.ts';
+import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
 
 const END_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
-export function runHeadless(folders: PlatformFolders): void {
+export async function runHeadless(folders: PlatformFolders): Promise<void> {
   try {
     bringUpBackend(folders);
   } catch (error) {
@@ -19,14 +24,20 @@ export function runHeadless(folders: PlatformFolders): void {
   }
   const notice = recoveryNoticeBox();
   if (notice) writeMessageBox(notice);
+  // A main PC without a screen still serves the shop: its calls run through the same dispatch.
+  if (networkState.mode === 'host') {
+    const { dispatchDb } = registerCommandBridge(new Channels(), getDb(), withoutWindow(folders));
+    await startNetworkRole(dispatchDb, () => {});
+  }
 
-  // Nothing else holds the event loop open until the server arrives.
+  // Nothing else holds the event loop open on a PC that serves nobody.
   const keepAlive = setInterval(() => {}, 2 ** 30);
   let quitting = false;
-  const end = () => {
+  const end = async () => {
     if (quitting) return;
     quitting = true;
     clearInterval(keepAlive);
+    await stopNetworkRole();
     try {
       const backup = backupOnExit(folders);
       if (backup) console.log(`[backup] exit backup written: ${backup.path}`);
@@ -36,6 +47,17 @@ export function runHeadless(folders: PlatformFolders): void {
     closeDb();
     process.exit(0);
   };
-  for (const signal of END_SIGNALS) process.on(signal, end);
+  for (const signal of END_SIGNALS) process.on(signal, () => void end());
   console.log('[startup] ready');
+}
+
+/** What the command bridge needs of a window, answered without one: boxes go to the console. */
+function withoutWindow(folders: PlatformFolders): CommandBridgeDeps {
+  return {
+    folders,
+    showSaveDialog: () => Promise.resolve(undefined),
+    showMessageBox: (box) => Promise.resolve(writeMessageBox(box)),
+    shortcutsChanged: () => {},
+    restartAfterReply: () => process.exit(0),
+  };
 }

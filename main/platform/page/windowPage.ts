@@ -85,6 +85,7 @@ const dbBridge: DbBridge = {
 
 const appBridge: AppBridge = {
   getVersion: () => invoke('app:getVersion') as Promise<string>,
+  printReceipt: (options) => invoke('app:printReceipt', options) as ReturnType<AppBridge['printReceipt']>,
   saveFile: (options: SaveFileOptions) =>
     invoke('app:saveFile', options) as ReturnType<AppBridge['saveFile']>,
   openCalculator: () => invoke('app:openCalculator') as ReturnType<AppBridge['openCalculator']>,
@@ -114,6 +115,12 @@ const appBridge: AppBridge = {
 };
 
 const networkBridge: NetworkBridge = {
+  getConfig: () => invoke('network:getConfig'),
+  save: (options) => invoke('network:save', options),
+  applyCode: (code) => invoke('network:applyCode', { code }),
+  test: () => invoke('network:test') as ReturnType<NetworkBridge['test']>,
+  regenerateKey: () => invoke('network:regenerateKey'),
+  restart: () => invoke('network:restart'),
   onChanged: (callback) => listen('lan:changed', (change) => callback(change as never)),
   onStatus: (callback) => listen('lan:status', (up) => callback(up === true)),
 };

@@ -1,0 +1,190 @@
+// Two PCs of one shop on loopback: a main PC running without a screen and a
+// connected PC with its window, each a real process of the application.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { DbBridge, NetworkBridge } from '../common/bridge.ts';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from '../main/db/testFiles.ts';
+import { encodeConnectionCode } from '../main/network/connectionCode.ts';
+import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
+import { newAccessKey } from '../main/network/networkConfig.ts';
+import type { ChangeEvent } from '../main/network/protocol.ts';
+import { APP_VERSION } from '../main/shell/version.ts';
+import { appData, launch, windowOf } from './app.ts';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A main PC's configuration as a file written before keys were encrypted: a plain key. */
+function configureMainPc(home: string, port: number, key: string): void {
+  mkdirSync(appData(home), { recursive: true });
+  writeFileSync(
+    path.join(appData(home), 'network-config.json'),
+    JSON.stringify({ mode: 'host', port, hostAddress: '', hostName: '', receiptPrinter: '', key }),
+  );
+}
+
+async function startMainPc(home: string) {
+  const mainPc = await launch(home, {}, { args: ['--no-window'] });
+  await mainPc.waitFor('[startup] ready');
+  return mainPc;
+}
+
+/** Calls made from the connected PC's window, as its screens make them. */
+const callFromWindow = (page: Page, repository: string, method: string, args?: unknown) =>
+  page.evaluate(
+    ([repository, method, args]) =>
+      (window.dbBridge as DbBridge).call(repository as string, method as string, args).then(
+        (result) => ({ result }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    [repository, method, args] as const,
+  );
+
+/** Starts collecting the window's network signals; answers what has arrived so far when asked. */
+async function collectSignals(
+  page: Page,
+): Promise<() => Promise<{ changes: ChangeEvent[]; statuses: boolean[] }>> {
+  await page.evaluate(() => {
+    const seen = { changes: [] as unknown[], statuses: [] as boolean[] };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    (window.networkBridge as NetworkBridge).onChanged((change) => seen.changes.push(change));
+    (window.networkBridge as NetworkBridge).onStatus((up) => seen.statuses.push(up));
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { seen: { changes: ChangeEvent[]; statuses: boolean[] } }).seen,
+    );
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe('a main PC and a connected PC', () => {
+  it('pair with a code, work on one database, and hear of each other changes', async () => {
+    const port = await freePort();
+    const key = newAccessKey();
+    const mainHome = tempDir('pos-main-pc-');
+    configureMainPc(mainHome, port, key);
+    let mainPc = await startMainPc(mainHome);
+    const target: HostTarget = { address: '127.0.0.1', port, key, version: APP_VERSION };
+
+    // Pairing: the code is pasted on the other PC, which tests it against the main PC and saves it.
+    const clientHome = tempDir('pos-connected-pc-');
+    const unpaired = await launch(clientHome, {}, { keyring: true });
+    await unpaired.waitFor('[startup] ready');
+    const paired = await (
+      await windowOf(unpaired)
+    ).page.evaluate(
+      (code) => (window.networkBridge as NetworkBridge).applyCode(code),
+      encodeConnectionCode('127.0.0.1', port, key, 'Counter 1'),
+    );
+    expect(paired).toMatchObject({ restartRequired: true, hostVersion: APP_VERSION });
+    await unpaired.kill();
+
+    const connected = await launch(clientHome, {}, { keyring: true });
+    await connected.waitFor('[startup] ready');
+    expect(connected.output()).toContain('[network] mode: client');
+    const { page } = await windowOf(connected);
+    const signals = await collectSignals(page);
+
+    // Another PC's view of the main PC: its own event stream.
+    const heard: ChangeEvent[] = [];
+    let listening = false;
+    const stopListening = followHostEvents(
+      target,
+      (change) => heard.push(change),
+      (up) => (listening = up),
+    );
+    try {
+      // The link came up before the screens listened: they read it from the settings.
+      await until(
+        () =>
+          page.evaluate(
+            () =>
+              (window.networkBridge as NetworkBridge).getConfig() as Promise<{ clientConnected: boolean }>,
+          ),
+        (config) => config.clientConnected,
+        'the link to come up',
+      );
+      await until(
+        () => Promise.resolve(listening),
+        (up) => up,
+        'the other PC to listen',
+      );
+
+      const created = await callFromWindow(page, 'products', 'create', [
+        { name: 'Rooibos tea', selling_price: 32 },
+      ]);
+      expect(created).toMatchObject({ result: { name: 'Rooibos tea' } });
+      const onMainPc = (await hostCall(target, '/rpc/db', {
+        repository: 'products',
+        method: 'all',
+        args: [],
+      })) as {
+        name: string;
+      }[];
+      expect(onMainPc.map((product) => product.name)).toContain('Rooibos tea');
+
+      await until(
+        () => signals(),
+        (seen) => seen.changes.length > 0,
+        'the change to reach the window',
+      );
+      expect(heard).toEqual([
+        expect.objectContaining({ type: 'changed', repository: 'products', method: 'create' }),
+      ]);
+      expect((await signals()).changes).toEqual(heard);
+
+      // A refusal on the main PC reaches the connected PC's screens in the main PC's words, unannounced.
+      expect(await callFromWindow(page, 'products', 'drop')).toEqual({
+        error: 'Method "drop" is not allowed on repository "products"',
+      });
+      expect(await callFromWindow(page, 'backups', 'list')).toMatchObject({
+        error: 'Unknown repository: backups',
+      });
+
+      // The main PC goes away: calls fail with the link's message and the window hears the link is down.
+      await mainPc.kill();
+      expect(await callFromWindow(page, 'products', 'all')).toEqual({
+        error:
+          'Cannot reach the main PC at 127.0.0.1. Make sure it is switched on, the POS is open there, and both PCs use the same router.',
+      });
+      await until(
+        () => signals(),
+        (seen) => seen.statuses.at(-1) === false,
+        'the link to go down',
+      );
+
+      // ... and comes back: the link reports itself up again and calls work.
+      mainPc = await startMainPc(mainHome);
+      await until(
+        () => signals(),
+        (seen) => seen.statuses.at(-1) === true,
+        'the link to come back',
+      );
+      expect(await callFromWindow(page, 'products', 'all')).toMatchObject({
+        result: [expect.objectContaining({ name: 'Rooibos tea' })],
+      });
+      expect(heard).toHaveLength(1);
+    } finally {
+      stopListening();
+    }
+  }, 120_000);
+});
