@@ -3,6 +3,7 @@ import { backupBenchmark } from './backup.bench.ts';
 import { catalogueBenchmark } from './catalogue.bench.ts';
 import { report, type Figure } from './harness.ts';
 import { ledgerBenchmark } from './ledger.bench.ts';
+import { networkBenchmark } from './network.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
@@ -10,6 +11,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   backupBenchmark,
   catalogueBenchmark,
   ledgerBenchmark,
+  networkBenchmark,
   salesBenchmark,
   windowBenchmark,
 ];
