@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DbBridge, NetworkBridge } from '../common/bridge.ts';
+import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../main/db/testFiles.ts';
 import { encodeConnectionCode } from '../main/network/connectionCode.ts';
@@ -159,6 +159,18 @@ describe('a main PC and a connected PC', () => {
       expect(await callFromWindow(page, 'backups', 'list')).toMatchObject({
         error: 'Unknown repository: backups',
       });
+      // The change queue is the PCs' own bookkeeping: it is not announced.
+      expect(
+        await callFromWindow(page, 'sync', 'enqueue', [
+          { syncId: 'till-1-0001', repository: 'products', method: 'create', args: [] },
+        ]),
+      ).toEqual({ result: { syncId: 'till-1-0001' } });
+      // A backup is the main PC's to make.
+      expect(
+        await page.evaluate(() =>
+          (window.appBridge as AppBridge).backups.create().catch((error: Error) => error.message),
+        ),
+      ).toBe('Backups are made on the main PC.');
 
       // The main PC goes away: calls fail with the link's message and the window hears the link is down.
       await mainPc.kill();
@@ -187,4 +199,24 @@ describe('a main PC and a connected PC', () => {
       stopListening();
     }
   }, 120_000);
+
+  it('refuse a PC paired with the old key once the main PC makes a new one, without a restart', async () => {
+    const port = await freePort();
+    const key = newAccessKey();
+    const mainHome = tempDir('pos-main-pc-');
+    configureMainPc(mainHome, port, key);
+    const mainPc = await launch(mainHome, {}, { keyring: true });
+    await mainPc.waitFor('[startup] ready');
+    const { page } = await windowOf(mainPc);
+    const oldPairing: HostTarget = { address: '127.0.0.1', port, key, version: APP_VERSION };
+    const products = { repository: 'products', method: 'all', args: [] };
+    expect(await hostCall(oldPairing, '/rpc/db', products)).toEqual([]);
+
+    const view = await page.evaluate(() => (window.networkBridge as NetworkBridge).regenerateKey());
+    expect(view).toMatchObject({ mode: 'host', activeMode: 'host', serverRunning: true });
+    await expect(hostCall(oldPairing, '/rpc/db', products)).rejects.toThrow(
+      'Wrong access key. Pair this PC with the main PC again.',
+    );
+    expect(mainPc.output()).not.toContain('[startup] failed');
+  }, 60_000);
 });
