@@ -29,7 +29,8 @@ function groupAlive(pid: number): boolean {
   }
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on at this moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

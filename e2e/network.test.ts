@@ -1,8 +1,5 @@
 // Two PCs of one shop on loopback: a main PC running without a screen and a
 // connected PC with its window, each a real process of the application.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { describe, expect, it } from 'vitest';
@@ -12,27 +9,9 @@ import { followHostEvents, hostCall, type HostTarget } from '../main/network/hos
 import { newAccessKey } from '../main/network/networkConfig.ts';
 import type { ChangeEvent } from '../main/network/protocol.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
-import { appData, launch, windowOf } from './app.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A main PC's configuration as a file written before keys were encrypted: a plain key. */
-function configureMainPc(home: string, port: number, key: string): void {
-  mkdirSync(appData(home), { recursive: true });
-  writeFileSync(
-    path.join(appData(home), 'network-config.json'),
-    JSON.stringify({ mode: 'host', port, hostAddress: '', hostName: '', receiptPrinter: '', key }),
-  );
-}
+import { launch, windowOf } from './app.ts';
+import { freePort } from './appProcess.ts';
+import { configureMainPc } from './tillsOnMainPc.ts';
 
 async function startMainPc(home: string) {
   const mainPc = await launch(home, {}, { args: ['--no-window'] });

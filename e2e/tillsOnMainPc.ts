@@ -3,14 +3,13 @@
 // link that a connected PC uses, each following the main PC's event stream.
 // Shared by the load test and the network benchmark.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
 import { newAccessKey } from '../main/network/networkConfig.ts';
 import { PATHS } from '../main/network/protocol.ts';
 import { tillSale } from '../main/repositories/tillSales.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
-import { startAppProcess, type AppProcess } from './appProcess.ts';
+import { freePort, startAppProcess, type AppProcess } from './appProcess.ts';
 
 export interface MainPc {
   app: AppProcess;
@@ -19,27 +18,21 @@ export interface MainPc {
   call(repository: string, method: string, args?: unknown[]): Promise<unknown>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Starts a main PC in `home` (a configuration with a plain key, as older files hold it). */
-export async function startMainPc(home: string): Promise<MainPc> {
-  const port = await freePort();
-  const key = newAccessKey();
+/** A main PC's configuration as files written before keys were encrypted hold it: a plain key. */
+export function configureMainPc(home: string, port: number, key: string): void {
   const configDir = path.join(home, '.config', 'quorvel-pos');
   mkdirSync(configDir, { recursive: true });
   writeFileSync(
     path.join(configDir, 'network-config.json'),
     JSON.stringify({ mode: 'host', port, hostAddress: '', hostName: '', receiptPrinter: '', key }),
   );
+}
+
+/** Starts a main PC without a window in `home`. */
+export async function startMainPc(home: string): Promise<MainPc> {
+  const port = await freePort();
+  const key = newAccessKey();
+  configureMainPc(home, port, key);
   const app = await startAppProcess(home, '', {}, { args: ['--no-window'] });
   await app.waitFor('[startup] ready');
   const target: HostTarget = { address: '127.0.0.1', port, key, version: APP_VERSION };
