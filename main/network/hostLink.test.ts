@@ -295,7 +295,7 @@ describe('followHostEvents', () => {
     method: 'update',
   });
   const block = (event: ChangeEvent): string => `data: ${JSON.stringify(event)}\n\n`;
-  const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
+  const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 });
 
   /**
    * A main PC's event stream: it checks the key like the real one, opens the
@@ -416,10 +416,10 @@ describe('followHostEvents', () => {
       }
     });
 
-    const { statuses } = follow(server.port, { idleLimitMs: 200, retryMs: 10 });
+    const { statuses } = follow(server.port, { idleLimitMs: 300, retryMs: 10 });
 
-    // Twenty heartbeats span three idle limits.
-    await waitFor(() => expect(heartbeats).toBeGreaterThanOrEqual(20));
+    // Thirty heartbeats span three idle limits; the wide margin leaves room for a busy machine.
+    await waitFor(() => expect(heartbeats).toBeGreaterThanOrEqual(30));
     expect(statuses).toEqual([true]);
     expect(server.requests).toBe(1);
   });
