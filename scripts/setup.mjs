@@ -27,6 +27,8 @@ const SYSTEM_PACKAGES = [
   // The network key's secret store is tested against a real Secret Service in a private session bus.
   { command: 'dbus-run-session', pkg: 'dbus-daemon', forTests: true },
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', forTests: true },
+  // The print tests read the PDFs back with poppler's pdfinfo, pdftotext and pdfimages.
+  { command: 'pdfinfo', pkg: 'poppler-utils', forTests: true },
   // The ledger benchmark times its trial balance against hledger's on the same ledger.
   { command: 'hledger', pkg: 'hledger', forBench: true },
 ];

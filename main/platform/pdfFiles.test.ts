@@ -1,0 +1,122 @@
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { namesIn, tempDir } from '../db/testFiles.ts';
+import { dateFolderName, receiptsFolder, savePdf, splitFileName, uniqueFileName } from './pdfFiles.ts';
+import { pdfInfo, pdfText, points } from './pdfProbe.ts';
+import { closePrintBrowser } from './printPages.ts';
+
+afterAll(() => closePrintBrowser());
+
+describe('dateFolderName', () => {
+  it.each([
+    [new Date(2025, 0, 7), '07-Jan-2025'],
+    [new Date(2025, 2, 7), '07-Mar-2025'],
+    [new Date(2025, 5, 30), '30-Jun-2025'],
+    // The United Kingdom locale writes September with four letters.
+    [new Date(2025, 8, 1), '01-Sept-2025'],
+    // The local day counts, late in the evening too.
+    [new Date(2025, 11, 31, 23, 59), '31-Dec-2025'],
+    [new Date(2026, 1, 28, 0, 0), '28-Feb-2026'],
+  ])('names the folder of %s %s', (date, name) => {
+    expect(dateFolderName(date)).toBe(name);
+  });
+});
+
+describe('splitFileName', () => {
+  it.each([
+    ['INV-0001.pdf', 'INV-0001', '.pdf'],
+    ['END-OF-DAY-2025-03-07', 'END-OF-DAY-2025-03-07', '.pdf'],
+    ['/home/till/Desktop/QUO-0012.pdf', 'QUO-0012', '.pdf'],
+    ['C:\\Users\\till\\LETTER-3.pdf', 'LETTER-3', '.pdf'],
+    ['notes.txt', 'notes', '.txt'],
+    ['', 'document', '.pdf'],
+    [undefined, 'document', '.pdf'],
+  ])('splits %j into %j and %j', (name, base, ext) => {
+    expect(splitFileName(name)).toEqual({ base, ext });
+  });
+});
+
+describe('uniqueFileName', () => {
+  it.each([
+    [[], 'INV-0001.pdf'],
+    [['INV-0001.pdf'], 'INV-0001 (1).pdf'],
+    [['INV-0001.pdf', 'INV-0001 (1).pdf', 'INV-0001 (2).pdf'], 'INV-0001 (3).pdf'],
+    [['INV-0001 (1).pdf'], 'INV-0001.pdf'],
+    [['INV-0001.pdf', 'INV-0002.pdf', 'INV-0001.PDF.bak'], 'INV-0001 (1).pdf'],
+  ])('with %j present picks %s', (present, expected) => {
+    const dir = tempDir();
+    for (const name of present) writeFileSync(path.join(dir, name), '');
+    expect(uniqueFileName(dir, 'INV-0001', '.pdf')).toBe(path.join(dir, expected));
+  });
+
+  it('counts a folder or a link that points nowhere as taken', () => {
+    const dir = tempDir();
+    mkdirSync(path.join(dir, 'INV-0001.pdf'));
+    symlinkSync(path.join(dir, 'gone'), path.join(dir, 'INV-0001 (1).pdf'));
+    expect(uniqueFileName(dir, 'INV-0001', '.pdf')).toBe(path.join(dir, 'INV-0001 (2).pdf'));
+  });
+});
+
+describe('savePdf', () => {
+  const invoice = '<!doctype html><html><body><h1>Invoice INV-0001</h1><p>Total £42.00</p></body></html>';
+  const friday = new Date(2025, 2, 7, 16, 30);
+  const saturday = new Date(2025, 2, 8, 9, 0);
+
+  it('saves into the day folder without overwriting, and starts a new folder the next day', async () => {
+    const documentsDir = tempDir();
+    const first = await savePdf(invoice, 'INV-0001.pdf', { documentsDir, now: friday });
+    const second = await savePdf(invoice, 'INV-0001.pdf', { documentsDir, now: friday });
+    const nextDay = await savePdf(invoice, 'INV-0001.pdf', { documentsDir, now: saturday });
+
+    const receipts = receiptsFolder(documentsDir);
+    expect(receipts).toBe(path.join(documentsDir, 'receipts'));
+    expect([first, second, nextDay]).toEqual([
+      path.join(receipts, '07-Mar-2025', 'INV-0001.pdf'),
+      path.join(receipts, '07-Mar-2025', 'INV-0001 (1).pdf'),
+      path.join(receipts, '08-Mar-2025', 'INV-0001.pdf'),
+    ]);
+    for (const file of [first, second, nextDay]) {
+      const info = pdfInfo(file);
+      expect(info.pages).toBe(1);
+      expect(Math.abs(info.width - points(210))).toBeLessThan(1);
+      expect(pdfText(file)).toContain('Invoice INV-0001');
+    }
+  });
+
+  it('keeps only the file name of a path and adds .pdf when there is no extension', async () => {
+    const documentsDir = tempDir();
+    const file = await savePdf(invoice, '../../elsewhere/REPORT-2025-03', { documentsDir, now: friday });
+    expect(file).toBe(path.join(receiptsFolder(documentsDir), '07-Mar-2025', 'REPORT-2025-03.pdf'));
+    expect(pdfText(file)).toContain('Total £42.00');
+  });
+
+  it('saves a page in the size its own styles declare', async () => {
+    const receipt = '<!doctype html><style>@page { size: 80mm 150mm }</style><p>Receipt R-9</p>';
+    const info = pdfInfo(await savePdf(receipt, 'R-9.pdf', { documentsDir: tempDir(), now: friday }));
+    expect(Math.abs(info.width - points(80))).toBeLessThan(1);
+    expect(Math.abs(info.height - points(150))).toBeLessThan(1);
+  });
+
+  it.each([
+    ['succeeds', 'INV-0001.pdf', null],
+    ['cannot write the file', `${'X'.repeat(300)}.pdf`, 'ENAMETOOLONG'],
+  ])('leaves no print folder behind when the save %s', async (_name, fileName, failure) => {
+    const documentsDir = tempDir();
+    // Start the print browser first, so that only the job's own files land in the watched temp folder.
+    await savePdf(invoice, 'warm-up.pdf', { documentsDir, now: friday });
+    const systemTemp = tempDir();
+    vi.stubEnv('TMPDIR', systemTemp);
+    try {
+      const saving = savePdf(invoice, fileName, { documentsDir, now: friday });
+      if (failure) await expect(saving).rejects.toThrow(failure);
+      else await saving;
+      expect(readdirSync(systemTemp)).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(namesIn(path.join(receiptsFolder(documentsDir), '07-Mar-2025'))).toEqual(
+      failure ? ['warm-up.pdf'] : ['INV-0001.pdf', 'warm-up.pdf'],
+    );
+  });
+});
