@@ -23,6 +23,8 @@ export interface PrintFile {
 export interface PrintPageOptions {
   /** Bound on waitForAssets, in milliseconds. */
   assetWaitMs?: number;
+  /** The page's viewport in CSS pixels; a receipt is measured in a narrow, one-pixel-high one. */
+  viewport?: { width: number; height: number };
 }
 
 let browser: Promise<Browser> | undefined;
@@ -101,9 +103,13 @@ export async function waitForAssets(page: Page, limitMs = ASSET_WAIT_MS): Promis
 }
 
 /** A context of its own for one job, that lets nothing through but `documentUrl` (data: URLs never reach the network). */
-async function newPrintContext(documentUrl: string): Promise<BrowserContext> {
+async function newPrintContext(
+  documentUrl: string,
+  viewport: PrintPageOptions['viewport'],
+): Promise<BrowserContext> {
   const started = await printBrowser();
   const context = await started.newContext({
+    ...(viewport ? { viewport } : {}),
     offline: true,
     serviceWorkers: 'block',
     acceptDownloads: false,
@@ -127,7 +133,7 @@ export async function withPrintPage<T>(
   const file = await writePrintFile(html);
   try {
     const documentUrl = pathToFileURL(file.filePath).href;
-    const context = await newPrintContext(documentUrl);
+    const context = await newPrintContext(documentUrl, options.viewport);
     try {
       const page = await context.newPage();
       await page.goto(documentUrl);
