@@ -27,6 +27,11 @@ const SYSTEM_PACKAGES = [
   // The network key's secret store is tested against a real Secret Service in a private session bus.
   { command: 'dbus-run-session', pkg: 'dbus-daemon', forTests: true },
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', forTests: true },
+  // The printer tests print to a real CUPS scheduler with a cups-pdf queue that writes each job to a file.
+  // cupsd lives in /usr/sbin, which is not on an ordinary user's PATH.
+  { command: '/usr/sbin/cupsd', pkg: 'cups', forTests: true },
+  { command: 'lpstat', pkg: 'cups-client', forTests: true },
+  { command: '/usr/lib/cups/backend/cups-pdf', pkg: 'printer-driver-cups-pdf', forTests: true },
   // The print tests read the PDFs back with poppler's pdfinfo, pdftotext and pdfimages.
   { command: 'pdfinfo', pkg: 'poppler-utils', forTests: true },
   // The ledger benchmark times its trial balance against hledger's on the same ledger.

@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cupsPdfOutput,
+  cupsPdfPrinter,
+  disablePrinter,
+  makeDefaultPrinter,
+  pendingJobs,
+  writeTestPdf,
+} from './cupsTestPrinter.ts';
+import { pdfInfo, points } from './pdfProbe.ts';
+import {
+  assertPrinterExists,
+  cupsSpooler,
+  listPrinters,
+  NO_DEFAULT_PRINTER_MESSAGE,
+  PRINT_TIMEOUT_MESSAGE,
+  printerNotFoundMessage,
+  printPdfFile,
+  windowsPrintScript,
+  windowsSpooler,
+  type CommandOutput,
+  type PrinterRecord,
+} from './printers.ts';
+
+const PRINTER = 'PosTest_PDF';
+const PAUSED = 'PosTest_Paused';
+
+describe('with a real CUPS PDF printer', () => {
+  let dir: string;
+  let a4Pdf: string;
+
+  beforeAll(async () => {
+    await cupsPdfPrinter(PRINTER, 'Test receipt printer');
+    await cupsPdfPrinter(PAUSED, PAUSED);
+    disablePrinter(PAUSED);
+    makeDefaultPrinter(PRINTER);
+    dir = mkdtempSync(path.join(os.tmpdir(), 'printers-test-'));
+    // An A4 page: what comes out at the receipt's size was sized by the media option, not by the file.
+    a4Pdf = path.join(dir, 'page.pdf');
+    writeTestPdf(a4Pdf, 595, 842);
+  }, 60_000);
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('lists the printers with their descriptions, the default marked and the paused one disabled', async () => {
+    const printers = await listPrinters();
+    expect(printers).toContainEqual<PrinterRecord>({
+      name: PRINTER,
+      displayName: 'Test receipt printer',
+      isDefault: true,
+      status: 'idle',
+    });
+    expect(printers).toContainEqual<PrinterRecord>({
+      name: PAUSED,
+      displayName: PAUSED,
+      isDefault: false,
+      status: 'disabled',
+    });
+    expect(printers.filter((printer) => printer.isDefault)).toHaveLength(1);
+  });
+
+  it.each([
+    { printer: PRINTER, widthMm: 80, heightMm: 115.834 },
+    { printer: PRINTER, widthMm: 80, heightMm: 50 },
+    // No name: the system's default printer.
+    { printer: undefined, widthMm: 80, heightMm: 274.583 },
+  ])('prints silently on a page of $widthMm x $heightMm mm to $printer', async (target) => {
+    const jobId = await printPdfFile(a4Pdf, target, { settleMs: 0 });
+    expect(jobId).toMatch(new RegExp(`^${PRINTER}-\\d+$`));
+    const output = await cupsPdfOutput(jobId);
+    try {
+      const info = pdfInfo(output);
+      expect(info.pages).toBe(1);
+      // The PDF driver rounds the page to whole points.
+      expect(Math.abs(info.width - points(target.widthMm))).toBeLessThanOrEqual(1);
+      expect(Math.abs(info.height - points(target.heightMm))).toBeLessThanOrEqual(1);
+    } finally {
+      rmSync(output, { force: true });
+    }
+  });
+
+  it.each([
+    ['a name that differs only in letter case', PRINTER.toLowerCase()],
+    ['an unknown printer', 'PosTest_Missing'],
+    ['a name that would read as an option', '-o'],
+  ])('refuses %s with the not-found message and queues nothing', async (_case, name) => {
+    const before = pendingJobs(PRINTER);
+    await expect(printPdfFile(a4Pdf, { printer: name, widthMm: 80, heightMm: 50 })).rejects.toThrow(
+      printerNotFoundMessage(name),
+    );
+    expect(pendingJobs(PRINTER)).toEqual(before);
+  });
+
+  it('gives up on a paused printer after the limit and takes the job back out of its queue', async () => {
+    await expect(
+      printPdfFile(a4Pdf, { printer: PAUSED, widthMm: 80, heightMm: 50 }, { limitMs: 500, settleMs: 0 }),
+    ).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
+    expect(pendingJobs(PAUSED)).toEqual([]);
+  });
+
+  it('answers the exact name of the chosen printer, the default one when no name is given', async () => {
+    await expect(assertPrinterExists(PAUSED)).resolves.toBe(PAUSED);
+    await expect(assertPrinterExists(undefined)).resolves.toBe(PRINTER);
+  });
+});
+
+// Scripted answers of the print system's commands, for what this machine
+// cannot show: the Windows spooler, and CUPS in states that the shared
+// scheduler of a test run must not be put in.
+function scripted(answers: Record<string, Partial<CommandOutput>>) {
+  const calls: [string, string[]][] = [];
+  const run = async (command: string, args: string[]): Promise<CommandOutput> => {
+    calls.push([command, args]);
+    const key = Object.keys(answers).find((start) => [command, ...args].join(' ').startsWith(start));
+    return { code: 0, stdout: '', stderr: '', ...(key ? answers[key] : {}) };
+  };
+  return { run, calls };
+}
+
+describe('the CUPS commands in states the shared scheduler is not put in', () => {
+  const listed = 'printer Till is idle.  enabled since Wed Dec 30 22:03:54 2026\n\tDescription: Till\n';
+
+  it('finds no default printer when CUPS has none', async () => {
+    const { run } = scripted({ 'lpstat -l -p -d': { stdout: `${listed}no system default destination\n` } });
+    await expect(assertPrinterExists(undefined, cupsSpooler(run))).rejects.toThrow(
+      NO_DEFAULT_PRINTER_MESSAGE,
+    );
+  });
+
+  it('lists no printers when CUPS has none, and says so plainly when the scheduler is stopped', async () => {
+    const none = scripted({ 'lpstat -l -p -d': { code: 1, stderr: 'lpstat: No destinations added.' } });
+    await expect(cupsSpooler(none.run).listPrinters()).resolves.toEqual([]);
+    const stopped = scripted({ 'lpstat -l -p -d': { code: 1, stderr: 'lpstat: Scheduler is not running.' } });
+    await expect(cupsSpooler(stopped.run).listPrinters()).rejects.toThrow(
+      'The print scheduler (CUPS) is not running.',
+    );
+  });
+
+  it.each([
+    ['scheduler is running', printerNotFoundMessage('Till')],
+    ['scheduler is not running', 'The print scheduler (CUPS) is not running.'],
+  ])(
+    'tells a vanished printer from a stopped scheduler when lp says neither: %s',
+    async (scheduler, message) => {
+      const { run } = scripted({
+        'lp -d': { code: 1, stderr: 'lp: Error - The printer or class does not exist.' },
+        'lpstat -r': { stdout: `${scheduler}\n` },
+      });
+      await expect(
+        cupsSpooler(run).submit('/tmp/page.pdf', 'Till', { widthMm: 80, heightMm: 50 }),
+      ).rejects.toThrow(message);
+    },
+  );
+});
+
+describe('the Windows spooler through PowerShell', () => {
+  const awkward = `Till "2" $env:USERNAME '; Remove-Item C:\\ -Recurse; '`;
+
+  it('lists the printers, each with its name as the name shown', async () => {
+    const { run, calls } = scripted({
+      'powershell.exe': {
+        stdout:
+          '[{"name":"Till","isDefault":true,"status":3},{"name":"Office","isDefault":false,"status":7}]',
+      },
+    });
+    await expect(windowsSpooler(run).listPrinters()).resolves.toEqual([
+      { name: 'Till', displayName: 'Till', isDefault: true, status: 3 },
+      { name: 'Office', displayName: 'Office', isDefault: false, status: 7 },
+    ]);
+    expect(calls[0]?.[1].slice(0, 5)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-Command',
+    ]);
+  });
+
+  it('writes the printer and the file into the print script only as Base64 text', () => {
+    const script = windowsPrintScript(`C:\\Temp\\${awkward}.pdf`, awkward, {
+      widthMm: 80,
+      heightMm: 115.834,
+    });
+    expect(script).not.toContain(awkward);
+    const encoded = [...script.matchAll(/FromBase64String\('([^']*)'\)/g)].map((match) =>
+      Buffer.from(match[1] ?? '', 'base64').toString('utf8'),
+    );
+    expect(encoded).toEqual([`C:\\Temp\\${awkward}.pdf`, awkward]);
+    // Paper sizes are in hundredths of an inch.
+    expect(script).toContain("PaperSize('Custom', 315, 456)");
+  });
+
+  it('waits for the job to leave the queue and cancels it by its id at the limit', async () => {
+    const { run, calls } = scripted({
+      'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command $ErrorActionPreference': {
+        stdout: '[{"name":"Till","isDefault":true,"status":3}]',
+      },
+      'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command if': { stdout: 'queued\n' },
+    });
+    const spooler = { ...windowsSpooler(run), submit: async () => '12' };
+    await expect(
+      printPdfFile('C:\\page.pdf', { widthMm: 80, heightMm: 50 }, { limitMs: 300, settleMs: 0 }, spooler),
+    ).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
+    expect(calls.at(-1)?.[1].at(-1)).toMatch(/^Remove-PrintJob -PrinterName .* -ID 12$/);
+  });
+});

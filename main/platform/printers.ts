@@ -1,0 +1,290 @@
+// The operating system's printers: listing them, and handing a finished PDF
+// to one of them. On Linux and macOS this goes through CUPS's own command-line
+// tools (lpstat, lp, cancel); on Windows through PowerShell and the spooler.
+// A print counts as done only when the spooler reports the job completed, so a
+// printer that is switched off or paused runs into the time limit instead of
+// looking printed.
+import { execFile } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
+
+export interface PrinterRecord {
+  /** The system's name, used to choose the printer. */
+  name: string;
+  /** The name shown to staff; the system name when the system has no other. */
+  displayName: string;
+  isDefault: boolean;
+  /** The system's own status value: CUPS's state word, or Windows' printer status number. */
+  status: string | number;
+}
+
+export interface PageSize {
+  widthMm: number;
+  heightMm: number;
+}
+
+export interface PrintTarget extends PageSize {
+  /** The printer's exact system name; the system's default printer when left out. */
+  printer?: string;
+}
+
+export interface PrintLimits {
+  /** How long the job may take to complete before it is cancelled. */
+  limitMs?: number;
+  /** Pause after a completed job before answering. */
+  settleMs?: number;
+}
+
+export const PRINT_LIMIT_MS = 30_000;
+export const SETTLE_MS = 1_500;
+const POLL_MS = 200;
+
+export const PRINT_TIMEOUT_MESSAGE =
+  'The printer did not respond. Check that it is online (not "Use Printer Offline") and clear the Windows print queue.';
+export const NO_DEFAULT_PRINTER_MESSAGE = 'No default printer found. Choose a printer in Settings.';
+
+const SCHEDULER_DOWN_MESSAGE = 'The print scheduler (CUPS) is not running.';
+
+export function printerNotFoundMessage(name: string): string {
+  return `Printer "${name}" was not found. Choose another printer in Settings.`;
+}
+
+export interface CommandOutput {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a program to its end with its arguments as they are (no shell), answering what it wrote. */
+export type OutputRunner = (command: string, args: string[]) => Promise<CommandOutput>;
+
+export const runForOutput: OutputRunner = (command, args) =>
+  new Promise((resolve, reject) => {
+    // CUPS's tools translate their messages; the parsing below reads the C locale's.
+    const env = { ...process.env, LC_ALL: 'C' };
+    execFile(command, args, { env, windowsHide: true }, (error, stdout, stderr) => {
+      if (error && typeof error.code !== 'number') return reject(error);
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr: stderr.trim() });
+    });
+  });
+
+/** What the rest of this module needs from a print system. */
+export interface PrintSpooler {
+  listPrinters(): Promise<PrinterRecord[]>;
+  /** Queues the PDF on the printer at the page size; answers the job's id. */
+  submit(pdfPath: string, printer: string, page: PageSize): Promise<string>;
+  isCompleted(printer: string, jobId: string): Promise<boolean>;
+  cancel(printer: string, jobId: string): Promise<void>;
+}
+
+export function systemSpooler(platform: NodeJS.Platform = process.platform): PrintSpooler {
+  return platform === 'win32' ? windowsSpooler() : cupsSpooler();
+}
+
+/** Millimetres as the spoolers take them: to the micrometre, without trailing zeros. */
+function mm(value: number): string {
+  return String(Number(value.toFixed(3)));
+}
+
+function failure(output: CommandOutput, command: string): Error {
+  return new Error(output.stderr || `${command} failed with exit code ${output.code}`);
+}
+
+// `lpstat -l -p -d` writes one block per printer, its first line
+// "printer NAME is idle.  enabled since ..." (or "now printing ...", or
+// "disabled since ...") and tab-indented detail lines below, among them
+// "Description: ...", then "system default destination: NAME".
+function parseLpstat(stdout: string): PrinterRecord[] {
+  const defaultName = /^system default destination: (.+)$/m.exec(stdout)?.[1];
+  const printers: PrinterRecord[] = [];
+  for (const line of stdout.split('\n')) {
+    const head = /^printer (\S+) (?:is (idle)|now (printing)|(disabled))/.exec(line);
+    if (head) {
+      const name = head[1] ?? '';
+      const status = head[2] ?? head[3] ?? head[4] ?? '';
+      printers.push({ name, displayName: name, isDefault: name === defaultName, status });
+      continue;
+    }
+    const description = /^\tDescription: (.+)$/.exec(line);
+    const current = printers.at(-1);
+    if (description?.[1] && current) current.displayName = description[1];
+  }
+  return printers;
+}
+
+export function cupsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
+  // lp says "The printer or class does not exist." both for an unknown
+  // printer and when the scheduler is down; lpstat -r tells them apart.
+  async function submitFailure(output: CommandOutput, printer: string): Promise<Error> {
+    if (!output.stderr.includes('does not exist')) return failure(output, 'lp');
+    const scheduler = await run('lpstat', ['-r']);
+    if (scheduler.stdout.includes('not running')) return new Error(SCHEDULER_DOWN_MESSAGE);
+    return new Error(printerNotFoundMessage(printer));
+  }
+
+  return {
+    async listPrinters() {
+      const output = await run('lpstat', ['-l', '-p', '-d']);
+      if (output.code === 0) return parseLpstat(output.stdout);
+      if (output.stderr.includes('No destinations added')) return [];
+      if (output.stderr.includes('Scheduler is not running')) throw new Error(SCHEDULER_DOWN_MESSAGE);
+      throw failure(output, 'lpstat');
+    },
+    async submit(pdfPath, printer, page) {
+      const media = `media=Custom.${mm(page.widthMm)}x${mm(page.heightMm)}mm`;
+      const output = await run('lp', ['-d', printer, '-o', media, '--', pdfPath]);
+      if (output.code !== 0) throw await submitFailure(output, printer);
+      const jobId = /request id is (\S+)/.exec(output.stdout)?.[1];
+      if (!jobId) throw new Error(`lp gave no job id: ${output.stdout}`);
+      return jobId;
+    },
+    async isCompleted(printer, jobId) {
+      const output = await run('lpstat', ['-W', 'completed', '-o', printer]);
+      if (output.code !== 0) throw failure(output, 'lpstat');
+      return output.stdout.split('\n').some((line) => line.split(/\s/)[0] === jobId);
+    },
+    async cancel(_printer, jobId) {
+      const output = await run('cancel', [jobId]);
+      if (output.code !== 0) throw failure(output, 'cancel');
+    },
+  };
+}
+
+/** Writes a text into a PowerShell script so that none of its characters can change the script. */
+function psText(value: string): string {
+  const base64 = Buffer.from(value, 'utf8').toString('base64');
+  return `([Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${base64}')))`;
+}
+
+const LIST_SCRIPT = `$ErrorActionPreference = 'Stop'
+$printers = @(Get-CimInstance -ClassName Win32_Printer | ForEach-Object {
+  @{ name = $_.Name; isDefault = [bool]$_.Default; status = [int]$_.PrinterStatus }
+})
+ConvertTo-Json -Compress -InputObject $printers`;
+
+// Windows has no PDF printing of its own: the script renders each page with
+// the system's PDF renderer and prints the pictures on a paper of the page's
+// size (in hundredths of an inch), then answers the spooler's id of the job,
+// found by a document name of its own. No id means the job has already left.
+export function windowsPrintScript(pdfPath: string, printer: string, page: PageSize): string {
+  const hundredths = (value: number) => Math.round((value / 25.4) * 100);
+  return `$ErrorActionPreference = 'Stop'
+$path = ${psText(pdfPath)}
+$printer = ${psText(printer)}
+$documentName = 'pos-' + [guid]::NewGuid()
+Add-Type -AssemblyName System.Runtime.WindowsRuntime, System.Drawing
+[void][Windows.Storage.StorageFile, Windows.Storage, ContentType = WindowsRuntime]
+[void][Windows.Data.Pdf.PdfDocument, Windows.Data.Pdf, ContentType = WindowsRuntime]
+$asTask = [System.WindowsRuntimeSystemExtensions].GetMethods() | Where-Object {
+  $_.Name -eq 'AsTask' -and $_.GetParameters().Count -eq 1 -and $_.GetParameters()[0].ParameterType.Name -eq 'IAsyncOperation\`1'
+} | Select-Object -First 1
+$asActionTask = [System.WindowsRuntimeSystemExtensions].GetMethods() | Where-Object {
+  $_.Name -eq 'AsTask' -and $_.GetParameters().Count -eq 1 -and $_.GetParameters()[0].ParameterType.Name -eq 'IAsyncAction'
+} | Select-Object -First 1
+function Await($operation, [Type]$type) {
+  $task = $asTask.MakeGenericMethod($type).Invoke($null, @($operation)); $task.Wait(); $task.Result
+}
+$file = Await ([Windows.Storage.StorageFile]::GetFileFromPathAsync($path)) ([Windows.Storage.StorageFile])
+$pdf = Await ([Windows.Data.Pdf.PdfDocument]::LoadFromFileAsync($file)) ([Windows.Data.Pdf.PdfDocument])
+$images = for ($i = 0; $i -lt $pdf.PageCount; $i++) {
+  $stream = New-Object Windows.Storage.Streams.InMemoryRandomAccessStream
+  $options = New-Object Windows.Data.Pdf.PdfPageRenderOptions
+  $options.DestinationWidth = [uint32]($pdf.GetPage($i).Size.Width * 300 / 96)
+  $asActionTask.Invoke($null, @($pdf.GetPage($i).RenderToStreamAsync($stream, $options))).Wait()
+  [System.Drawing.Image]::FromStream([System.IO.WindowsRuntimeStreamExtensions]::AsStreamForRead($stream))
+}
+$document = New-Object System.Drawing.Printing.PrintDocument
+$document.DocumentName = $documentName
+$document.PrinterSettings.PrinterName = $printer
+$document.PrintController = New-Object System.Drawing.Printing.StandardPrintController
+$document.DefaultPageSettings.PaperSize = New-Object System.Drawing.Printing.PaperSize('Custom', ${hundredths(page.widthMm)}, ${hundredths(page.heightMm)})
+$document.DefaultPageSettings.Margins = New-Object System.Drawing.Printing.Margins(0, 0, 0, 0)
+$script:next = 0
+$document.add_PrintPage({
+  param($sender, $e)
+  $e.Graphics.DrawImage($images[$script:next], $e.PageBounds)
+  $script:next++
+  $e.HasMorePages = $script:next -lt $images.Count
+})
+$document.Print()
+$job = Get-PrintJob -PrinterName $printer | Where-Object { $_.DocumentName -eq $documentName } | Select-Object -First 1
+if ($job) { $job.Id }`;
+}
+
+function powershell(script: string): [string, string[]] {
+  return [
+    'powershell.exe',
+    ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script],
+  ];
+}
+
+export function windowsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
+  async function runScript(script: string): Promise<string> {
+    const output = await run(...powershell(script));
+    if (output.code !== 0) throw failure(output, 'powershell.exe');
+    return output.stdout.trim();
+  }
+
+  return {
+    async listPrinters() {
+      const found = JSON.parse((await runScript(LIST_SCRIPT)) || '[]') as Omit<
+        PrinterRecord,
+        'displayName'
+      >[];
+      return found.map((printer) => ({ ...printer, displayName: printer.name }));
+    },
+    submit: (pdfPath, printer, page) => runScript(windowsPrintScript(pdfPath, printer, page)),
+    async isCompleted(printer, jobId) {
+      if (!jobId) return true;
+      const script = `if (Get-PrintJob -PrinterName ${psText(printer)} | Where-Object { $_.Id -eq ${Number(jobId)} }) { 'queued' }`;
+      return (await runScript(script)) === '';
+    },
+    async cancel(printer, jobId) {
+      await runScript(`Remove-PrintJob -PrinterName ${psText(printer)} -ID ${Number(jobId)}`);
+    },
+  };
+}
+
+export async function listPrinters(spooler: PrintSpooler = systemSpooler()): Promise<PrinterRecord[]> {
+  return spooler.listPrinters();
+}
+
+/** The printer named exactly `name` (letter case counts), or the default printer when no name is given. */
+export function findPrinter(printers: PrinterRecord[], name?: string): PrinterRecord | undefined {
+  return name
+    ? printers.find((printer) => printer.name === name)
+    : printers.find((printer) => printer.isDefault);
+}
+
+/** Answers the name of the printer a silent print goes to, or fails with the message staff see. */
+export async function assertPrinterExists(
+  name: string | undefined,
+  spooler: PrintSpooler = systemSpooler(),
+): Promise<string> {
+  // A name from the screens goes to the print tools as an argument: never let it read as an option.
+  if (name?.startsWith('-')) throw new Error(printerNotFoundMessage(name));
+  const printer = findPrinter(await spooler.listPrinters(), name);
+  if (printer) return printer.name;
+  throw new Error(name ? printerNotFoundMessage(name) : NO_DEFAULT_PRINTER_MESSAGE);
+}
+
+/** Prints the PDF without a dialog; answers the job's id once the spooler reports the job completed. */
+export async function printPdfFile(
+  pdfPath: string,
+  target: PrintTarget,
+  { limitMs = PRINT_LIMIT_MS, settleMs = SETTLE_MS }: PrintLimits = {},
+  spooler: PrintSpooler = systemSpooler(),
+): Promise<string> {
+  const printer = await assertPrinterExists(target.printer, spooler);
+  const deadline = Date.now() + limitMs;
+  const jobId = await spooler.submit(pdfPath, printer, target);
+  while (!(await spooler.isCompleted(printer, jobId))) {
+    if (Date.now() >= deadline) {
+      // A job left in the queue would come out later, long after staff were told it failed.
+      await spooler.cancel(printer, jobId);
+      throw new Error(PRINT_TIMEOUT_MESSAGE);
+    }
+    await delay(POLL_MS);
+  }
+  await delay(settleMs);
+  return jobId;
+}
