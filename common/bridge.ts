@@ -49,6 +49,8 @@ export interface DbBridge {
 
 export interface AppBridge {
   getVersion(): Promise<string>;
+  /** The system's printers. */
+  getPrinters(): Promise<PrinterRecord[]>;
   /** Prints on this PC's receipt printer; on a connected PC on the main PC's. */
   printReceipt(options: { html: string }): Promise<PrintOutcome>;
   saveFile(options: SaveFileOptions): Promise<SaveFileResult>;
@@ -74,6 +76,15 @@ export interface ChangeEvent {
   at: number;
   repository: string;
   method: string;
+}
+
+/** A printer as the system knows it; `name` chooses it, `displayName` is shown. */
+export interface PrinterRecord {
+  name: string;
+  displayName: string;
+  isDefault: boolean;
+  /** The system's own status value, passed on as it is. */
+  status: string | number;
 }
 
 /** What a receipt print came to. */

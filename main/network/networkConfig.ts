@@ -48,6 +48,12 @@ export function loadNetworkConfig(
   return normalise(config);
 }
 
+/** The receipt printer chosen on this PC, read afresh, so that a new choice counts from the next receipt. */
+export function readReceiptPrinter(appDataDir: string): string {
+  const printer = readJsonObject(path.join(appDataDir, NETWORK_CONFIG_FILE)).receiptPrinter;
+  return typeof printer === 'string' ? printer : '';
+}
+
 function decryptKey(keyEnc: unknown, store: ProtectedStrings): string {
   try {
     return store.decryptString(Buffer.from(String(keyEnc), 'base64'));

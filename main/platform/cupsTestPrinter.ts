@@ -68,6 +68,15 @@ export function pendingJobs(printer: string): string[] {
     .filter(Boolean);
 }
 
+/** The id of the printer's newest completed job, if it has one. */
+export function lastCompletedJob(printer: string): string | undefined {
+  const ids = cups('lpstat', ['-W', 'completed', '-o', printer])
+    .split('\n')
+    .map((line) => line.split(/\s/)[0] ?? '')
+    .filter(Boolean);
+  return ids.sort((a, b) => Number(a.split('-').at(-1)) - Number(b.split('-').at(-1))).at(-1);
+}
+
 function configured(key: string, fallback: string): string {
   const line = readFileSync(CUPS_PDF_CONFIG, 'utf8')
     .split('\n')

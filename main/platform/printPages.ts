@@ -122,12 +122,12 @@ async function newPrintContext(
 
 /**
  * Runs `job` on `html` loaded in a hidden, isolated print page with its assets
- * waited for. The page's context and its temporary folder are gone when this
- * returns or throws.
+ * waited for; the job may keep its own files in the page's folder. The page's
+ * context and its temporary folder are gone when this returns or throws.
  */
 export async function withPrintPage<T>(
   html: string,
-  job: (page: Page) => Promise<T>,
+  job: (page: Page, file: PrintFile) => Promise<T>,
   options: PrintPageOptions = {},
 ): Promise<T> {
   const file = await writePrintFile(html);
@@ -138,7 +138,7 @@ export async function withPrintPage<T>(
       const page = await context.newPage();
       await page.goto(documentUrl);
       await waitForAssets(page, options.assetWaitMs);
-      return await job(page);
+      return await job(page, file);
     } finally {
       await context.close();
     }

@@ -6,16 +6,9 @@
 // looking printed.
 import { execFile } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
+import type { PrinterRecord } from '../../common/bridge.ts';
 
-export interface PrinterRecord {
-  /** The system's name, used to choose the printer. */
-  name: string;
-  /** The name shown to staff; the system name when the system has no other. */
-  displayName: string;
-  isDefault: boolean;
-  /** The system's own status value: CUPS's state word, or Windows' printer status number. */
-  status: string | number;
-}
+export type { PrinterRecord };
 
 export interface PageSize {
   widthMm: number;

@@ -10,6 +10,7 @@ import { pingHost } from '../network/hostLink.ts';
 import { lanAddresses } from '../network/lanAddresses.ts';
 import { registerNetworkChannels } from '../network/networkChannels.ts';
 import { networkState } from '../network/networkState.ts';
+import { closePrintBrowser } from '../platform/printPages.ts';
 import { protectedStrings } from '../platform/protectedStrings.ts';
 import { findBrowser } from '../platform/browser.ts';
 import { Channels } from '../platform/channels.ts';
@@ -77,7 +78,7 @@ export class App {
       lanAddresses: () => lanAddresses(),
     });
     const db = networkState.mode === 'client' ? undefined : getDb();
-    const { dispatchDb } = registerCommandBridge(this.channels, db, {
+    const { dispatchDb, printReceipt } = registerCommandBridge(this.channels, db, {
       folders: this.folders,
       showSaveDialog: (options) => this.window?.showSaveDialog(options) ?? Promise.resolve(undefined),
       showMessageBox: (box) => this.showMessageBox(box),
@@ -86,7 +87,7 @@ export class App {
     });
     // Signals arrive before the window exists (a connected PC's first status): they are dropped,
     // the status itself is kept in the network state.
-    await startNetworkRole(dispatchDb, (channel, value) => this.window?.send(channel, value));
+    await startNetworkRole(dispatchDb, printReceipt, (channel, value) => this.window?.send(channel, value));
     this.window = await this.openWindow({
       closeAttempt: () => this.onCloseAttempt(),
       gone: () => this.onWindowGone(),
@@ -288,6 +289,7 @@ export class App {
   private async finish(code: number): Promise<void> {
     this.cancelCloseTimer();
     await stopNetworkRole();
+    await closePrintBrowser();
     closeDb();
     const window = this.window;
     this.window = undefined;

@@ -15,6 +15,10 @@ import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
 import { hostCall } from '../network/hostLink.ts';
+import type { PrintReceipt } from '../network/hostServer.ts';
+import { readReceiptPrinter } from '../network/networkConfig.ts';
+import { listPrinters } from '../platform/printers.ts';
+import { printReceiptLocal } from '../printing/printReceipt.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
 import { hostTarget } from './networkRole.ts';
@@ -48,13 +52,26 @@ function ensureBackfilled(accounting: AccountingRepository): void {
   }
 }
 
+/** A PC with the database runs its calls and prints its receipts itself. */
+function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): Record<string, InvokeHandler> {
+  return {
+    'db:call': (request) => dispatchDb(repositoryCall(request)),
+    'app:printReceipt': (request) => printReceipt(htmlOf(request)),
+  };
+}
+
 /** A connected PC's calls and receipts, run on the main PC; failures arrive in its words or the link's. */
 function forwardedToMainPc(): Record<string, InvokeHandler> {
   return {
     'db:call': (request) => hostCall(hostTarget(), PATHS.db, request),
-    'app:printReceipt': (request) =>
-      hostCall(hostTarget(), PATHS.printReceipt, { html: (request as { html?: unknown } | undefined)?.html }),
+    'app:printReceipt': (request) => hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }),
   };
+}
+
+/** The page of a receipt request; only that member of the request is used. */
+function htmlOf(request: unknown): string {
+  const html = (request as { html?: unknown } | undefined)?.html;
+  return typeof html === 'string' ? html : '';
 }
 
 function repositoryCall(request: unknown): RepositoryCall {
@@ -66,7 +83,7 @@ export function registerCommandBridge(
   channels: Channels,
   db: Db | undefined,
   deps: CommandBridgeDeps,
-): { dispatchDb: DispatchDb } {
+): { dispatchDb: DispatchDb; printReceipt: PrintReceipt } {
   let table: RepositoryTable = {};
   if (db) {
     const repositories = buildRepositoryTable(db);
@@ -74,6 +91,8 @@ export function registerCommandBridge(
     table = repositories;
   }
   const dispatchDb = makeDispatchDb(table);
+  const printReceipt: PrintReceipt = (html) =>
+    printReceiptLocal({ html }, { receiptPrinter: () => readReceiptPrinter(deps.folders.appData) });
   const backupContext: BackupChannelContext = {
     connectedPc: !db,
     installed: deps.folders.installed,
@@ -87,7 +106,8 @@ export function registerCommandBridge(
     restartAfterReply: deps.restartAfterReply,
   };
   install(channels, {
-    ...(db ? { 'db:call': (request) => dispatchDb(repositoryCall(request)) } : forwardedToMainPc()),
+    ...(db ? onThisPc(dispatchDb, printReceipt) : forwardedToMainPc()),
+    'app:getPrinters': () => listPrinters(),
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
       documentsDir: deps.folders.documents,
@@ -104,5 +124,5 @@ export function registerCommandBridge(
     },
     ...backupChannels(backupContext),
   });
-  return { dispatchDb };
+  return { dispatchDb, printReceipt };
 }

@@ -8,6 +8,7 @@ import { writeMessageBox } from '../platform/messageBox.ts';
 import { getDb } from '../db/database.ts';
 import { networkState } from '../network/networkState.ts';
 import { Channels } from '../platform/channels.ts';
+import { closePrintBrowser } from '../platform/printPages.ts';
 import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
 import { registerCommandBridge, type CommandBridgeDeps } from './commandBridge.ts';
 import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
@@ -26,8 +27,12 @@ export async function runHeadless(folders: PlatformFolders): Promise<void> {
   if (notice) writeMessageBox(notice);
   // A main PC without a screen still serves the shop: its calls run through the same dispatch.
   if (networkState.mode === 'host') {
-    const { dispatchDb } = registerCommandBridge(new Channels(), getDb(), withoutWindow(folders));
-    await startNetworkRole(dispatchDb, () => {});
+    const { dispatchDb, printReceipt } = registerCommandBridge(
+      new Channels(),
+      getDb(),
+      withoutWindow(folders),
+    );
+    await startNetworkRole(dispatchDb, printReceipt, () => {});
   }
 
   // Nothing else holds the event loop open on a PC that serves nobody.
@@ -38,6 +43,7 @@ export async function runHeadless(folders: PlatformFolders): Promise<void> {
     quitting = true;
     clearInterval(keepAlive);
     await stopNetworkRole();
+    await closePrintBrowser();
     try {
       const backup = backupOnExit(folders);
       if (backup) console.log(`[backup] exit backup written: ${backup.path}`);

@@ -25,17 +25,16 @@ export function hostTarget(): HostTarget {
   };
 }
 
-// Receipts print on the main PC's receipt printer once receipt printing is
-// built; until then a connected PC's receipt is refused in these words.
-const printReceiptHere: PrintReceipt = () =>
-  Promise.reject(new Error('Receipt printing is not available on the main PC yet.'));
-
 /**
  * A main PC starts its server (a failure is kept for the screens and the
  * application goes on without it); a connected PC opens its event stream.
  */
-export async function startNetworkRole(dispatchDb: DispatchDb, notify: NotifyWindow): Promise<void> {
-  if (networkState.mode === 'host') await startServer(dispatchDb, notify);
+export async function startNetworkRole(
+  dispatchDb: DispatchDb,
+  printReceipt: PrintReceipt,
+  notify: NotifyWindow,
+): Promise<void> {
+  if (networkState.mode === 'host') await startServer(dispatchDb, printReceipt, notify);
   if (networkState.mode === 'client') {
     networkState.stopEvents = followHostEvents(
       hostTarget(),
@@ -50,7 +49,11 @@ export async function startNetworkRole(dispatchDb: DispatchDb, notify: NotifyWin
   }
 }
 
-async function startServer(dispatchDb: DispatchDb, notify: NotifyWindow): Promise<void> {
+async function startServer(
+  dispatchDb: DispatchDb,
+  printReceipt: PrintReceipt,
+  notify: NotifyWindow,
+): Promise<void> {
   const port = networkState.config?.port ?? 0;
   try {
     const server = await startHostServer({
@@ -59,7 +62,7 @@ async function startServer(dispatchDb: DispatchDb, notify: NotifyWindow): Promis
       version: APP_VERSION,
       hostName: os.hostname(),
       dispatchDb,
-      printReceipt: printReceiptHere,
+      printReceipt,
       onRemoteChange: (change) => notify('lan:changed', change),
     });
     networkState.server = server;

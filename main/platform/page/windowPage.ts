@@ -85,6 +85,7 @@ const dbBridge: DbBridge = {
 
 const appBridge: AppBridge = {
   getVersion: () => invoke('app:getVersion') as Promise<string>,
+  getPrinters: () => invoke('app:getPrinters') as ReturnType<AppBridge['getPrinters']>,
   printReceipt: (options) => invoke('app:printReceipt', options) as ReturnType<AppBridge['printReceipt']>,
   saveFile: (options: SaveFileOptions) =>
     invoke('app:saveFile', options) as ReturnType<AppBridge['saveFile']>,
