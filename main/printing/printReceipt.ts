@@ -3,6 +3,7 @@
 // A main PC prints the receipts of its connected PCs the same way.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import type { PrintOutcome } from '../../common/bridge.ts';
 import { listPrinters, printPdfFile, type PrintLimits } from '../platform/printers.ts';
 import { withPrintPage } from '../platform/printPages.ts';
@@ -12,6 +13,19 @@ export interface ReceiptPrinting {
   /** The receipt printer chosen in this PC's network settings, empty when none; asked for every receipt. */
   receiptPrinter(): string;
   limits?: PrintLimits;
+}
+
+/** The loaded receipt measured and printed to a PDF of one page, 80 mm wide and as long as the receipt. */
+export async function receiptPdf(page: Page) {
+  const contentPx = await measureReceipt(page);
+  const size = { widthMm: RECEIPT_WIDTH_UM / 1000, heightMm: receiptLengthUm(contentPx) / 1000 };
+  const pdf = await page.pdf({
+    width: `${size.widthMm}mm`,
+    height: `${size.heightMm}mm`,
+    printBackground: true,
+    margin: { top: 0, right: 0, bottom: 0, left: 0 },
+  });
+  return { contentPx, size, pdf };
 }
 
 export async function printReceiptLocal(
@@ -25,26 +39,16 @@ export async function printReceiptLocal(
     throw new Error('No receipt printer is selected on the main PC. Choose one in Settings > Network.');
   return withPrintPage(
     html,
-    async (page, file) => {
+    async (page, printFile) => {
       if (!(await listPrinters()).some((installed) => installed.name === printer))
         throw new Error(`Receipt printer "${printer}" was not found. Check it is connected and switched on.`);
-      const height = await measureReceipt(page);
-      const lengthUm = receiptLengthUm(height);
+      const { contentPx, size, pdf } = await receiptPdf(page);
       console.log(
-        `[receipt] printer="${printer}" content=${height}px page=${RECEIPT_WIDTH_UM / 1000}x${(lengthUm / 1000).toFixed(1)}mm`,
+        `[receipt] printer="${printer}" content=${contentPx}px page=${size.widthMm}x${size.heightMm.toFixed(1)}mm`,
       );
-      const size = { widthMm: RECEIPT_WIDTH_UM / 1000, heightMm: lengthUm / 1000 };
-      const pdf = path.join(file.dir, 'receipt.pdf');
-      await writeFile(
-        pdf,
-        await page.pdf({
-          width: `${size.widthMm}mm`,
-          height: `${size.heightMm}mm`,
-          printBackground: true,
-          margin: { top: 0, right: 0, bottom: 0, left: 0 },
-        }),
-      );
-      await printPdfFile(pdf, { printer, ...size }, limits);
+      const file = path.join(printFile.dir, 'receipt.pdf');
+      await writeFile(file, pdf);
+      await printPdfFile(file, { printer, ...size }, limits);
       return { success: true, cancelled: false };
     },
     { viewport: RECEIPT_VIEWPORT },
