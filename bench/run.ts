@@ -4,6 +4,7 @@ import { catalogueBenchmark } from './catalogue.bench.ts';
 import { report, type Figure } from './harness.ts';
 import { ledgerBenchmark } from './ledger.bench.ts';
 import { networkBenchmark } from './network.bench.ts';
+import { printingBenchmark } from './printing.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
@@ -12,6 +13,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   catalogueBenchmark,
   ledgerBenchmark,
   networkBenchmark,
+  printingBenchmark,
   salesBenchmark,
   windowBenchmark,
 ];
