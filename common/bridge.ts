@@ -49,6 +49,8 @@ export interface DbBridge {
 
 export interface AppBridge {
   getVersion(): Promise<string>;
+  /** Opens the folder where saved PDFs go, making it when missing. */
+  openReceiptsFolder(): Promise<{ success: true; filePath: string }>;
   /** The system's printers. */
   getPrinters(): Promise<PrinterRecord[]>;
   /** Prints on this PC's receipt printer; on a connected PC on the main PC's. */

@@ -18,6 +18,7 @@ import { hostCall } from '../network/hostLink.ts';
 import type { PrintReceipt } from '../network/hostServer.ts';
 import { readReceiptPrinter } from '../network/networkConfig.ts';
 import { listPrinters } from '../platform/printers.ts';
+import { printChannels } from '../printing/printChannels.ts';
 import { printReceiptLocal } from '../printing/printReceipt.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
@@ -108,6 +109,10 @@ export function registerCommandBridge(
   install(channels, {
     ...(db ? onThisPc(dispatchDb, printReceipt) : forwardedToMainPc()),
     'app:getPrinters': () => listPrinters(),
+    ...printChannels({
+      documentsDir: deps.folders.documents,
+      openFolder: (dir) => openWithDefaultProgram(dir),
+    }),
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
       documentsDir: deps.folders.documents,
