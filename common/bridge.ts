@@ -49,6 +49,13 @@ export interface DbBridge {
 
 export interface AppBridge {
   getVersion(): Promise<string>;
+  /** Hands a document's summary to the e-mail client; `html` false when only a plain mail link could be opened. */
+  emailPdf(options: {
+    to?: string;
+    subject?: string;
+    body?: string;
+    htmlBody?: string;
+  }): Promise<{ html: boolean }>;
   /** Opens the folder where saved PDFs go, making it when missing. */
   openReceiptsFolder(): Promise<{ success: true; filePath: string }>;
   /** The system's printers. */

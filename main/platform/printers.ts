@@ -7,6 +7,7 @@
 import { execFile } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { PrinterRecord } from '../../common/bridge.ts';
+import { psText } from './powershell.ts';
 
 export type { PrinterRecord };
 
@@ -140,12 +141,6 @@ export function cupsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
       if (output.code !== 0) throw failure(output, 'cancel');
     },
   };
-}
-
-/** Writes a text into a PowerShell script so that none of its characters can change the script. */
-function psText(value: string): string {
-  const base64 = Buffer.from(value, 'utf8').toString('base64');
-  return `([Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${base64}')))`;
 }
 
 const LIST_SCRIPT = `$ErrorActionPreference = 'Stop'

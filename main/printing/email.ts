@@ -4,6 +4,7 @@
 // goes to the system's handler for links. Nothing is attached and nothing is
 // sent by itself: the person sends the mail.
 import { commandRunner, openWithDefaultProgram, type CommandRunner } from '../platform/commands.ts';
+import { psText } from '../platform/powershell.ts';
 
 export interface EmailRequest {
   to?: unknown;
@@ -29,12 +30,6 @@ export interface EmailServices {
 // Whole surrogate pairs are single code points here and stay as they are.
 function text(value: unknown): string {
   return typeof value === 'string' ? value.replace(/\p{Surrogate}/gu, '\uFFFD') : '';
-}
-
-/** Writes a text into a PowerShell script so that none of its characters can change the script. */
-function psText(value: string): string {
-  const base64 = Buffer.from(value, 'utf8').toString('base64');
-  return `([Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('${base64}')))`;
 }
 
 // HTMLBody is set after Body so that the HTML summary is the one shown. An

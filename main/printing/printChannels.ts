@@ -1,8 +1,10 @@
 // The command bridge's printing channels that do not print to a printer of
-// their own: the receipts folder, where the saved PDFs go.
+// their own: the receipts folder, where the saved PDFs go, and handing a
+// document's summary to the e-mail client.
 import { mkdirSync } from 'node:fs';
 import type { InvokeHandler } from '../platform/channels.ts';
 import { receiptsFolder } from '../platform/pdfFiles.ts';
+import { emailPdf, type EmailRequest } from './email.ts';
 
 export interface PrintChannelContext {
   documentsDir: string;
@@ -22,5 +24,6 @@ export function printChannels({
       if (error) throw new Error(error);
       return { success: true, filePath };
     },
+    'app:emailPdf': (request) => emailPdf(request as EmailRequest | undefined),
   };
 }

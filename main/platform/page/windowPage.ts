@@ -85,6 +85,7 @@ const dbBridge: DbBridge = {
 
 const appBridge: AppBridge = {
   getVersion: () => invoke('app:getVersion') as Promise<string>,
+  emailPdf: (options) => invoke('app:emailPdf', options) as ReturnType<AppBridge['emailPdf']>,
   openReceiptsFolder: () => invoke('app:openReceiptsFolder') as ReturnType<AppBridge['openReceiptsFolder']>,
   getPrinters: () => invoke('app:getPrinters') as ReturnType<AppBridge['getPrinters']>,
   printReceipt: (options) => invoke('app:printReceipt', options) as ReturnType<AppBridge['printReceipt']>,
