@@ -49,6 +49,13 @@ export interface DbBridge {
 
 export interface AppBridge {
   getVersion(): Promise<string>;
+  /** Prints a complete A4 page: silently to the named printer, or through the print dialog. */
+  printHtml(options: { html: string; silent?: boolean; deviceName?: string }): Promise<PrintOutcome>;
+  /** Saves the page as a PDF in the day's receipts folder and opens it. */
+  printPdf(options: {
+    html: string;
+    defaultFileName?: string;
+  }): Promise<{ filePath: string; opened: boolean; openError: string | null }>;
   /** Hands a document's summary to the e-mail client; `html` false when only a plain mail link could be opened. */
   emailPdf(options: {
     to?: string;

@@ -85,6 +85,8 @@ const dbBridge: DbBridge = {
 
 const appBridge: AppBridge = {
   getVersion: () => invoke('app:getVersion') as Promise<string>,
+  printHtml: (options) => invoke('app:printHtml', options) as ReturnType<AppBridge['printHtml']>,
+  printPdf: (options) => invoke('app:printPdf', options) as ReturnType<AppBridge['printPdf']>,
   emailPdf: (options) => invoke('app:emailPdf', options) as ReturnType<AppBridge['emailPdf']>,
   openReceiptsFolder: () => invoke('app:openReceiptsFolder') as ReturnType<AppBridge['openReceiptsFolder']>,
   getPrinters: () => invoke('app:getPrinters') as ReturnType<AppBridge['getPrinters']>,
