@@ -24,8 +24,10 @@ import {
   type KeyState,
   type MessageBoxRequest,
   type PageMessage,
+  type PrintDialogRequest,
   type SaveDialogRequest,
 } from './windowProtocol.ts';
+import type { PrinterRecord } from '../../common/bridge.ts';
 
 export const CONTENT_WIDTH = 1400;
 export const CONTENT_HEIGHT = 900;
@@ -111,6 +113,10 @@ export class MainWindow {
   private readonly boxes = new Map<
     string,
     { request: MessageBoxRequest; done: (response: number) => void }
+  >();
+  private readonly prints = new Map<
+    string,
+    { request: PrintDialogRequest; done: (printer: string | undefined) => void }
   >();
   private readonly saves = new Map<
     string,
@@ -282,6 +288,7 @@ export class MainWindow {
         this.send(WINDOW_CHANNELS.keyState, this.keyState);
         for (const { request } of this.boxes.values()) this.send(WINDOW_CHANNELS.showBox, request);
         for (const { request } of this.saves.values()) this.send(WINDOW_CHANNELS.showSaveDialog, request);
+        for (const { request } of this.prints.values()) this.send(WINDOW_CHANNELS.showPrintDialog, request);
         return;
       case WINDOW_CHANNELS.chord:
         return this.events.chord(String(arg));
@@ -301,6 +308,14 @@ export class MainWindow {
         if (!save) return;
         this.saves.delete(String(record.id));
         return save.done(record.cancelled ? undefined : chosenPath(record));
+      }
+      case WINDOW_CHANNELS.printAnswer: {
+        const print = this.prints.get(String(record.id));
+        if (!print) return;
+        this.prints.delete(String(record.id));
+        // Only a printer that the dialog offered can be chosen.
+        const chosen = print.request.printers.find((printer) => printer.name === record.printer);
+        return print.done(record.cancelled ? undefined : chosen?.name);
       }
       default:
         this.options.channels.emit(channel, arg);
@@ -389,11 +404,27 @@ export class MainWindow {
     });
   }
 
+  /** The window's own print dialog over the system's printers; answers the chosen one, or undefined when cancelled. */
+  showPrintDialog(printers: PrinterRecord[]): Promise<string | undefined> {
+    const request: PrintDialogRequest = {
+      id: randomUUID(),
+      printers: printers.map(({ name, displayName }) => ({ name, displayName })),
+      defaultName: printers.find((printer) => printer.isDefault)?.name ?? printers[0]?.name ?? '',
+    };
+    return new Promise((resolve) => {
+      if (this.closing) return resolve(undefined);
+      this.prints.set(request.id, { request, done: resolve });
+      if (this.pageReady) this.send(WINDOW_CHANNELS.showPrintDialog, request);
+    });
+  }
+
   private settlePending(): void {
     for (const { request, done } of this.boxes.values()) done(request.cancelId);
     for (const { done } of this.saves.values()) done(undefined);
+    for (const { done } of this.prints.values()) done(undefined);
     this.boxes.clear();
     this.saves.clear();
+    this.prints.clear();
   }
 
   /** Closes the window and its browser without asking the page. */

@@ -1,6 +1,6 @@
 // What the main window's page script and the back end's window layer say to
 // each other, besides the command bridge's own channels: the menu bar, the
-// message boxes, the save dialog and the key hook are drawn and caught in the
+// message boxes, the save and print dialogs and the key hook are drawn and caught in the
 // page, and decided in the back end.
 
 /** The name of the one function the back end gives the page; it takes a PageMessage as JSON text. */
@@ -54,6 +54,13 @@ export interface SaveDialogRequest {
   filters: { name: string; extensions: string[] }[];
 }
 
+export interface PrintDialogRequest {
+  id: string;
+  printers: { name: string; displayName: string }[];
+  /** The printer chosen when the dialog opens: the system's default, if there is one. */
+  defaultName: string;
+}
+
 export interface FolderListing {
   folder: string;
   parent: string | null;
@@ -68,8 +75,10 @@ export const WINDOW_CHANNELS = {
   boxAnswer: 'window:box-answer',
   listFolder: 'window:list-folder',
   saveAnswer: 'window:save-answer',
+  printAnswer: 'window:print-answer',
   ready: 'window:ready',
   showBox: 'window:show-box',
   showSaveDialog: 'window:show-save-dialog',
+  showPrintDialog: 'window:show-print-dialog',
   setTitle: 'window:set-title',
 } as const;

@@ -82,6 +82,7 @@ export class App {
       folders: this.folders,
       showSaveDialog: (options) => this.window?.showSaveDialog(options) ?? Promise.resolve(undefined),
       showMessageBox: (box) => this.showMessageBox(box),
+      showPrintDialog: (printers) => this.window?.showPrintDialog(printers) ?? Promise.resolve(undefined),
       shortcutsChanged: () => this.pushKeyState(),
       restartAfterReply: () => this.restartAfterReply(),
     });

@@ -2,7 +2,7 @@
 // with its dispatch, the version, file saving, the calculator, the shortcut
 // map and the four backup channels. A connected PC has no database: its
 // db:call and receipts go to the main PC.
-import type { RepositoryCall } from '../../common/bridge.ts';
+import type { PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
@@ -19,6 +19,7 @@ import type { PrintReceipt } from '../network/hostServer.ts';
 import { readReceiptPrinter } from '../network/networkConfig.ts';
 import { listPrinters } from '../platform/printers.ts';
 import { printChannels } from '../printing/printChannels.ts';
+import { printHtml, type PrintHtmlRequest } from '../printing/printHtml.ts';
 import { printReceiptLocal } from '../printing/printReceipt.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
@@ -31,6 +32,8 @@ export interface CommandBridgeDeps {
   folders: PlatformFolders;
   showSaveDialog(options: SaveDialogOptions): Promise<string | undefined>;
   showMessageBox(box: MessageBox): Promise<unknown>;
+  /** The window's print dialog; answers the chosen printer, or undefined when cancelled. */
+  showPrintDialog(printers: PrinterRecord[]): Promise<string | undefined>;
   /** The shortcut map changed: the window's key hook must learn the new chords. */
   shortcutsChanged(): void;
   restartAfterReply(): void;
@@ -109,6 +112,8 @@ export function registerCommandBridge(
   install(channels, {
     ...(db ? onThisPc(dispatchDb, printReceipt) : forwardedToMainPc()),
     'app:getPrinters': () => listPrinters(),
+    'app:printHtml': (request) =>
+      printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
     ...printChannels({
       documentsDir: deps.folders.documents,
       openFolder: (dir) => openWithDefaultProgram(dir),

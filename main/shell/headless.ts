@@ -63,6 +63,7 @@ function withoutWindow(folders: PlatformFolders): CommandBridgeDeps {
     folders,
     showSaveDialog: () => Promise.resolve(undefined),
     showMessageBox: (box) => Promise.resolve(writeMessageBox(box)),
+    showPrintDialog: () => Promise.resolve(undefined),
     shortcutsChanged: () => {},
     restartAfterReply: () => process.exit(0),
   };

@@ -1,19 +1,27 @@
 // The parts of the main window that a desktop toolkit would draw: the menu
 // bar, modal message boxes and the save dialog. They live in a shadow root of
 // their own, so the page's styles cannot touch them.
-import type { FolderListing, Menu, MessageBoxRequest, SaveDialogRequest } from '../windowProtocol.ts';
+import type {
+  FolderListing,
+  Menu,
+  MessageBoxRequest,
+  PrintDialogRequest,
+  SaveDialogRequest,
+} from '../windowProtocol.ts';
 
 export interface ChromeHandlers {
   onMenuItem(id: string): void;
   onBoxAnswer(id: string, response: number): void;
   listFolder(id: string, folder: string): Promise<FolderListing>;
   onSaveAnswer(id: string, answer: { folder: string; name: string } | { cancelled: true }): void;
+  onPrintAnswer(id: string, answer: { printer: string } | { cancelled: true }): void;
 }
 
 export interface Chrome {
   setMenu(menu: Menu[]): void;
   showBox(box: MessageBoxRequest): void;
   showSaveDialog(request: SaveDialogRequest): void;
+  showPrintDialog(request: PrintDialogRequest): void;
 }
 
 const MENU_HEIGHT = '28px';
@@ -53,6 +61,8 @@ const STYLE = `
 .save li.file { color: #666; }
 .save li:hover { background: #e5f0ff; }
 .save label { display: flex; gap: 8px; align-items: center; margin-top: 10px; }
+.print label { display: flex; gap: 8px; align-items: center; margin: 10px 0; }
+.print select { flex: 1; font: inherit; padding: 5px; }
 .save input, .save select { flex: 1; font: inherit; padding: 5px; }
 .error-text { color: #c10015; min-height: 1.2em; margin-top: 6px; }
 `;
@@ -244,6 +254,32 @@ export function installChrome(handlers: ChromeHandlers): Chrome {
     whenDomReady(() => name.focus());
   }
 
+  function showPrintDialog(request: PrintDialogRequest) {
+    const printer = el(
+      'select',
+      { ariaLabel: 'Printer' },
+      request.printers.map((choice) => el('option', { value: choice.name }, [choice.displayName])),
+    ) as HTMLSelectElement;
+    printer.value = request.defaultName;
+    const finish = (answer: { printer: string } | { cancelled: true }) => {
+      close();
+      handlers.onPrintAnswer(request.id, answer);
+    };
+    const print = () => printer.value && finish({ printer: printer.value });
+    const content = el('div', { class: 'box print', role: 'dialog' }, [
+      el('h1', {}, ['Print']),
+      request.printers.length
+        ? el('label', {}, ['Printer', printer])
+        : el('p', {}, ['No printer is installed on this PC.']),
+      el('div', { class: 'row' }, [
+        el('button', { onclick: () => finish({ cancelled: true }) }, ['Cancel']),
+        el('button', { class: 'main', onclick: print, disabled: !request.printers.length }, ['Print']),
+      ]),
+    ]);
+    const close = modal(content, () => finish({ cancelled: true }));
+    whenDomReady(() => printer.focus());
+  }
+
   return {
     setMenu(menu) {
       closeDropdown();
@@ -256,5 +292,6 @@ export function installChrome(handlers: ChromeHandlers): Chrome {
     },
     showBox,
     showSaveDialog,
+    showPrintDialog,
   };
 }

@@ -14,6 +14,7 @@ import {
   type KeyState,
   type MessageBoxRequest,
   type PageMessage,
+  type PrintDialogRequest,
   type SaveDialogRequest,
 } from '../windowProtocol.ts';
 import { installChrome } from './chrome.ts';
@@ -235,6 +236,7 @@ const chrome = installChrome({
   onBoxAnswer: (id, response) => send(WINDOW_CHANNELS.boxAnswer, { id, response }),
   listFolder: (id, folder) => invoke(WINDOW_CHANNELS.listFolder, { id, folder }) as never,
   onSaveAnswer: (id, answer) => send(WINDOW_CHANNELS.saveAnswer, { id, ...answer }),
+  onPrintAnswer: (id, answer) => send(WINDOW_CHANNELS.printAnswer, { id, ...answer }),
 });
 
 listen(WINDOW_CHANNELS.keyState, (state) => {
@@ -244,5 +246,6 @@ listen(WINDOW_CHANNELS.keyState, (state) => {
 listen(WINDOW_CHANNELS.setTitle, (title) => (document.title = String(title)));
 listen(WINDOW_CHANNELS.showBox, (box) => chrome.showBox(box as MessageBoxRequest));
 listen(WINDOW_CHANNELS.showSaveDialog, (request) => chrome.showSaveDialog(request as SaveDialogRequest));
+listen(WINDOW_CHANNELS.showPrintDialog, (request) => chrome.showPrintDialog(request as PrintDialogRequest));
 
 send(WINDOW_CHANNELS.ready);
