@@ -1,8 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../db/testFiles.ts';
+import { pdfText } from '../platform/pdfProbe.ts';
+import { closePrintBrowser } from '../platform/printPages.ts';
 import { printChannels } from './printChannels.ts';
+
+afterAll(() => closePrintBrowser());
 
 describe('the receipts folder', () => {
   it.each([
@@ -17,7 +21,7 @@ describe('the receipts folder', () => {
     const opened: string[] = [];
     const open = printChannels({
       documentsDir,
-      openFolder: (dir) => {
+      open: (dir) => {
         opened.push(dir);
         return Promise.resolve(systemError);
       },
@@ -28,5 +32,40 @@ describe('the receipts folder', () => {
     else await expect(answer).resolves.toEqual({ success: true, filePath: folder });
     expect(existsSync(folder)).toBe(true);
     expect(opened).toEqual([folder]);
+  });
+});
+
+describe('saving a page as a PDF', () => {
+  const invoice = '<!doctype html><html><body><h1>INV-00007</h1></body></html>';
+
+  it.each([
+    ['opens it with the system PDF program', '', { opened: true, openError: null }],
+    ['says so when it cannot be opened', 'no PDF program', { opened: false, openError: 'no PDF program' }],
+  ])('saves the file in the day folder and %s', async (_case, systemError, answer) => {
+    const documentsDir = tempDir('pos-documents-');
+    const opened: string[] = [];
+    const printPdf = printChannels({
+      documentsDir,
+      open: (file) => {
+        opened.push(file);
+        return Promise.resolve(systemError);
+      },
+    })['app:printPdf'];
+    const saved = (await printPdf?.({ html: invoice, defaultFileName: 'INV-00007.pdf' })) as {
+      filePath: string;
+    };
+    expect(saved).toMatchObject(answer);
+    expect(path.basename(saved.filePath)).toBe('INV-00007.pdf');
+    expect(path.dirname(path.dirname(saved.filePath))).toBe(path.join(documentsDir, 'receipts'));
+    expect(pdfText(saved.filePath)).toContain('INV-00007');
+    expect(opened).toEqual([saved.filePath]);
+  });
+
+  it('refuses a page without content', async () => {
+    const printPdf = printChannels({
+      documentsDir: tempDir('pos-documents-'),
+      open: () => Promise.resolve(''),
+    })['app:printPdf'];
+    await expect(printPdf?.({ html: '' })).rejects.toThrow('No print content provided');
   });
 });

@@ -1,26 +1,39 @@
 // The command bridge's printing channels that do not print to a printer of
-// their own: the receipts folder, where the saved PDFs go, and handing a
-// document's summary to the e-mail client.
+// their own: a page saved as a PDF in the day's receipts folder and opened,
+// the receipts folder itself, and a document's summary handed to the e-mail
+// client.
 import { mkdirSync } from 'node:fs';
 import type { InvokeHandler } from '../platform/channels.ts';
-import { receiptsFolder } from '../platform/pdfFiles.ts';
+import { receiptsFolder, savePdf } from '../platform/pdfFiles.ts';
 import { emailPdf, type EmailRequest } from './email.ts';
 
 export interface PrintChannelContext {
   documentsDir: string;
-  /** Opens a folder in the file manager; answers the system's error text, empty when it opened. */
-  openFolder: (dir: string) => Promise<string>;
+  /** Opens a folder or a file with the system's own program; answers the system's error text, empty when it opened. */
+  open: (target: string) => Promise<string>;
 }
 
-export function printChannels({
-  documentsDir,
-  openFolder,
-}: PrintChannelContext): Record<string, InvokeHandler> {
+export function printChannels({ documentsDir, open }: PrintChannelContext): Record<string, InvokeHandler> {
   return {
+    // The PDF opens in the system's PDF program; when that fails the file is still saved, and staff are told.
+    'app:printPdf': async (request) => {
+      const { html, defaultFileName } = (request ?? {}) as { html?: unknown; defaultFileName?: unknown };
+      if (typeof html !== 'string' || !html) throw new Error('No print content provided');
+      const filePath = await savePdf(
+        html,
+        typeof defaultFileName === 'string' ? defaultFileName : undefined,
+        {
+          documentsDir,
+          now: new Date(),
+        },
+      );
+      const openError = await open(filePath);
+      return { filePath, opened: !openError, openError: openError || null };
+    },
     'app:openReceiptsFolder': async () => {
       const filePath = receiptsFolder(documentsDir);
       mkdirSync(filePath, { recursive: true });
-      const error = await openFolder(filePath);
+      const error = await open(filePath);
       if (error) throw new Error(error);
       return { success: true, filePath };
     },

@@ -116,7 +116,7 @@ export function registerCommandBridge(
       printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
     ...printChannels({
       documentsDir: deps.folders.documents,
-      openFolder: (dir) => openWithDefaultProgram(dir),
+      open: (target) => openWithDefaultProgram(target),
     }),
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
