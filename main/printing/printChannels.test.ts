@@ -21,10 +21,11 @@ describe('the receipts folder', () => {
     const opened: string[] = [];
     const open = printChannels({
       documentsDir,
-      open: (dir) => {
+      openFolder: (dir) => {
         opened.push(dir);
         return Promise.resolve(systemError);
       },
+      showPdf: () => Promise.reject(new Error('no PDF to show')),
     })['app:openReceiptsFolder'];
     const folder = path.join(documentsDir, 'receipts');
     const answer = open?.(undefined);
@@ -39,14 +40,15 @@ describe('saving a page as a PDF', () => {
   const invoice = '<!doctype html><html><body><h1>INV-00007</h1></body></html>';
 
   it.each([
-    ['opens it with the system PDF program', '', { opened: true, openError: null }],
+    ['shows it', '', { opened: true, openError: null }],
     ['says so when it cannot be opened', 'no PDF program', { opened: false, openError: 'no PDF program' }],
   ])('saves the file in the day folder and %s', async (_case, systemError, answer) => {
     const documentsDir = tempDir('pos-documents-');
     const opened: string[] = [];
     const printPdf = printChannels({
       documentsDir,
-      open: (file) => {
+      openFolder: () => Promise.reject(new Error('no folder to open')),
+      showPdf: (file) => {
         opened.push(file);
         return Promise.resolve(systemError);
       },
@@ -64,7 +66,8 @@ describe('saving a page as a PDF', () => {
   it('refuses a page without content', async () => {
     const printPdf = printChannels({
       documentsDir: tempDir('pos-documents-'),
-      open: () => Promise.resolve(''),
+      openFolder: () => Promise.resolve(''),
+      showPdf: () => Promise.resolve(''),
     })['app:printPdf'];
     await expect(printPdf?.({ html: '' })).rejects.toThrow('No print content provided');
   });

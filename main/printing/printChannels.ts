@@ -9,13 +9,19 @@ import { emailPdf, type EmailRequest } from './email.ts';
 
 export interface PrintChannelContext {
   documentsDir: string;
-  /** Opens a folder or a file with the system's own program; answers the system's error text, empty when it opened. */
-  open: (target: string) => Promise<string>;
+  /** Opens a folder in the file manager; answers the system's error text, empty when it opened. */
+  openFolder: (dir: string) => Promise<string>;
+  /** Shows a saved PDF (the viewer, else the system's PDF program); answers the error text, empty when shown. */
+  showPdf: (file: string) => Promise<string>;
 }
 
-export function printChannels({ documentsDir, open }: PrintChannelContext): Record<string, InvokeHandler> {
+export function printChannels({
+  documentsDir,
+  openFolder,
+  showPdf,
+}: PrintChannelContext): Record<string, InvokeHandler> {
   return {
-    // The PDF opens in the system's PDF program; when that fails the file is still saved, and staff are told.
+    // When the PDF cannot be shown the file is still saved, and staff are told.
     'app:printPdf': async (request) => {
       const { html, defaultFileName } = (request ?? {}) as { html?: unknown; defaultFileName?: unknown };
       if (typeof html !== 'string' || !html) throw new Error('No print content provided');
@@ -27,13 +33,13 @@ export function printChannels({ documentsDir, open }: PrintChannelContext): Reco
           now: new Date(),
         },
       );
-      const openError = await open(filePath);
+      const openError = await showPdf(filePath);
       return { filePath, opened: !openError, openError: openError || null };
     },
     'app:openReceiptsFolder': async () => {
       const filePath = receiptsFolder(documentsDir);
       mkdirSync(filePath, { recursive: true });
-      const error = await open(filePath);
+      const error = await openFolder(filePath);
       if (error) throw new Error(error);
       return { success: true, filePath };
     },

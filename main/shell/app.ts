@@ -10,6 +10,7 @@ import { pingHost } from '../network/hostLink.ts';
 import { lanAddresses } from '../network/lanAddresses.ts';
 import { registerNetworkChannels } from '../network/networkChannels.ts';
 import { networkState } from '../network/networkState.ts';
+import { closePdfViewer } from '../platform/pdfViewer.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { protectedStrings } from '../platform/protectedStrings.ts';
 import { findBrowser } from '../platform/browser.ts';
@@ -290,7 +291,7 @@ export class App {
   private async finish(code: number): Promise<void> {
     this.cancelCloseTimer();
     await stopNetworkRole();
-    await closePrintBrowser();
+    await Promise.all([closePrintBrowser(), closePdfViewer()]);
     closeDb();
     const window = this.window;
     this.window = undefined;

@@ -11,6 +11,7 @@ import type { Db } from '../db/dbFile.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
+import { openPdfViewer } from '../platform/pdfViewer.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
@@ -116,7 +117,12 @@ export function registerCommandBridge(
       printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
     ...printChannels({
       documentsDir: deps.folders.documents,
-      open: (target) => openWithDefaultProgram(target),
+      openFolder: (dir) => openWithDefaultProgram(dir),
+      showPdf: (file) =>
+        openPdfViewer(file, { display: process.env.DISPLAY, openWithSystem: openWithDefaultProgram }).then(
+          () => '',
+          (error: unknown) => messageOf(error),
+        ),
     }),
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
