@@ -57,12 +57,25 @@ export async function browserProcesses(browser: Browser, type: string): Promise<
   return processInfo.filter((info) => info.type === type).map((info) => info.id);
 }
 
+/**
+ * The window manager's list of windows. Other tests share the display: a window
+ * that closes while the list is read makes wmctrl fail, so it is asked again.
+ */
+function windowList(env: NodeJS.ProcessEnv): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('wmctrl', ['-lp'], { env, stdio: ['ignore', 'pipe', 'pipe'] }).toString();
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+}
+
 /** Closes the browser's window through the window manager, the way its close button does. */
 export async function closeWindowAsStaff(browser: Browser): Promise<void> {
   const [pid] = await browserProcesses(browser, 'browser');
   const env = { ...process.env, DISPLAY: inject('display') };
-  const line = execFileSync('wmctrl', ['-lp'], { env })
-    .toString()
+  const line = windowList(env)
     .split('\n')
     .find((row) => row.split(/\s+/)[2] === String(pid));
   if (!line) throw new Error(`No window of the browser (pid ${pid}) was found.`);

@@ -1,16 +1,22 @@
-// The PDF viewer window on the tests' virtual display.
+// The PDF viewer window, on a virtual display of its own so that its windows
+// never take the focus from the other window tests.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../main/db/testFiles.ts';
 import { savePdf } from '../main/platform/pdfFiles.ts';
 import { closePdfViewer, openPdfViewer } from '../main/platform/pdfViewer.ts';
 import { closePrintBrowser } from '../main/platform/printPages.ts';
+import { startVirtualDisplay, type VirtualDisplay } from '../main/platform/virtualDisplay.ts';
 
+let display: VirtualDisplay;
+beforeAll(async () => {
+  display = await startVirtualDisplay();
+});
 afterAll(async () => {
   await closePdfViewer();
   await closePrintBrowser();
+  display.stop();
 });
 
 async function savedPdf(name: string): Promise<string> {
@@ -22,7 +28,7 @@ describe('the PDF viewer', () => {
   it('shows one PDF at a time, titled with its file name', async () => {
     const opened: string[] = [];
     const platform = {
-      display: inject('display'),
+      display: display.display,
       openWithSystem: (file: string) => (opened.push(file), Promise.resolve('')),
     };
     const first = await openPdfViewer(await savedPdf('INV-00007.pdf'), platform);
@@ -48,7 +54,7 @@ describe('the PDF viewer', () => {
       expect(existsSync(missing)).toBe(false);
       const opened: string[] = [];
       const shown = openPdfViewer(missing, {
-        display: inject('display'),
+        display: display.display,
         openWithSystem: (file) => (opened.push(file), Promise.resolve(systemError)),
       });
       if (message) await expect(shown).rejects.toThrow(message);

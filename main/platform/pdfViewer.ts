@@ -3,7 +3,7 @@
 // a print page (offline, no bridge, nothing loaded but the file) and opens no
 // further window. A new PDF replaces the one on screen. When the file cannot
 // be shown, the system's own PDF program opens it instead.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { access, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,6 +16,9 @@ export interface PdfViewerPlatform {
   /** Opens the file with the system's PDF program; answers the system's error text, empty when it opened. */
   openWithSystem: (file: string) => Promise<string>;
 }
+
+/** A viewer that has not shown its PDF by then gives way to the system's program. */
+const LOAD_LIMIT_MS = 15_000;
 
 let viewer: { context: BrowserContext; profile: string } | undefined;
 
@@ -59,6 +62,8 @@ export async function openPdfViewer(
   const profile = await mkdtemp(path.join(os.tmpdir(), 'pos-pdf-viewer-'));
   let context: BrowserContext | undefined;
   try {
+    // A file that cannot be read is not worth a window.
+    await access(file);
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findBrowser(),
       headless: false,
@@ -74,7 +79,7 @@ export async function openPdfViewer(
     await context.route('**/*', (route) =>
       route.request().url() === fileUrl ? route.continue() : route.abort('blockedbyclient'),
     );
-    await page.waitForLoadState('load');
+    await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS });
     // A file that could not be read shows the browser's error page instead of the PDF.
     if (!page.url().startsWith('file:')) throw new Error(`The PDF viewer could not show ${file}`);
     // The browser's PDF reader leaves the title empty: the window is named after the file.
