@@ -7,6 +7,9 @@ export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense
 /** The statuses in which an invoice is on the books. */
 export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];
 
+/** The same statuses as an SQL list, for `status IN (...)`; fixed texts, never input. */
+export const POSTED_STATUSES_SQL = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
+
 /** A sales document's date as the queries compute it; `table` is the alias of transactions in the query. */
 export function documentDate(table?: string): string {
   const column = (name: string) => (table ? `${table}.${name}` : name);

@@ -4,12 +4,8 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import {
-  documentDate,
-  POSTED_STATUSES,
-  daysBetween,
-  type AccountingRepository,
-} from './accountingRepository.ts';
+import type { AccountingRepository } from './accountingRepository.ts';
+import { daysBetween, documentDate, POSTED_STATUSES, POSTED_STATUSES_SQL } from './ledgerRules.ts';
 
 export interface OpenInvoice {
   id: number;
@@ -50,8 +46,6 @@ export interface CustomerPaymentRow {
   created_at: string;
 }
 
-const POSTED = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
-
 export class Receivables {
   readonly #db: Db;
   readonly #sql: Sql;
@@ -75,7 +69,7 @@ export class Receivables {
     const invoices = this.#sql(
       `WITH account_invoices AS MATERIALIZED (
          SELECT id FROM transactions t
-         WHERE type = 'invoice' AND status IN (${POSTED})
+         WHERE type = 'invoice' AND status IN (${POSTED_STATUSES_SQL})
            AND NOT EXISTS (SELECT 1 FROM transaction_payments tp WHERE tp.transaction_id = t.id)
        )
        SELECT t.id, t.number, ${documentDate('t')} AS date, t.grand_total, t.customer_id,

@@ -19,7 +19,7 @@ import {
   daysBetween,
   documentDate,
   normalBalance,
-  POSTED_STATUSES,
+  POSTED_STATUSES_SQL,
   type AccountType,
 } from './ledgerRules.ts';
 
@@ -86,8 +86,6 @@ interface LedgerLine {
   debit: number;
   credit: number;
 }
-
-const POSTED = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
 
 const STATEMENT_COLUMNS: ReportColumn[] = [
   { key: 'code', label: 'Code' },
@@ -690,7 +688,7 @@ export class Reports {
          TOTAL(CASE WHEN i.tax_rate > 0 THEN i.line_total * i.tax_rate / (100 + i.tax_rate) END) AS vat,
          TOTAL(CASE WHEN i.product_id IS NOT NULL THEN i.quantity * COALESCE(i.unit_cost, 0) END) AS cost
        FROM transactions t JOIN transaction_items i ON i.transaction_id = t.id
-       WHERE t.type = 'invoice' AND t.status IN (${POSTED})
+       WHERE t.type = 'invoice' AND t.status IN (${POSTED_STATUSES_SQL})
          AND ${documentDate('t')} BETWEEN @from AND @to
        GROUP BY i.product_id, CASE WHEN i.product_id IS NULL THEN i.name END
        ORDER BY gross DESC, product`,
