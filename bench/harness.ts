@@ -57,6 +57,21 @@ export function compare(
   };
 }
 
+/** The median time of an asynchronous run in milliseconds, after `warmups` untimed runs. */
+export async function medianMsOf(
+  run: () => Promise<unknown>,
+  { runs, warmups }: { runs: number; warmups: number },
+): Promise<number> {
+  for (let i = 0; i < warmups; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 export function report(figure: Figure): boolean {
   const ratioMet = figure.maxRatio === undefined || figure.ratio <= figure.maxRatio;
   const medianMet = figure.maxMedianMs === undefined || figure.median < figure.maxMedianMs;

@@ -12,7 +12,7 @@ import { hostRequest } from '../main/network/hostLink.ts';
 import { PATHS } from '../main/network/protocol.ts';
 import { salesOver, tillSale } from '../main/repositories/tillSales.ts';
 import { ringUpOnTills, startMainPc, type MainPc } from '../e2e/tillsOnMainPc.ts';
-import { median, type Figure } from './harness.ts';
+import { median, medianMsOf, type Figure } from './harness.ts';
 
 const SCANS = 1000;
 const TILLS = 8;
@@ -24,21 +24,13 @@ const PRODUCTS = [
   { name: 'Soap', selling_price: 12.99, cost_price: 7.4, barcode: '6001234500035' },
 ];
 
-async function medianOf(runs: number, run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 50; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+/** Each scan is timed many times, after enough calls to warm both ends of the connection. */
+const scanTimes = { runs: SCANS, warmups: 50 };
 
 async function scanFigure(mainPc: MainPc): Promise<Figure> {
   const barcode = PRODUCTS[1]?.barcode;
-  const scan = await medianOf(SCANS, () => mainPc.call('products', 'findByBarcode', [barcode]));
-  const ping = await medianOf(SCANS, () => hostRequest(mainPc.target, 'GET', PATHS.ping));
+  const scan = await medianMsOf(() => mainPc.call('products', 'findByBarcode', [barcode]), scanTimes);
+  const ping = await medianMsOf(() => hostRequest(mainPc.target, 'GET', PATHS.ping), scanTimes);
   return {
     name: 'products findByBarcode from a connected PC, through the main PC',
     baselineName: 'a bare /ping round trip to the same main PC',

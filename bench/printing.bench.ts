@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { cupsPdfPrinter } from '../main/platform/cupsTestPrinter.ts';
 import { savePdf } from '../main/platform/pdfFiles.ts';
 import { closePrintBrowser, renderPdf, withPrintPage } from '../main/platform/printPages.ts';
@@ -14,21 +13,13 @@ import { RECEIPT_VIEWPORT } from '../main/printing/receiptPage.ts';
 import { renderDocument } from '../ui/print/documentTemplates.ts';
 import { fortyLineInvoice, shopSettings, tillSale } from '../ui/print/fixtures.ts';
 import { renderReceipt } from '../ui/print/receiptTemplates.ts';
-import { median, type Figure } from './harness.ts';
+import { medianMsOf, type Figure } from './harness.ts';
 
 const PRINTER = 'PosBench_Receipt';
 const RUNS = 9;
 
-async function medianMs(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+/** One untimed job warms the print browser; the runs after it are timed. */
+const medianMs = (run: () => Promise<unknown>) => medianMsOf(run, { runs: RUNS, warmups: 1 });
 
 function figure(
   name: string,
