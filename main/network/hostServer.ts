@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
+import { ownMessageOf } from '../../common/errors.ts';
 import type { DispatchDb } from '../shell/dispatch.ts';
 import {
   APP_ID,
@@ -76,10 +77,6 @@ function isKeyInForce(given: string, key: string): boolean {
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 function sendJson(res: http.ServerResponse, status: number, answer: object): void {
   const body = JSON.stringify(answer);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
@@ -148,7 +145,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     try {
       result = dispatchDb(call);
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: messageOf(error) || 'Database operation failed' });
+      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Database operation failed' });
       return;
     }
     if (isAnnounced(call)) announce(call);
@@ -160,7 +157,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     try {
       sendJson(res, 200, { ok: true, result: await printReceipt(body.html) });
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: messageOf(error) || 'Printing failed' });
+      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Printing failed' });
     }
   }
 
@@ -198,7 +195,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
       const status = error instanceof HttpFailure ? error.status : 400;
       // The rest of an oversized body is never read: drop the connection once the answer is out.
       if (status === TOO_LARGE) res.on('finish', () => req.socket.destroy());
-      sendJson(res, status, { ok: false, error: messageOf(error) || 'Bad request' });
+      sendJson(res, status, { ok: false, error: ownMessageOf(error) || 'Bad request' });
     }
   }
 

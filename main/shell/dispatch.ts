@@ -1,6 +1,7 @@
 // db:call: the repository table, the allow-list check and the call itself.
 // The same dispatch serves this PC's page and, on a main PC, connected PCs.
 import { isAllowed } from '../../common/allowedMethods.ts';
+import { ownMessageOf } from '../../common/errors.ts';
 import type { RepositoryCall } from '../../common/bridge.ts';
 import { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
@@ -48,8 +49,7 @@ function toPlainJson(value: unknown): unknown {
 }
 
 function failure(error: unknown): Error {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new Error(message || 'Database operation failed');
+  return new Error(ownMessageOf(error) || 'Database operation failed');
 }
 
 /** On a connected PC the table is empty: every repository is unknown here. */
