@@ -41,6 +41,20 @@ export interface BackupList {
   note?: string;
 }
 
+/** One request to the hosted business API, as the page builds it. */
+export interface HostedApiRequest {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The hosted API's answer: its status and its body as text, whatever the status. */
+export interface HostedApiAnswer {
+  status: number;
+  body: string;
+}
+
 export interface DbBridge {
   call(repository: string, method: string, args?: unknown): Promise<unknown>;
   onNavigate(callback: (path: string) => void): void;
@@ -79,6 +93,14 @@ export interface AppBridge {
     create(): Promise<{ name: string; size: number; dir: string }>;
     openFolder(): Promise<{ success: true; dir: string }>;
     restore(fileName: string): Promise<{ restarted: boolean; failed?: boolean }>;
+  };
+  /** The hosted business API: its HTTP requests are made by the back end, the page having no network of its own. */
+  hostedApi: {
+    request(request: HostedApiRequest): Promise<HostedApiAnswer>;
+    /** The sign-in token kept in this PC's protected store; empty text when none is held. */
+    getToken(): Promise<string>;
+    /** Keeps a token, or forgets the one held when given empty text. */
+    setToken(token: string): Promise<{ success: true }>;
   };
   /** Acknowledges every close request at once, then calls back; tells the back end a handler is ready. */
   onCloseRequested(callback: () => void): Unsubscribe;

@@ -12,7 +12,7 @@ import {
   type SecretSlot,
 } from './protectedStrings.ts';
 
-function memorySlot(): SecretSlot & { writes: number } {
+function memorySlot(): Pick<SecretSlot, 'read' | 'write'> & { writes: number } {
   let value: string | null = null;
   return {
     writes: 0,

@@ -24,6 +24,8 @@ export interface SecretSlot {
   /** The stored value, or null when there is none yet. */
   read(): string | null;
   write(value: string): void;
+  /** Forgets the value; nothing happens when there is none. */
+  remove(): void;
 }
 
 export const STORE_UNAVAILABLE_MESSAGE =
@@ -34,26 +36,31 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const SECRET_BYTES = 32;
 
-/** The OS secret store's entry `account` of `service`. */
-export function osSecretSlot(service: string, account: string): SecretSlot {
+/** The OS secret store's entry `account` of `service`; `unavailable` is the message when the store cannot be reached. */
+export function osSecretSlot(
+  service: string,
+  account: string,
+  unavailable = STORE_UNAVAILABLE_MESSAGE,
+): SecretSlot {
   // On Linux the default would fall back to the kernel keyring, which forgets
   // everything at the next reboot and would silently lose the key with it.
   const entry = () => new Entry(service, account, { linux: { store: 'secret-service' } });
   return {
-    read: () => reachStore(() => entry().getPassword()),
-    write: (value) => reachStore(() => entry().setPassword(value)),
+    read: () => reachStore(() => entry().getPassword(), unavailable),
+    write: (value) => reachStore(() => entry().setPassword(value), unavailable),
+    remove: () => void reachStore(() => entry().deleteCredential(), unavailable),
   };
 }
 
-function reachStore<T>(action: () => T): T {
+function reachStore<T>(action: () => T, unavailable: string): T {
   try {
     return action();
   } catch (error) {
-    throw new Error(STORE_UNAVAILABLE_MESSAGE, { cause: error });
+    throw new Error(unavailable, { cause: error });
   }
 }
 
-export function createProtectedStrings(slot: SecretSlot): ProtectedStrings {
+export function createProtectedStrings(slot: Pick<SecretSlot, 'read' | 'write'>): ProtectedStrings {
   return {
     isAvailable() {
       try {
@@ -85,7 +92,7 @@ export function createProtectedStrings(slot: SecretSlot): ProtectedStrings {
 }
 
 /** This installation's secret; made and stored on the first encryption. */
-function installSecret(slot: SecretSlot, createIfMissing: boolean): Buffer {
+function installSecret(slot: Pick<SecretSlot, 'read' | 'write'>, createIfMissing: boolean): Buffer {
   const stored = slot.read();
   if (stored !== null) return Buffer.from(stored, 'base64');
   if (!createIfMissing) throw new Error('Nothing was ever encrypted on this PC.');

@@ -24,6 +24,7 @@ import { printHtml, type PrintHtmlRequest } from '../printing/printHtml.ts';
 import { printReceiptLocal } from '../printing/printReceipt.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
+import { hostedApiChannels } from './hostedApiChannels.ts';
 import { hostTarget } from './networkRole.ts';
 import { saveFileHandler } from './saveFile.ts';
 import { setShortcutMap } from './shortcuts.ts';
@@ -139,6 +140,7 @@ export function registerCommandBridge(
       return { success: true };
     },
     ...backupChannels(backupContext),
+    ...hostedApiChannels(),
   });
   return { dispatchDb, printReceipt };
 }

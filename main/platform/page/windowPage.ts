@@ -106,6 +106,12 @@ const appBridge: AppBridge = {
     restore: (fileName: string) =>
       invoke('backup:restore', { fileName }) as ReturnType<AppBridge['backups']['restore']>,
   }),
+  hostedApi: Object.freeze({
+    request: (request) => invoke('api:request', request) as ReturnType<AppBridge['hostedApi']['request']>,
+    getToken: () => invoke('api:getToken') as Promise<string>,
+    setToken: (token: string) =>
+      invoke('api:setToken', token) as ReturnType<AppBridge['hostedApi']['setToken']>,
+  }),
   onCloseRequested: (callback) => {
     const stop = listen('app:close-requested', () => {
       send('app:close-ack');

@@ -1,0 +1,108 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SecretSlot } from '../platform/protectedStrings.ts';
+import { hostedApiChannels } from './hostedApiChannels.ts';
+
+let server: Server | undefined;
+afterEach(() => {
+  server?.close();
+  server = undefined;
+});
+
+interface Received {
+  method?: string;
+  url?: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A web server that answers every request with the given status and body, noting what it got. */
+async function serve(status: number, body: string): Promise<{ url: string; received: Received[] }> {
+  const received: Received[] = [];
+  server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      received.push({ method: request.method, url: request.url, headers: request.headers, body: text });
+      response.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
+}
+
+function memorySlot(): SecretSlot & { value: string | null } {
+  return {
+    value: null,
+    read() {
+      return this.value;
+    },
+    write(value) {
+      this.value = value;
+    },
+    remove() {
+      this.value = null;
+    },
+  };
+}
+
+const request = (arg: unknown) => hostedApiChannels(memorySlot())['api:request']?.(arg) as Promise<unknown>;
+
+describe('api:request', () => {
+  it.each([
+    [200, '{"data":{"id":1}}'],
+    [401, '{"message":"Your session has expired."}'],
+    [500, 'not json at all'],
+  ])('answers status %i with the body as it came', async (status, body) => {
+    const api = await serve(status, body);
+
+    const answer = await request({
+      url: `${api.url}/api/rpc/products/all`,
+      method: 'POST',
+      headers: { Authorization: 'Bearer t0k', 'Content-Type': 'application/json' },
+      body: '{"args":[]}',
+    });
+
+    expect(answer).toEqual({ status, body });
+    expect(api.received).toEqual([
+      expect.objectContaining({ method: 'POST', url: '/api/rpc/products/all', body: '{"args":[]}' }),
+    ]);
+    expect(api.received[0]?.headers.authorization).toBe('Bearer t0k');
+  });
+
+  it('fails with the network own words when nothing listens', async () => {
+    const api = await serve(200, '{}');
+    server?.close();
+
+    await expect(
+      request({ url: `${api.url}/api/login`, method: 'POST', headers: {}, body: '{}' }),
+    ).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it.each([
+    [
+      { url: 'file:///etc/passwd', method: 'POST', headers: {}, body: '' },
+      'must start with http:// or https://',
+    ],
+    [{ url: 'shop.example', method: 'POST', headers: {}, body: '' }, 'is not a web address'],
+    [{ url: 'http://127.0.0.1:9/api/login', method: 'GET', headers: {}, body: '' }, 'are POST requests'],
+  ])('sends nothing for %o', async (arg, message) => {
+    await expect(request(arg)).rejects.toThrow(message);
+  });
+});
+
+describe('the sign-in token', () => {
+  it('is kept, read back and forgotten in the secret store', () => {
+    const slot = memorySlot();
+    const channels = hostedApiChannels(slot);
+
+    expect(channels['api:getToken']?.()).toBe('');
+    channels['api:setToken']?.('abc.def');
+    expect(slot.value).toBe('abc.def');
+    expect(channels['api:getToken']?.()).toBe('abc.def');
+    channels['api:setToken']?.('');
+    expect(slot.value).toBeNull();
+    expect(channels['api:getToken']?.()).toBe('');
+  });
+});

@@ -1,0 +1,75 @@
+// The hosted business API's channels. The page has no network of its own, so
+// the back end makes its HTTP requests; and the sign-in token is kept in this
+// PC's OS secret store under "erp-api-token", never in a file or the page.
+import type { HostedApiAnswer } from '../../common/bridge.ts';
+import { APP_FOLDER_NAME } from '../platform/folders.ts';
+import type { InvokeHandler } from '../platform/channels.ts';
+import { osSecretSlot, type SecretSlot } from '../platform/protectedStrings.ts';
+
+export const TOKEN_STORE_UNAVAILABLE_MESSAGE =
+  "This PC's secure password storage is not available, so the sign-in to the hosted API cannot be kept. " +
+  'On Linux, sign in to a desktop session with an unlocked keyring (Secret Service) and try again.';
+
+export const tokenSlot: SecretSlot = osSecretSlot(
+  APP_FOLDER_NAME,
+  'erp-api-token',
+  TOKEN_STORE_UNAVAILABLE_MESSAGE,
+);
+
+interface ApiRequest {
+  url: URL;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Only a POST with text headers and a text body to an http(s) address goes out. */
+function checkedRequest(request: unknown): ApiRequest {
+  const { url, method, headers, body } = (request ?? {}) as Record<string, unknown>;
+  let address: URL;
+  try {
+    address = new URL(String(url));
+  } catch {
+    throw new Error(`The API URL is not a web address: ${String(url)}`);
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+    throw new Error(`The API URL must start with http:// or https://: ${String(url)}`);
+  }
+  if (method !== 'POST') throw new Error('Requests to the hosted API are POST requests.');
+  const textHeaders = Object.entries((headers ?? {}) as Record<string, unknown>).map(
+    ([name, value]) => [name, String(value)] as const,
+  );
+  return {
+    url: address,
+    headers: Object.fromEntries(textHeaders),
+    body: typeof body === 'string' ? body : '',
+  };
+}
+
+/** A request that never reached the API fails with the network's own words ("connect ECONNREFUSED …"). */
+function transportFailure(error: unknown): Error {
+  const cause = (error as { cause?: unknown }).cause;
+  const message = cause instanceof Error && cause.message ? cause.message : (error as Error).message;
+  return new Error(message, { cause: error });
+}
+
+async function send(request: unknown): Promise<HostedApiAnswer> {
+  const { url, headers, body } = checkedRequest(request);
+  try {
+    const response = await fetch(url, { method: 'POST', headers, body });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    throw transportFailure(error);
+  }
+}
+
+export function hostedApiChannels(slot: SecretSlot = tokenSlot): Record<string, InvokeHandler> {
+  return {
+    'api:request': send,
+    'api:getToken': () => slot.read() ?? '',
+    'api:setToken': (token) => {
+      if (typeof token === 'string' && token !== '') slot.write(token);
+      else slot.remove();
+      return { success: true };
+    },
+  };
+}
