@@ -2,7 +2,7 @@
 // window layer installs in the page. Everything else in ui/ goes through here,
 // so that a page opened without the back end fails with one clear message.
 import type { ALLOWED_METHODS, RepositoryName } from '../../common/allowedMethods.ts';
-import type { AppBridge, ConfirmCloseResult, Unsubscribe } from '../../common/bridge.ts';
+import type { AppBridge, ConfirmCloseResult, NetworkBridge, Unsubscribe } from '../../common/bridge.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
 
@@ -23,6 +23,10 @@ function appBridge(): AppBridge {
   return window.appBridge;
 }
 
+export function hostedApiBridge(): AppBridge['hostedApi'] {
+  return appBridge().hostedApi;
+}
+
 export async function getVersion(): Promise<string> {
   return appBridge().getVersion();
 }
@@ -33,6 +37,14 @@ export async function updateBranding(companyName: string): Promise<void> {
 
 export async function updateShortcuts(map: Record<string, unknown>): Promise<void> {
   await appBridge().updateShortcuts(map);
+}
+
+export async function openCalculator(): Promise<void> {
+  await appBridge().openCalculator();
+}
+
+export async function openReceiptsFolder(): Promise<void> {
+  await appBridge().openReceiptsFolder();
 }
 
 export async function confirmClose(backup: boolean): Promise<ConfirmCloseResult> {
@@ -52,4 +64,9 @@ export function onAbout(callback: () => void): void {
 
 export function onCloseRequested(callback: () => void): Unsubscribe {
   return window.appBridge?.onCloseRequested(callback) ?? (() => undefined);
+}
+
+/** The main PC's change and link signals; a page without the network bridge has neither. */
+export function lanSignals(): Pick<NetworkBridge, 'onChanged' | 'onStatus'> | undefined {
+  return window.networkBridge;
 }

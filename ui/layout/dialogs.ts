@@ -2,16 +2,19 @@
 // "Close POS" (when staff close the main window).
 import { Dialog, type DialogChainObject } from 'quasar';
 import type { Router } from 'vue-router';
-import { getVersion } from '../data/bridge.ts';
-import { settingsRepository } from '../data/settingsRepository.ts';
+import { callRepository, getVersion } from '../data/bridge.ts';
+import type { StoredSettings } from '../data/repositories.ts';
 import { companyDisplayName } from '../stores/settings.ts';
 import AboutDialog from './AboutDialog.vue';
 import ClosePosDialog from './ClosePosDialog.vue';
 
-/** Reads the settings afresh rather than from the store, so the name is the one saved last. */
+/**
+ * Reads the settings afresh from this PC's back end rather than from the store, so the name is the
+ * one saved last, also in API mode.
+ */
 export async function showAboutDialog(router: Router): Promise<void> {
   const [settings, version] = await Promise.all([
-    settingsRepository.all().catch(() => ({}) as Record<string, string>),
+    (callRepository('settings', 'all') as Promise<StoredSettings>).catch(() => ({}) as StoredSettings),
     getVersion().catch(() => ''),
   ]);
   Dialog.create({

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { Dark } from 'quasar';
 import { ref } from 'vue';
 import { updateBranding, updateShortcuts } from '../data/bridge.ts';
-import { settingsRepository, type StoredSettings } from '../data/settingsRepository.ts';
+import { settingsRepository, type StoredSettings } from '../data/repositories.ts';
 
 export const SETTING_DEFAULTS = {
   company_name: 'My Company',
