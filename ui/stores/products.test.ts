@@ -1,0 +1,127 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, installDbBridge, removeDbBridge } from '../test/fakeDbBridge.ts';
+import { useProductsStore, type ProductRecord } from './products.ts';
+
+beforeEach(() => setActivePinia(createPinia()));
+afterEach(removeDbBridge);
+
+function product(id: number, fields: Partial<ProductRecord> = {}): ProductRecord {
+  return { id, name: `Product ${id}`, barcode: null, stock_qty: 10, reorder_level: 2, ...fields };
+}
+
+describe('products list requests that overlap', () => {
+  // Two searches typed quickly: each request's answer is settled by hand.
+  function twoPendingSearches() {
+    const answers = { older: deferred<ProductRecord[]>(), newer: deferred<ProductRecord[]>() };
+    installDbBridge(
+      (_repository, _method, args) => answers[(args[0] as { search: 'older' | 'newer' }).search].promise,
+    );
+    const store = useProductsStore();
+    const older = store.fetchAll({ search: 'older' });
+    const newer = store.fetchAll({ search: 'newer' });
+    return { store, answers, older, newer };
+  }
+
+  it('shows the newer result when the older answers last', async () => {
+    const { store, answers, older, newer } = twoPendingSearches();
+
+    answers.newer.resolve([product(2)]);
+    await newer;
+    expect(store.items).toEqual([product(2)]);
+    expect(store.loading).toBe(false);
+
+    answers.older.resolve([product(1)]);
+    await older;
+    expect(store.items).toEqual([product(2)]);
+    expect(store.loading).toBe(false);
+    expect(store.filters).toEqual({ search: 'newer' });
+  });
+
+  it('ignores the older answer and stays loading until the newer one arrives', async () => {
+    const { store, answers, older, newer } = twoPendingSearches();
+
+    answers.older.resolve([product(1)]);
+    await older;
+    expect(store.items).toEqual([]);
+    expect(store.loading).toBe(true);
+
+    answers.newer.resolve([product(2)]);
+    await newer;
+    expect(store.items).toEqual([product(2)]);
+    expect(store.loading).toBe(false);
+  });
+
+  it('sets no error for a stale failure, yet rejects it for the caller that asked', async () => {
+    const { store, answers, older, newer } = twoPendingSearches();
+
+    answers.older.reject(new Error('timed out'));
+    await expect(older).rejects.toThrow('timed out');
+    expect(store.error).toBeNull();
+    expect(store.loading).toBe(true);
+
+    answers.newer.resolve([product(2)]);
+    await newer;
+    expect(store.error).toBeNull();
+    expect(store.items).toEqual([product(2)]);
+  });
+
+  it('shows the failure of the newest request', async () => {
+    const { store, answers, older, newer } = twoPendingSearches();
+
+    answers.newer.reject(new Error('database is locked'));
+    await expect(newer).rejects.toThrow('database is locked');
+    answers.older.resolve([product(1)]);
+    await older;
+
+    expect(store.error).toBe('database is locked');
+    expect(store.items).toEqual([]);
+    expect(store.loading).toBe(false);
+  });
+});
+
+describe('products findByBarcode', () => {
+  const fromBackEnd = product(7, { barcode: '0123' });
+
+  it.each([
+    ['a loaded product', '5001', product(1, { barcode: '5001' }), false],
+    ['a code only the back end knows', '0123', fromBackEnd, true],
+    // "123" must not match a loaded "0123" as a number would.
+    ['a code that differs from a loaded one only as text', '123', fromBackEnd, true],
+  ])('finds %s', async (_case, code, expected, asksBackEnd) => {
+    const { callsTo } = installDbBridge((_repository, method) =>
+      method === 'all' ? [product(1, { barcode: '5001' }), product(2, { barcode: '0123 ' })] : fromBackEnd,
+    );
+    const store = useProductsStore();
+    await store.fetchAll();
+
+    expect(await store.findByBarcode(code)).toEqual(expected);
+    expect(callsTo('products').some(([method]) => method === 'findByBarcode')).toBe(asksBackEnd);
+  });
+});
+
+describe('products stock levels', () => {
+  it('lists as low stock the products at or below their reorder level', async () => {
+    installDbBridge(() => [
+      product(1, { stock_qty: 1, reorder_level: 2 }),
+      product(2, { stock_qty: 2, reorder_level: 2 }),
+      product(3, { stock_qty: 3, reorder_level: 2 }),
+    ]);
+    const store = useProductsStore();
+    await store.fetchAll();
+
+    expect(store.lowStock.map((item) => item.id)).toEqual([1, 2]);
+  });
+
+  it('patches one loaded product and leaves the list alone for an unknown one', async () => {
+    installDbBridge(() => [product(1), product(2)]);
+    const store = useProductsStore();
+    await store.fetchAll();
+
+    store.patchStockQty(2, 1);
+    store.patchStockQty(9, 0);
+
+    expect(store.items).toEqual([product(1), product(2, { stock_qty: 1 })]);
+    expect(store.lowStock.map((item) => item.id)).toEqual([2]);
+  });
+});

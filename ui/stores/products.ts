@@ -1,0 +1,37 @@
+// The `products` store: the product list the screens share, its edits, the
+// barcode look-up of the till, and the stock level as movements change it.
+import { defineStore } from 'pinia';
+import { computed } from 'vue';
+import { productsRepository } from '../data/repositories.ts';
+import { useListState, type StoredRecord } from './listStore.ts';
+
+export interface ProductRecord extends StoredRecord {
+  barcode?: string | null;
+  stock_qty: number;
+  reorder_level: number;
+}
+
+export const useProductsStore = defineStore('products', () => {
+  // The product search fires a request per keystroke: an older, slower answer must not replace a newer one.
+  const list = useListState<ProductRecord>(productsRepository, { latestRequestWins: true });
+
+  /** Items at or below their reorder level. */
+  const lowStock = computed(() =>
+    list.items.value.filter((product) => !(Number(product.stock_qty) > Number(product.reorder_level))),
+  );
+
+  /** A scanned code: from the loaded list when it is there, else from the back end (which also sees unlisted products). */
+  async function findByBarcode(code: string): Promise<ProductRecord | null> {
+    const loaded = list.items.value.find((product) => product.barcode === code);
+    if (loaded) return loaded;
+    return (await productsRepository.findByBarcode(code)) as ProductRecord | null;
+  }
+
+  /** Takes a stock level the back end answered, without listing again. */
+  function patchStockQty(id: number, qty: number): void {
+    const product = list.byId(id);
+    if (product) product.stock_qty = qty;
+  }
+
+  return { ...list, lowStock, findByBarcode, patchStockQty };
+});

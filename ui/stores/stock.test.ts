@@ -1,0 +1,145 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, installDbBridge, removeDbBridge } from '../test/fakeDbBridge.ts';
+import { useProductsStore } from './products.ts';
+import { useStockStore } from './stock.ts';
+
+beforeEach(() => setActivePinia(createPinia()));
+afterEach(removeDbBridge);
+
+const products = () => [
+  { id: 1, name: 'Nails', stock_qty: 10, reorder_level: 2 },
+  { id: 2, name: 'Screws', stock_qty: 5, reorder_level: 2 },
+];
+
+const movement = (id: number, productId: number) => ({ id, product_id: productId, type: 'in', quantity: 1 });
+
+describe('stock history and summary', () => {
+  it('is loading while the history is asked for, and holds the answer after', async () => {
+    const answer = deferred<unknown>();
+    const { callsTo } = installDbBridge(() => answer.promise);
+    const stock = useStockStore();
+
+    const fetching = stock.fetchHistory(1);
+    expect(stock.loading).toBe(true);
+    answer.resolve([movement(2, 1), movement(1, 1)]);
+    await fetching;
+
+    expect(callsTo('stock')).toEqual([['history', [1]]]);
+    expect(stock.history).toEqual([movement(2, 1), movement(1, 1)]);
+    expect(stock.loading).toBe(false);
+  });
+
+  it('stops loading and keeps the history when asking fails', async () => {
+    installDbBridge(() => {
+      throw new Error('database is locked');
+    });
+    const stock = useStockStore();
+
+    await expect(stock.fetchHistory(1)).rejects.toThrow('database is locked');
+
+    expect(stock.history).toEqual([]);
+    expect(stock.loading).toBe(false);
+  });
+
+  it('keeps and answers the summary for the range asked', async () => {
+    const { callsTo } = installDbBridge(() => ({ totalValue: 120 }));
+    const stock = useStockStore();
+
+    expect(await stock.fetchSummary({ from: '2024-01-01' })).toEqual({ totalValue: 120 });
+
+    expect(callsTo('stock')).toEqual([['summary', [{ from: '2024-01-01' }]]]);
+    expect(stock.summary).toEqual({ totalValue: 120 });
+  });
+});
+
+describe('stock record', () => {
+  function backEnd({ failHistory = false } = {}) {
+    return installDbBridge((repository, method, args) => {
+      if (repository === 'products') return products();
+      if (method === 'history') {
+        if (failHistory) throw new Error('database is locked');
+        return [movement(9, args[0] as number)];
+      }
+      if (method === 'record') return { ...products()[0], stock_qty: 4 };
+      throw new Error(`unexpected ${repository}.${method}`);
+    });
+  }
+
+  it('sends exactly the four movement fields, even when the form hands over more', async () => {
+    const { callsTo } = backEnd();
+
+    await useStockStore().record({
+      productId: 1,
+      type: 'out',
+      quantity: 6,
+      reason: 'damaged',
+      ...{ product: { name: 'Nails' }, note: 'from the form' },
+    });
+
+    expect(callsTo('stock')).toEqual([
+      ['record', [{ productId: 1, type: 'out', quantity: 6, reason: 'damaged' }]],
+    ]);
+  });
+
+  it("patches the product's level in the products store and answers the product", async () => {
+    backEnd();
+    const productsStore = useProductsStore();
+    await productsStore.fetchAll();
+
+    const answer = await useStockStore().record({ productId: 1, type: 'out', quantity: 6, reason: 'sold' });
+
+    expect(answer).toEqual({ ...products()[0], stock_qty: 4 });
+    expect(productsStore.items.map((item) => item.stock_qty)).toEqual([4, 5]);
+  });
+
+  it.each([
+    ['is of the same product', [movement(1, 1)], true],
+    ['is of another product', [movement(1, 2)], false],
+    ['was never loaded', [], false],
+  ])('asks for the history again only when the one shown %s', async (_case, shown, asksAgain) => {
+    const { callsTo } = backEnd();
+    const stock = useStockStore();
+    stock.history = shown;
+
+    await stock.record({ productId: 1, type: 'in', quantity: 1, reason: 'delivery' });
+
+    expect(callsTo('stock').filter(([method]) => method === 'history')).toEqual(
+      asksAgain ? [['history', [1]]] : [],
+    );
+    expect(stock.history).toEqual(asksAgain ? [movement(9, 1)] : shown);
+  });
+
+  it('answers the recorded movement even when the history cannot be read again', async () => {
+    backEnd({ failHistory: true });
+    const stock = useStockStore();
+    stock.history = [movement(1, 1)];
+
+    await expect(
+      stock.record({ productId: 1, type: 'in', quantity: 1, reason: 'delivery' }),
+    ).resolves.toEqual({
+      ...products()[0],
+      stock_qty: 4,
+    });
+    expect(stock.history).toEqual([movement(1, 1)]);
+  });
+
+  it('changes nothing when the back end refuses the movement', async () => {
+    const { callsTo } = installDbBridge((repository, method) => {
+      if (repository === 'products') return products();
+      if (method === 'record') throw new Error('Not enough stock');
+      return [];
+    });
+    const productsStore = useProductsStore();
+    await productsStore.fetchAll();
+    const stock = useStockStore();
+    stock.history = [movement(1, 1)];
+
+    await expect(stock.record({ productId: 1, type: 'out', quantity: 99, reason: 'sold' })).rejects.toThrow(
+      'Not enough stock',
+    );
+
+    expect(productsStore.items).toEqual(products());
+    expect(callsTo('stock').map(([method]) => method)).toEqual(['record']);
+  });
+});

@@ -1,0 +1,57 @@
+// The `stock` store: one product's stock movements, the stock summary, and
+// recording a movement, which also moves the product's level in the
+// `products` store.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { stockRepository } from '../data/repositories.ts';
+import type { Filters } from './listStore.ts';
+import { useProductsStore, type ProductRecord } from './products.ts';
+
+export interface StockMovement {
+  id: number;
+  product_id: number;
+  [field: string]: unknown;
+}
+
+export interface MovementInput {
+  productId: number;
+  type: string;
+  quantity: number;
+  reason?: string;
+}
+
+export const useStockStore = defineStore('stock', () => {
+  /** The movements of one product, newest first, as the back end orders them. */
+  const history = ref<StockMovement[]>([]);
+  const summary = ref<unknown>(null);
+  const loading = ref(false);
+
+  async function fetchHistory(productId: number): Promise<void> {
+    loading.value = true;
+    try {
+      history.value = (await stockRepository.history(productId)) as StockMovement[];
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  async function fetchSummary(range: Filters = {}): Promise<unknown> {
+    summary.value = await stockRepository.summary(range);
+    return summary.value;
+  }
+
+  /** Records a movement; answers the product as it is after it. */
+  async function record({ productId, type, quantity, reason }: MovementInput): Promise<ProductRecord> {
+    // Only these four go out, even when a form hands over more.
+    const product = (await stockRepository.record({ productId, type, quantity, reason })) as ProductRecord;
+    useProductsStore().patchStockQty(productId, product.stock_qty);
+    if (history.value[0]?.product_id === productId) {
+      // The movement is stored by now: a failed re-read leaves the old history
+      // rather than telling the caller it failed, which would invite recording it twice.
+      await fetchHistory(productId).catch(() => undefined);
+    }
+    return product;
+  }
+
+  return { history, summary, loading, fetchHistory, fetchSummary, record };
+});

@@ -1,0 +1,5 @@
+// The `suppliers` store: the supplier list the screens share, and its edits.
+import { suppliersRepository } from '../data/repositories.ts';
+import { defineListStore } from './listStore.ts';
+
+export const useSuppliersStore = defineListStore('suppliers', suppliersRepository);

@@ -1,0 +1,54 @@
+// The `transactions` store: the list of sales documents (quotes, invoices,
+// purchase orders) the screens share, reading one document, deleting one, and
+// turning a quote into an invoice.
+import { defineStore } from 'pinia';
+import { computed } from 'vue';
+import { transactionsRepository } from '../data/repositories.ts';
+import { useListState, type StoredRecord } from './listStore.ts';
+import { useProductsStore } from './products.ts';
+
+export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
+
+export interface TransactionRecord extends StoredRecord {
+  type: DocumentType;
+}
+
+export const useTransactionsStore = defineStore('transactions', () => {
+  const list = useListState<TransactionRecord>(transactionsRepository);
+
+  const ofType = (type: DocumentType) =>
+    computed(() => list.items.value.filter((item) => item.type === type));
+  const quotes = ofType('quote');
+  const invoices = ofType('invoice');
+  const purchaseOrders = ofType('purchase_order');
+
+  /** One document with its lines, answered without keeping it. */
+  async function fetchOne(id: number): Promise<unknown> {
+    return transactionsRepository.find(id);
+  }
+
+  /** Turns a quote into an invoice dated `date` (the back end's today when none); answers the new invoice. */
+  async function convertToInvoice(id: number, date?: string | null): Promise<unknown> {
+    // A cleared date field gives empty text: that too means "no date".
+    const invoice = await transactionsRepository.convertToInvoice(id, date ? { issuedAt: date } : {});
+    // The invoice exists by now; a failed re-list shows in the lists' own `error`
+    // instead of making the conversion look failed and inviting a second one.
+    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    return invoice;
+  }
+
+  return {
+    items: list.items,
+    loading: list.loading,
+    error: list.error,
+    filters: list.filters,
+    fetchAll: list.fetchAll,
+    refresh: list.refresh,
+    remove: list.remove,
+    quotes,
+    invoices,
+    purchaseOrders,
+    fetchOne,
+    convertToInvoice,
+  };
+});
