@@ -1,0 +1,18 @@
+// How the screens show an amount of money: the shop's currency symbol, one
+// space, and the amount to two decimals by the sales documents' rounding.
+import { computed } from 'vue';
+import { roundDocument } from '../../common/money.ts';
+import { useSettingsStore } from './settings.ts';
+
+export function useCurrency() {
+  const settings = useSettingsStore();
+  const symbol = computed(() => settings.values.currency_symbol || 'M');
+
+  /** Missing, empty or unreadable amounts show as 0; text such as "12.5" counts as its number. */
+  function format(amount?: number | string | null): string {
+    const value = Number(amount ?? 0);
+    return `${symbol.value} ${roundDocument(Number.isFinite(value) ? value : 0).toFixed(2)}`;
+  }
+
+  return { symbol, format };
+}
