@@ -162,6 +162,8 @@ describe('a main PC and a connected PC', () => {
         (seen) => seen.statuses.at(-1) === false,
         'the link to go down',
       );
+      const offline = page.getByText('Lost connection to the main PC. Trying to reconnect...');
+      await offline.waitFor();
 
       // ... and comes back: the link reports itself up again and calls work.
       mainPc = await startMainPc(mainHome);
@@ -170,6 +172,8 @@ describe('a main PC and a connected PC', () => {
         (seen) => seen.statuses.at(-1) === true,
         'the link to come back',
       );
+      await page.getByText('Reconnected to the main PC.').waitFor();
+      await offline.waitFor({ state: 'detached' });
       expect(await callFromWindow(page, 'products', 'all')).toMatchObject({
         result: [expect.objectContaining({ name: 'Rooibos tea' })],
       });

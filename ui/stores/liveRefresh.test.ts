@@ -7,7 +7,7 @@ let fake: ReturnType<typeof installFakeBridges>;
 const refreshLists = vi.fn(async () => undefined);
 const dismiss = vi.fn();
 // Quasar adds create() when its plugin is installed in an app; here the notices are only noted.
-const create = vi.fn((_options: object) => dismiss);
+const create = vi.fn<(options: object) => () => void>(() => dismiss);
 Notify.create = create as unknown as typeof Notify.create;
 
 beforeEach(() => {

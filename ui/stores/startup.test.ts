@@ -3,6 +3,8 @@ import { Dark, Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridges } from '../test/fakeBridges.ts';
 import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
+import { useCustomersStore } from './customers.ts';
+import { useProductsStore } from './products.ts';
 
 afterEach(() => {
   stopTestApps();
@@ -94,5 +96,29 @@ describe('routes', () => {
     await flushPromises();
 
     expect(fake.closeListeners.size).toBe(0);
+  });
+});
+
+describe('live refresh', () => {
+  it('repeats the lists asked for last when the main PC announces a change, and leaves unlisted stores alone', async () => {
+    const fake = installFakeBridges();
+    const answer = fake.db.call.getMockImplementation();
+    fake.db.call.mockImplementation(async (repository, method, args) =>
+      repository === 'products' || repository === 'customers' ? [] : answer?.(repository, method, args),
+    );
+    await startTestApp();
+    await useProductsStore().fetchAll({ search: 'tap' });
+    await useCustomersStore().fetchAll();
+    fake.db.call.mockClear();
+
+    fake.lanChanged({ repository: 'products', method: 'update' });
+
+    await vi.waitFor(() => expect(fake.db.call).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(fake.db.call.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['products', 'all', [{ search: 'tap' }]],
+        ['customers', 'all', [{}]],
+      ]),
+    );
   });
 });

@@ -1,6 +1,6 @@
 // Start-up of the front end, in this order: Quasar and the stores, the
 // settings (the defaults when they cannot be read), the back end's menu
-// signals, and then the first screen.
+// signals, the live refresh from the main PC, and then the first screen.
 import { createPinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp, type App as VueApp } from 'vue';
@@ -8,8 +8,22 @@ import type { Router, RouterHistory } from 'vue-router';
 import App from '../App.vue';
 import { onAbout, onNavigate } from '../data/bridge.ts';
 import { showAboutDialog } from '../layout/dialogs.ts';
+import { useCustomersStore } from './customers.ts';
+import { startLiveRefresh } from './liveRefresh.ts';
+import { useProductsStore } from './products.ts';
 import { createAppRouter } from './routes.ts';
 import { useSettingsStore } from './settings.ts';
+import { useSuppliersStore } from './suppliers.ts';
+import { useTransactionsStore } from './transactions.ts';
+
+/** Repeats the last list each shared store was asked for; one failing list does not stop the others. */
+function refreshLists(): Promise<unknown> {
+  return Promise.allSettled(
+    [useProductsStore(), useCustomersStore(), useSuppliersStore(), useTransactionsStore()].map((store) =>
+      store.refresh(),
+    ),
+  );
+}
 
 async function loadSettings(): Promise<void> {
   const settings = useSettingsStore();
@@ -33,6 +47,7 @@ export async function startApp(
   await loadSettings();
   onNavigate((path) => void router.push(path));
   onAbout(() => void showAboutDialog(router));
+  startLiveRefresh(refreshLists);
 
   app.use(router);
   app.mount(container);
