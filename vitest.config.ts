@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'back end',
-          include: ['common/**/*.test.ts', 'main/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {
@@ -29,6 +29,7 @@ export default defineConfig({
           name: 'ui',
           include: ['ui/**/*.test.ts'],
           environment: 'happy-dom',
+          globalSetup: ['scripts/hosted-api/uiTestSetup.ts'],
         },
       },
     ],
