@@ -3,7 +3,9 @@ import { Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmCloseResult } from '../../common/bridge.ts';
 import { installFakeBridges } from '../test/fakeBridges.ts';
-import { button, buttons, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
+import { cartFacts, type DraftLike } from './cartFacts.ts';
+import { showClosePosDialog } from './dialogs.ts';
+import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
 
 afterEach(() => {
   stopTestApps();
@@ -12,6 +14,11 @@ afterEach(() => {
 
 function dialogShown(): boolean {
   return document.querySelector('.q-dialog') !== null;
+}
+
+/** The dialog's buttons only: the shell's header has buttons of its own. */
+function dialogButtonLabels(): (string | undefined)[] {
+  return [...document.querySelectorAll('.q-dialog .q-btn')].map((element) => element.textContent?.trim());
 }
 
 /** Quasar takes a dialog away once its closing animation has run. */
@@ -31,7 +38,7 @@ describe('About dialog', () => {
     expect(text('.q-dialog .text-weight-bold')).toBe('Corner Hardware');
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Version 1.4.2');
     expect(text('.q-dialog .text-grey')).toBe('Point of sale and back office for a small shop');
-    expect(buttons().map((element) => element.textContent?.trim())).toEqual(['Close', 'More Info']);
+    expect(dialogButtonLabels()).toEqual(['Close', 'More Info']);
   });
 
   it('reads the name saved last, not the one loaded at start-up', async () => {
@@ -120,11 +127,7 @@ describe('Close POS dialog', () => {
     expect(document.querySelector('.q-dialog')?.textContent?.replace(/\s+/g, ' ')).toContain(
       'Your data is saved as you work. Saving now also makes a backup copy of the database (the last 5 days are kept).',
     );
-    expect(buttons().map((element) => element.textContent?.trim())).toEqual([
-      'Cancel',
-      'Exit without backup',
-      'Save & Exit',
-    ]);
+    expect(dialogButtonLabels()).toEqual(['Cancel', 'Exit without backup', 'Save & Exit']);
   });
 
   it.each([
@@ -210,5 +213,111 @@ describe('Close POS dialog', () => {
 
     expect(notify).toHaveBeenCalledExactlyOnceWith({ type: 'negative', message });
     expect(dialogShown()).toBe(true);
+  });
+});
+
+describe('Close POS dialog with a cart', () => {
+  const newQuote: DraftLike = { type: 'quote', items: [{}, {}, {}] };
+  const existingInvoice: DraftLike = { id: 41, type: 'invoice', items: [{}, {}] };
+
+  async function openWithCart(draft: DraftLike, saveDraft = vi.fn(async () => ({ id: 7 }))) {
+    const fake = installFakeBridges();
+    await startTestApp();
+    showClosePosDialog(cartFacts(draft), saveDraft);
+    await flushPromises();
+    return { fake, saveDraft };
+  }
+
+  it.each([
+    [
+      'a new cart',
+      newQuote,
+      'You have an unsaved quotation with 3 item(s) in the cart. It will be saved as a draft.',
+      'Save Draft & Exit',
+    ],
+    [
+      'an existing document',
+      existingInvoice,
+      'You have unsaved changes to an existing invoice (2 item(s)). They cannot be saved automatically - press Cancel and save it first, or they will be lost.',
+      'Save & Exit',
+    ],
+    ['an empty cart', { type: 'quote', items: [] }, undefined, 'Save & Exit'],
+  ])('warns about %s and names the main button after it', async (_case, draft, warning, main) => {
+    await openWithCart(draft);
+
+    expect(text('.q-dialog .q-banner__content')).toBe(warning);
+    expect(dialogButtonLabels()).toEqual(['Cancel', 'Exit without backup', main]);
+  });
+
+  it('"Save Draft & Exit" saves the new cart before asking for the close with backup', async () => {
+    const { fake, saveDraft } = await openWithCart(newQuote);
+
+    button('Save Draft & Exit').click();
+    await flushPromises();
+
+    expect(saveDraft).toHaveBeenCalledOnce();
+    expect(fake.app.confirmClose).toHaveBeenCalledExactlyOnceWith({ backup: true });
+    expect(saveDraft.mock.invocationCallOrder[0]).toBeLessThan(
+      fake.app.confirmClose.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it.each([
+    ['"Exit without backup" leaves a new cart unsaved', newQuote, 'Exit without backup', false],
+    ['"Save & Exit" cannot save an existing document', existingInvoice, 'Save & Exit', true],
+  ])('%s', async (_case, draft, label, backup) => {
+    const { fake, saveDraft } = await openWithCart(draft);
+
+    button(label).click();
+    await flushPromises();
+
+    expect(saveDraft).not.toHaveBeenCalled();
+    expect(fake.app.confirmClose).toHaveBeenCalledExactlyOnceWith({ backup });
+  });
+
+  it('stays open without closing when the draft cannot be saved', async () => {
+    const { fake } = await openWithCart(
+      newQuote,
+      vi.fn(async () => {
+        throw new Error('Choose a customer first.');
+      }),
+    );
+    const notify = vi.spyOn(Notify, 'create');
+
+    button('Save Draft & Exit').click();
+    await flushPromises();
+
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ type: 'negative', message: 'Choose a customer first.' });
+    expect(fake.app.confirmClose).not.toHaveBeenCalled();
+    expect(dialogShown()).toBe(true);
+    expect(button('Cancel').hasAttribute('disabled')).toBe(false);
+  });
+});
+
+describe('cart facts', () => {
+  it.each([
+    [
+      { type: 'quote', items: [1, 2] },
+      { count: 2, existing: false, label: 'quotation' },
+    ],
+    [
+      { id: 3, type: 'invoice', items: [1] },
+      { count: 1, existing: true, label: 'invoice' },
+    ],
+    [
+      { id: null, type: 'purchase_order', items: [] },
+      { count: 0, existing: false, label: 'purchase order' },
+    ],
+    [
+      { type: 'receipt', items: [] },
+      { count: 0, existing: false, label: 'document' },
+    ],
+    [
+      { type: 'constructor', items: [] },
+      { count: 0, existing: false, label: 'document' },
+    ],
+    [{ items: [] }, { count: 0, existing: false, label: 'document' }],
+  ])('%j gives %j', (draft, facts) => {
+    expect(cartFacts(draft)).toEqual(facts);
   });
 });

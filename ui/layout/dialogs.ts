@@ -6,6 +6,7 @@ import { callRepository, getVersion } from '../data/bridge.ts';
 import type { StoredSettings } from '../data/repositories.ts';
 import { companyDisplayName } from '../stores/settings.ts';
 import AboutDialog from './AboutDialog.vue';
+import type { CartFacts } from './cartFacts.ts';
 import ClosePosDialog from './ClosePosDialog.vue';
 
 /**
@@ -23,6 +24,7 @@ export async function showAboutDialog(router: Router): Promise<void> {
   }).onOk(() => router.push('/help'));
 }
 
-export function showClosePosDialog(): DialogChainObject {
-  return Dialog.create({ component: ClosePosDialog });
+/** `saveDraft` saves the cart as a draft; it is called only for a new cart with lines. */
+export function showClosePosDialog(cart: CartFacts, saveDraft: () => Promise<unknown>): DialogChainObject {
+  return Dialog.create({ component: ClosePosDialog, componentProps: { cart, saveDraft } });
 }
