@@ -117,7 +117,7 @@ describe('the application menu', () => {
   it('names the company in Help and the title, and follows every branding change', async () => {
     const { page } = await startApp();
     const helpItems = async () => {
-      await page.getByRole('button', { name: 'Help' }).click();
+      await page.getByRole('menubar').getByRole('button', { name: 'Help' }).click();
       const items = await page.getByRole('menu').getByRole('menuitem').allTextContents();
       await page.keyboard.press('Escape');
       await page.mouse.click(700, 500);
@@ -139,7 +139,7 @@ describe('the application menu', () => {
     expect(await page.title()).toBe('Stored Name');
     expect(await helpItems()).toEqual(['Company: Stored Name', 'About Stored Name']);
 
-    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('menubar').getByRole('button', { name: 'Help' }).click();
     await page.getByRole('menuitem', { name: 'About Stored Name' }).click();
     await page.getByRole('dialog').getByText('About Stored Name').waitFor();
   });
