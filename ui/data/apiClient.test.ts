@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges } from '../test/fakeBridges.ts';
+import { resetDataSource } from '../test/resetDataSource.ts';
 import { apiClient, apiRequest, NO_API_URL } from './apiClient.ts';
 import { dataSource, setDataSource, setSession } from './dataSource.ts';
 
@@ -10,11 +11,7 @@ beforeEach(async () => {
   await setDataSource({ mode: 'api', apiUrl: 'https://api.shop.test' });
 });
 
-afterEach(async () => {
-  await setDataSource({ mode: 'local', apiUrl: '' });
-  removeFakeBridges();
-  localStorage.clear();
-});
+afterEach(resetDataSource);
 
 function answers(status: number, body: string): void {
   fake.app.hostedApi.request.mockResolvedValue({ status, body });

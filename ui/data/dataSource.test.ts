@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges } from '../test/fakeBridges.ts';
+import { resetDataSource } from '../test/resetDataSource.ts';
 import { clearSession, dataSource, setDataSource, setSession } from './dataSource.ts';
 
 let fake: ReturnType<typeof installFakeBridges>;
@@ -8,11 +9,7 @@ beforeEach(() => {
   fake = installFakeBridges();
 });
 
-afterEach(async () => {
-  await setDataSource({ mode: 'local', apiUrl: '' });
-  removeFakeBridges();
-  localStorage.clear();
-});
+afterEach(resetDataSource);
 
 describe('setDataSource', () => {
   it.each([

@@ -2,7 +2,8 @@
 // The client against the reference hosted API over real HTTP: the fake bridge
 // sends each request as the back end does, with Node's own HTTP stack.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges } from '../test/fakeBridges.ts';
+import { resetDataSource } from '../test/resetDataSource.ts';
 import { apiClient } from './apiClient.ts';
 import { dataSource, setDataSource } from './dataSource.ts';
 import { customersRepository, productsRepository } from './repositories.ts';
@@ -21,11 +22,7 @@ beforeEach(() => {
   fake = installFakeBridges();
 });
 
-afterEach(async () => {
-  await setDataSource({ mode: 'local', apiUrl: '' });
-  removeFakeBridges();
-  localStorage.clear();
-});
+afterEach(resetDataSource);
 
 /** Signs in as staff do on the settings screen: API mode and the address first, then the sign-in. */
 async function signIn(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { resetDataSource } from '../test/resetDataSource.ts';
 import { setDataSource } from './dataSource.ts';
 import {
   accountingRepository,
@@ -19,11 +20,7 @@ beforeEach(() => {
   fake.db.call.mockImplementation(async (repository, method) => ({ repository, method }));
 });
 
-afterEach(async () => {
-  await setDataSource({ mode: 'local', apiUrl: '' });
-  removeFakeBridges();
-  localStorage.clear();
-});
+afterEach(resetDataSource);
 
 /** The calls that reached the change queue. */
 function queued() {

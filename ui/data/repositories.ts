@@ -42,25 +42,20 @@ export class BaseRepository {
   }
 }
 
-class ProductsRepository extends BaseRepository {
+/** The five record methods that products, customers, suppliers and sales documents share. */
+class RecordsRepository extends BaseRepository {
   all = (filters: Filters = {}) => this.call('all', filters);
   find = (id: number) => this.call('find', id);
-  findByBarcode = (code: string) => this.call('findByBarcode', code);
-  findBySku = (sku: string) => this.call('findBySku', sku);
-  findAnyByBarcode = (code: string) => this.call('findAnyByBarcode', code);
-  findAnyBySku = (sku: string) => this.call('findAnyBySku', sku);
   create = (record: unknown) => this.call('create', record);
   update = (id: number, record: unknown) => this.call('update', id, record);
   delete = (id: number) => this.call('delete', id);
 }
 
-/** Customers and suppliers have the same five methods. */
-class PartiesRepository extends BaseRepository {
-  all = (filters: Filters = {}) => this.call('all', filters);
-  find = (id: number) => this.call('find', id);
-  create = (record: unknown) => this.call('create', record);
-  update = (id: number, record: unknown) => this.call('update', id, record);
-  delete = (id: number) => this.call('delete', id);
+class ProductsRepository extends RecordsRepository {
+  findByBarcode = (code: string) => this.call('findByBarcode', code);
+  findBySku = (sku: string) => this.call('findBySku', sku);
+  findAnyByBarcode = (code: string) => this.call('findAnyByBarcode', code);
+  findAnyBySku = (sku: string) => this.call('findAnyBySku', sku);
 }
 
 class SettingsRepository extends BaseRepository {
@@ -74,12 +69,7 @@ class StockRepository extends BaseRepository {
   record = (movement: unknown) => this.call('record', movement);
 }
 
-class TransactionsRepository extends BaseRepository {
-  all = (filters: Filters = {}) => this.call('all', filters);
-  find = (id: number) => this.call('find', id);
-  create = (document: unknown) => this.call('create', document);
-  update = (id: number, document: unknown) => this.call('update', id, document);
-  delete = (id: number) => this.call('delete', id);
+class TransactionsRepository extends RecordsRepository {
   endOfDay = (options: Filters = {}) => this.call('endOfDay', options);
   convertToInvoice = (id: number, options: Filters = {}) => this.call('convertQuoteToInvoice', id, options);
 }
@@ -93,8 +83,8 @@ class AccountingRepository extends BaseRepository {
 }
 
 export const productsRepository = new ProductsRepository('products');
-export const customersRepository = new PartiesRepository('customers');
-export const suppliersRepository = new PartiesRepository('suppliers');
+export const customersRepository = new RecordsRepository('customers');
+export const suppliersRepository = new RecordsRepository('suppliers');
 export const settingsRepository = new SettingsRepository('settings');
 export const stockRepository = new StockRepository('stock');
 export const transactionsRepository = new TransactionsRepository('transactions');

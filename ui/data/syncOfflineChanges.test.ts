@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges } from '../test/fakeBridges.ts';
+import { resetDataSource } from '../test/resetDataSource.ts';
 import { setDataSource, setSession } from './dataSource.ts';
 import { SYNC_NOT_CONFIGURED, SYNC_NOT_LOCAL, syncOfflineChanges } from './syncOfflineChanges.ts';
 
@@ -27,11 +28,7 @@ beforeEach(async () => {
   await setSession({ token: 'tok-1' });
 });
 
-afterEach(async () => {
-  await setDataSource({ mode: 'local', apiUrl: '' });
-  removeFakeBridges();
-  localStorage.clear();
-});
+afterEach(resetDataSource);
 
 function apiAnswers(answer: unknown): void {
   fake.app.hostedApi.request.mockResolvedValue({ status: 200, body: JSON.stringify(answer) });
