@@ -3,7 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import type { AccountRow } from './chartOfAccounts.ts';
-import { insertDocument, linesOf } from './ledgerFixtures.ts';
+import { accountIdOf, insertDocument, linesOf } from './ledgerFixtures.ts';
 
 let db: Db;
 let accounting: AccountingRepository;
@@ -13,8 +13,7 @@ beforeEach(() => {
   accounting = new AccountingRepository(db);
 });
 
-const idOf = (code: string) =>
-  db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
+const idOf = (code: string) => accountIdOf(db, code);
 
 const accountRow = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
 

@@ -111,6 +111,11 @@ export function entriesOf(db: Db, sourceType: string, sourceId: number) {
     .all(sourceType, sourceId) as { id: number; entry_date: string; memo: string | null }[];
 }
 
+/** The id of the account with this code. */
+export function accountIdOf(db: Db, code: string): number {
+  return db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
+}
+
 export function statusOf(db: Db, id: number): string {
   return db.prepare('SELECT status FROM transactions WHERE id = ?').pluck().get(id) as string;
 }

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAYMENT_METHODS, roundMoney } from '../../common/money.ts';
 import { addProduct, line, salesDb } from '../repositories/salesFixtures.ts';
+import { accountIdOf } from './ledgerFixtures.ts';
 
 /** A small seeded generator, so that a failing month can be replayed. */
 function randomFrom(seed: number) {
@@ -34,8 +35,7 @@ function liveMonth(seed: number) {
     addProduct(sales, { name: 'Soap', price: 12.99, cost: 7.4, stock: 25 }),
     addProduct(sales, { name: 'Rice 5kg', price: 89, cost: 61.3, stock: 12 }),
   ];
-  const accountOf = (code: string) =>
-    db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
+  const accountOf = (code: string) => accountIdOf(db, code);
   const costOf = (id: number) =>
     db.prepare('SELECT cost_price FROM products WHERE id = ?').pluck().get(id) as number;
   const customer = Number(db.prepare("INSERT INTO customers (name) VALUES ('Lerato')").run().lastInsertRowid);

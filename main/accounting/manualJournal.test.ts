@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { entriesOf, insertDocument } from './ledgerFixtures.ts';
+import { accountIdOf, entriesOf, insertDocument } from './ledgerFixtures.ts';
 import type { ManualEntryInput, ManualLineInput } from './manualJournal.ts';
 
 let db: Db;
@@ -13,8 +13,7 @@ beforeEach(() => {
   accounting = new AccountingRepository(db);
 });
 
-const idOf = (code: string) =>
-  db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
+const idOf = (code: string) => accountIdOf(db, code);
 
 const countOf = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 

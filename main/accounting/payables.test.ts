@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { entriesOf, insertDocument, linesOf } from './ledgerFixtures.ts';
+import { accountIdOf, entriesOf, insertDocument, linesOf } from './ledgerFixtures.ts';
 import type { BillInput, ExpenseInput } from './payables.ts';
 
 let db: Db;
@@ -13,8 +13,7 @@ beforeEach(() => {
   accounting = new AccountingRepository(db);
 });
 
-const accountId = (code: string) =>
-  db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
+const accountId = (code: string) => accountIdOf(db, code);
 
 function registerForVat(vatNumber = 'VAT-4410', rate = '15') {
   accounting._setSetting('company_vat', vatNumber);

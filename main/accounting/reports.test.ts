@@ -3,7 +3,7 @@ import type { ReportParams, ReportTable } from '../../common/reportTable.ts';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { insertCustomerPayment, insertDocument, type DocumentRows } from './ledgerFixtures.ts';
+import { accountIdOf, insertCustomerPayment, insertDocument, type DocumentRows } from './ledgerFixtures.ts';
 import { Reports } from './reports.ts';
 
 let db: Db;
@@ -16,9 +16,7 @@ beforeEach(() => {
 
 const report = (name: string, params?: ReportParams) => ledger.report(name, params);
 
-function idOf(code: string): number {
-  return db.prepare('SELECT id FROM accounts WHERE code = ?').pluck().get(code) as number;
-}
+const idOf = (code: string) => accountIdOf(db, code);
 
 /** The date `days` days after `day` (before it when negative). */
 function shift(day: string, days: number): string {
