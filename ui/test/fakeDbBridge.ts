@@ -1,16 +1,15 @@
-// A stand-in for the back end behind the repository proxies, for the store
-// tests: every repository call is answered by the test's own function, and the
-// sync queue's `enqueue` that follows a change by nothing.
-import { vi } from 'vitest';
-import type { DbBridge } from '../../common/bridge.ts';
+// The fake bridges for the store tests: every repository call is answered by
+// the test's own function, and the sync queue's `enqueue` that follows a
+// change by nothing.
+import { installFakeBridges, removeFakeBridges } from './fakeBridges.ts';
 
 export type Answer = (repository: string, method: string, args: unknown[]) => unknown;
 
 export function installDbBridge(answer: Answer) {
-  const call = vi.fn(async (repository: string, method: string, args?: unknown) =>
+  const { call } = installFakeBridges().db;
+  call.mockImplementation(async (repository, method, args) =>
     repository === 'sync' ? null : answer(repository, method, (args ?? []) as unknown[]),
   );
-  window.dbBridge = { call, onNavigate() {}, onAbout() {} } satisfies DbBridge;
 
   /** The calls made to one repository, in order, as [method, args]. */
   const callsTo = (repository: string) =>
@@ -19,9 +18,7 @@ export function installDbBridge(answer: Answer) {
   return { call, callsTo };
 }
 
-export function removeDbBridge(): void {
-  delete window.dbBridge;
-}
+export const removeDbBridge = removeFakeBridges;
 
 /** A promise the test settles by hand, to choose the order in which answers arrive. */
 export function deferred<T>() {
