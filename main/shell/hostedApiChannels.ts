@@ -6,11 +6,11 @@ import { APP_FOLDER_NAME } from '../platform/folders.ts';
 import type { InvokeHandler } from '../platform/channels.ts';
 import { osSecretSlot, type SecretSlot } from '../platform/protectedStrings.ts';
 
-export const TOKEN_STORE_UNAVAILABLE_MESSAGE =
+const TOKEN_STORE_UNAVAILABLE_MESSAGE =
   "This PC's secure password storage is not available, so the sign-in to the hosted API cannot be kept. " +
   'On Linux, sign in to a desktop session with an unlocked keyring (Secret Service) and try again.';
 
-export const tokenSlot: SecretSlot = osSecretSlot(
+const tokenSlot: SecretSlot = osSecretSlot(
   APP_FOLDER_NAME,
   'erp-api-token',
   TOKEN_STORE_UNAVAILABLE_MESSAGE,
