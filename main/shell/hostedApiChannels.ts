@@ -10,11 +10,7 @@ const TOKEN_STORE_UNAVAILABLE_MESSAGE =
   "This PC's secure password storage is not available, so the sign-in to the hosted API cannot be kept. " +
   'On Linux, sign in to a desktop session with an unlocked keyring (Secret Service) and try again.';
 
-const tokenSlot: SecretSlot = osSecretSlot(
-  APP_FOLDER_NAME,
-  'erp-api-token',
-  TOKEN_STORE_UNAVAILABLE_MESSAGE,
-);
+const tokenSlot: SecretSlot = osSecretSlot(APP_FOLDER_NAME, 'erp-api-token', TOKEN_STORE_UNAVAILABLE_MESSAGE);
 
 interface ApiRequest {
   url: URL;
