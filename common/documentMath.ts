@@ -42,8 +42,8 @@ export interface Totals {
   grandTotal: number | null;
 }
 
-/** The unrounded sums of a document's lines. */
-export interface LineSums {
+/** A document's figures before rounding: what the till shows live and what the stored totals round. */
+export interface DocumentSums {
   hasPricedLines: boolean;
   /** Each line's net amount, none for a line without a price. */
   lineNets: (number | null)[];
@@ -51,6 +51,8 @@ export interface LineSums {
   grossSubtotal: number;
   /** The VAT held in the line nets. */
   taxTotal: number;
+  subtotal: number;
+  grandTotal: number;
 }
 
 /** A line has a price when its unit price is given and reads as a number. */
@@ -71,7 +73,12 @@ export function lineTax(line: LineFigures, net: number): number {
   return rate > 0 ? net - net / (1 + rate / 100) : 0;
 }
 
-export function sumLines(lines: readonly LineFigures[]): LineSums {
+/**
+ * Sums over the priced lines, unrounded. The document discount lowers only the
+ * grand total (a missing or empty discount counts as 0), so `subtotal` and
+ * `taxTotal` stay those of the lines.
+ */
+export function documentSums(lines: readonly LineFigures[], discountTotal: unknown): DocumentSums {
   let grossSubtotal = 0;
   let taxTotal = 0;
   const lineNets = lines.map((line) => {
@@ -81,12 +88,14 @@ export function sumLines(lines: readonly LineFigures[]): LineSums {
     taxTotal += lineTax(line, net);
     return net;
   });
-  return { hasPricedLines: lineNets.some((net) => net !== null), lineNets, grossSubtotal, taxTotal };
-}
-
-/** The document discount lowers only the grand total; a missing or empty discount counts as 0. */
-export function grandTotalOf(grossSubtotal: number, discountTotal: unknown): number {
-  return grossSubtotal - (Number(discountTotal) || 0);
+  return {
+    hasPricedLines: lineNets.some((net) => net !== null),
+    lineNets,
+    grossSubtotal,
+    taxTotal,
+    subtotal: grossSubtotal - taxTotal,
+    grandTotal: grossSubtotal - (Number(discountTotal) || 0),
+  };
 }
 
 /**
@@ -98,14 +107,14 @@ export function documentTotals(
   discountTotal: unknown,
   { nullableTotals = false }: { nullableTotals?: boolean } = {},
 ): Totals & { lineTotals: (number | null)[] } {
-  const sums = sumLines(lines);
+  const sums = documentSums(lines, discountTotal);
   const lineTotals = sums.lineNets.map((net) => (net === null ? null : roundDocument(net)));
   if (!sums.hasPricedLines && nullableTotals)
     return { subtotal: null, taxTotal: null, grandTotal: null, lineTotals };
   return {
-    subtotal: roundDocument(sums.grossSubtotal - sums.taxTotal),
+    subtotal: roundDocument(sums.subtotal),
     taxTotal: roundDocument(sums.taxTotal),
-    grandTotal: roundDocument(grandTotalOf(sums.grossSubtotal, discountTotal)),
+    grandTotal: roundDocument(sums.grandTotal),
     lineTotals,
   };
 }
@@ -138,11 +147,6 @@ export function settlePayments(given: readonly PaymentInput[]): {
   return { payments, paid, cash };
 }
 
-/** Less is paid than is due, beyond the tolerance. */
-export function isShort(paid: number, due: number): boolean {
-  return paid + MONEY_TOLERANCE < due;
-}
-
 /** Only cash may come to more than the total: the excess is the change. */
 export function nonCashExceeds(paid: number, cash: number, due: number): boolean {
   return paid - cash > due + MONEY_TOLERANCE;
@@ -169,7 +173,7 @@ export function resolvePayments(
   const settled = settlePayments(given);
   if (settled.payments.length === 0) return { tendered: null, payments: [] };
   const due = grandTotal ?? 0;
-  if (isShort(settled.paid, due)) throw new Error('The amount paid is less than the total');
+  if (settled.paid + MONEY_TOLERANCE < due) throw new Error('The amount paid is less than the total');
   if (nonCashExceeds(settled.paid, settled.cash, due))
     throw new Error('Card, EFT, mobile money and cheque payments cannot be more than the total');
   return { tendered: settled.paid, payments: settled.payments };
