@@ -41,6 +41,21 @@ export function line(overrides: Partial<LineInput> = {}): LineInput {
   };
 }
 
+/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
+export function randomFrom(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (below: number) => Math.floor(next() * below);
+  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
+  return { next, int, pick };
+}
+
 export function stockOf(db: Db, productId: number): number {
   return (db.prepare('SELECT stock_qty FROM products WHERE id = ?').get(productId) as { stock_qty: number })
     .stock_qty;

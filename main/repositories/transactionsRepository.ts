@@ -4,12 +4,14 @@
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
 import {
-  isPaymentMethod,
-  MONEY_TOLERANCE,
-  PAYMENT_METHODS,
-  roundDocument,
-  type PaymentMethod,
-} from '../../common/money.ts';
+  documentTotals,
+  resolvePayments,
+  type LineInput,
+  type Payment,
+  type PaymentInput,
+  type Totals,
+} from '../../common/documentMath.ts';
+import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
@@ -19,27 +21,7 @@ import type { StockRepository } from './stockRepository.ts';
 
 export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
 
-/** One document line as the caller gives it; every member must be present (null where it does not apply). */
-export interface LineInput {
-  product_id: number | null;
-  name: string;
-  quantity: number;
-  box_size: number | null;
-  box_count: number | null;
-  unit_price: number | string | null;
-  discount_pct: number | null;
-  tax_rate: number | null;
-}
-
-export interface PaymentInput {
-  method?: string | null;
-  amount: number | string | null;
-}
-
-export interface Payment {
-  method: PaymentMethod;
-  amount: number;
-}
+export type { LineInput, Payment, PaymentInput, Totals } from '../../common/documentMath.ts';
 
 export interface DocumentInput {
   type?: string;
@@ -97,12 +79,6 @@ export interface DocumentRecord extends ListedDocument {
   supplier_address: string | null;
   items: LineRow[];
   payments: Payment[];
-}
-
-export interface Totals {
-  subtotal: number | null;
-  taxTotal: number | null;
-  grandTotal: number | null;
 }
 
 export interface EndOfDaySale {
@@ -410,77 +386,14 @@ export class TransactionsRepository {
     return `${prefix}${String(counter).padStart(5, '0')}`;
   }
 
-  /**
-   * Line totals and document totals. Prices include VAT, so each line's VAT is
-   * taken out of its net amount; the document discount lowers only the grand total.
-   * Sums are kept unrounded and rounded once at the end.
-   */
-  _computeTotals(
-    lines: LineInput[],
-    discountTotal: unknown,
-    { nullableTotals = false }: { nullableTotals?: boolean } = {},
-  ): Totals & { lineTotals: (number | null)[] } {
-    let net = 0;
-    let vat = 0;
-    let priced = false;
-    const lineTotals = lines.map((line) => {
-      if (line.unit_price === null || line.unit_price === '' || !Number.isFinite(Number(line.unit_price)))
-        return null;
-      priced = true;
-      const gross = Number(line.quantity) * Number(line.unit_price);
-      const lineNet = gross - (gross * (Number(line.discount_pct) || 0)) / 100;
-      const rate = Number(line.tax_rate) || 0;
-      net += lineNet;
-      if (rate > 0) vat += lineNet - lineNet / (1 + rate / 100);
-      return roundDocument(lineNet);
-    });
-    if (!priced && nullableTotals) return { subtotal: null, taxTotal: null, grandTotal: null, lineTotals };
-    return {
-      subtotal: roundDocument(net - vat),
-      taxTotal: roundDocument(vat),
-      grandTotal: roundDocument(net - (Number(discountTotal) || 0)),
-      lineTotals,
-    };
+  /** Line totals and document totals, as they are stored. */
+  _computeTotals(lines: LineInput[], discountTotal: unknown, options: { nullableTotals?: boolean } = {}) {
+    return documentTotals(lines, discountTotal, options);
   }
 
-  /**
-   * The till payment split of an invoice, one entry per method in the fixed
-   * order. Only cash may come to more than the total: the excess is the
-   * change, which is kept in the cash amount and never stored on its own.
-   */
-  _resolvePayments(
-    type: string,
-    payments: unknown,
-    amountTendered: unknown,
-    grandTotal: number | null,
-  ): { tendered: number | null; payments: Payment[] } {
-    if (type !== 'invoice') return { tendered: null, payments: [] };
-    let given = (Array.isArray(payments) ? payments : []) as PaymentInput[];
-    if (given.length === 0) {
-      if (amountTendered === null || amountTendered === undefined || amountTendered === '')
-        return { tendered: null, payments: [] };
-      given = [{ method: 'cash', amount: amountTendered as number | string }];
-    }
-    const sums = new Map<PaymentMethod, number>();
-    for (const payment of given) {
-      const method = String(payment.method ?? '') || 'cash';
-      if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${method}`);
-      const amount = Number(payment.amount);
-      if (!Number.isFinite(amount) || amount < 0) throw new Error('A payment amount is not valid');
-      if (amount > 0) sums.set(method, (sums.get(method) ?? 0) + amount);
-    }
-    const resolved = PAYMENT_METHODS.filter((method) => sums.has(method)).map((method) => ({
-      method,
-      amount: roundDocument(sums.get(method) ?? 0),
-    }));
-    if (resolved.length === 0) return { tendered: null, payments: [] };
-    const paid = roundDocument(resolved.reduce((sum, payment) => sum + payment.amount, 0));
-    const cash = resolved.find((payment) => payment.method === 'cash')?.amount ?? 0;
-    const due = grandTotal ?? 0;
-    if (paid + MONEY_TOLERANCE < due) throw new Error('The amount paid is less than the total');
-    if (paid - cash > due + MONEY_TOLERANCE)
-      throw new Error('Card, EFT, mobile money and cheque payments cannot be more than the total');
-    return { tendered: paid, payments: resolved };
+  /** The till payment split of an invoice, checked against its grand total. */
+  _resolvePayments(type: string, payments: unknown, amountTendered: unknown, grandTotal: number | null) {
+    return resolvePayments(type, payments, amountTendered, grandTotal);
   }
 
   /** Replaces the document's till payments with `payments`, in order. */

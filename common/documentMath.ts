@@ -1,0 +1,180 @@
+// The arithmetic of a sales document: line amounts, document totals and the
+// till payment split. The back end stores what these answer and the till shows
+// them live, so that the till never offers as paid a sale the back end would
+// refuse. Prices include VAT. Sums are kept unrounded; rounding is the
+// documents' rule from money.ts, applied once to each figure that is stored.
+import {
+  isPaymentMethod,
+  MONEY_TOLERANCE,
+  PAYMENT_METHODS,
+  roundDocument,
+  type PaymentMethod,
+} from './money.ts';
+
+/** One document line as the caller gives it; every member must be present (null where it does not apply). */
+export interface LineInput {
+  product_id: number | null;
+  name: string;
+  quantity: number;
+  box_size: number | null;
+  box_count: number | null;
+  unit_price: number | string | null;
+  discount_pct: number | null;
+  tax_rate: number | null;
+}
+
+/** The members of a line that its amounts depend on. */
+export type LineFigures = Pick<LineInput, 'quantity' | 'unit_price' | 'discount_pct' | 'tax_rate'>;
+
+export interface PaymentInput {
+  method?: string | null;
+  amount: number | string | null;
+}
+
+export interface Payment {
+  method: PaymentMethod;
+  amount: number;
+}
+
+export interface Totals {
+  subtotal: number | null;
+  taxTotal: number | null;
+  grandTotal: number | null;
+}
+
+/** A document's figures before rounding: what the till shows live and what the stored totals round. */
+export interface DocumentSums {
+  hasPricedLines: boolean;
+  /** Each line's net amount, none for a line without a price. */
+  lineNets: (number | null)[];
+  /** The sum of the line nets, VAT included. */
+  grossSubtotal: number;
+  /** The VAT held in the line nets. */
+  taxTotal: number;
+  subtotal: number;
+  grandTotal: number;
+}
+
+/** A line has a price when its unit price is given and reads as a number. */
+export function isPriced(line: Pick<LineFigures, 'unit_price'>): boolean {
+  return line.unit_price !== null && line.unit_price !== '' && Number.isFinite(Number(line.unit_price));
+}
+
+/** Quantity times price less the line discount; none for a line without a price. */
+export function lineNet(line: LineFigures): number | null {
+  if (!isPriced(line)) return null;
+  const gross = Number(line.quantity) * Number(line.unit_price);
+  return gross - (gross * (Number(line.discount_pct) || 0)) / 100;
+}
+
+/** The VAT held in a line's net amount (prices include it). */
+export function lineTax(line: LineFigures, net: number): number {
+  const rate = Number(line.tax_rate) || 0;
+  return rate > 0 ? net - net / (1 + rate / 100) : 0;
+}
+
+/**
+ * Sums over the priced lines, unrounded. The document discount lowers only the
+ * grand total (a missing or empty discount counts as 0), so `subtotal` and
+ * `taxTotal` stay those of the lines.
+ */
+export function documentSums(lines: readonly LineFigures[], discountTotal: unknown): DocumentSums {
+  let grossSubtotal = 0;
+  let taxTotal = 0;
+  const lineNets = lines.map((line) => {
+    const net = lineNet(line);
+    if (net === null) return null;
+    grossSubtotal += net;
+    taxTotal += lineTax(line, net);
+    return net;
+  });
+  return {
+    hasPricedLines: lineNets.some((net) => net !== null),
+    lineNets,
+    grossSubtotal,
+    taxTotal,
+    subtotal: grossSubtotal - taxTotal,
+    grandTotal: grossSubtotal - (Number(discountTotal) || 0),
+  };
+}
+
+/**
+ * The totals a document stores, and each line's `line_total`. With
+ * `nullableTotals` (purchase orders) a document without a priced line has no totals.
+ */
+export function documentTotals(
+  lines: readonly LineFigures[],
+  discountTotal: unknown,
+  { nullableTotals = false }: { nullableTotals?: boolean } = {},
+): Totals & { lineTotals: (number | null)[] } {
+  const sums = documentSums(lines, discountTotal);
+  const lineTotals = sums.lineNets.map((net) => (net === null ? null : roundDocument(net)));
+  if (!sums.hasPricedLines && nullableTotals)
+    return { subtotal: null, taxTotal: null, grandTotal: null, lineTotals };
+  return {
+    subtotal: roundDocument(sums.subtotal),
+    taxTotal: roundDocument(sums.taxTotal),
+    grandTotal: roundDocument(sums.grandTotal),
+    lineTotals,
+  };
+}
+
+/**
+ * A payment split as it is stored: one entry per method that has an amount,
+ * in the fixed order, each rounded; `paid` is their rounded sum and `cash` the
+ * cash entry (0 without one). Refuses an unknown method or an amount that is
+ * not a number of 0 or more.
+ */
+export function settlePayments(given: readonly PaymentInput[]): {
+  payments: Payment[];
+  paid: number;
+  cash: number;
+} {
+  const sums = new Map<PaymentMethod, number>();
+  for (const payment of given) {
+    const method = String(payment.method ?? '') || 'cash';
+    if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${method}`);
+    const amount = Number(payment.amount);
+    if (!Number.isFinite(amount) || amount < 0) throw new Error('A payment amount is not valid');
+    if (amount > 0) sums.set(method, (sums.get(method) ?? 0) + amount);
+  }
+  const payments = PAYMENT_METHODS.filter((method) => sums.has(method)).map((method) => ({
+    method,
+    amount: roundDocument(sums.get(method) ?? 0),
+  }));
+  const paid = roundDocument(payments.reduce((sum, payment) => sum + payment.amount, 0));
+  const cash = payments.find((payment) => payment.method === 'cash')?.amount ?? 0;
+  return { payments, paid, cash };
+}
+
+/** Only cash may come to more than the total: the excess is the change. */
+export function nonCashExceeds(paid: number, cash: number, due: number): boolean {
+  return paid - cash > due + MONEY_TOLERANCE;
+}
+
+/**
+ * The till payment split of a document, checked against its grand total. Only
+ * an invoice is paid at the till; a tendered amount without a split is one cash
+ * payment. The cash amount keeps the change, which is never stored on its own.
+ */
+export function resolvePayments(
+  type: string,
+  payments: unknown,
+  amountTendered: unknown,
+  grandTotal: number | null,
+): { tendered: number | null; payments: Payment[] } {
+  if (type !== 'invoice') return { tendered: null, payments: [] };
+  let given = (Array.isArray(payments) ? payments : []) as PaymentInput[];
+  if (given.length === 0) {
+    if (amountTendered === null || amountTendered === undefined || amountTendered === '')
+      return { tendered: null, payments: [] };
+    given = [{ method: 'cash', amount: amountTendered as number | string }];
+  }
+  const settled = settlePayments(given);
+  if (settled.payments.length === 0) return { tendered: null, payments: [] };
+  const due = grandTotal ?? 0;
+  if (settled.paid + MONEY_TOLERANCE < due) throw new Error('The amount paid is less than the total');
+  if (nonCashExceeds(settled.paid, settled.cash, due))
+    throw new Error('Card, EFT, mobile money and cheque payments cannot be more than the total');
+  return { tendered: settled.paid, payments: settled.payments };
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { item, TILL_CASES, tillDraft } from './documentMath.fixtures.ts';
+import { canComplete, draftFigures } from './draftFigures.ts';
+import { roundDocument, type PaymentMethod } from './money.ts';
+
+describe('the figures of a till draft', () => {
+  it.each(TILL_CASES)('$name', ({ draft, shown, payments, tendered, change, payError }) => {
+    const figures = draftFigures(draft);
+    expect({
+      net: roundDocument(figures.draftGrossSubtotal),
+      taxTotal: roundDocument(figures.draftTaxTotal),
+      subtotal: roundDocument(figures.draftSubtotal),
+      grandTotal: roundDocument(figures.draftGrandTotal),
+    }).toEqual(shown);
+    expect(figures).toMatchObject({
+      draftPayments: payments,
+      draftTendered: tendered,
+      draftChange: change,
+      draftPayError: payError,
+    });
+  });
+
+  it('keeps the sums unrounded until they are shown', () => {
+    const figures = draftFigures(tillDraft([item(0.125), item(1.005)]));
+    expect(figures.draftGrossSubtotal).toBe(0.125 + 1.005);
+    expect(figures.draftGrandTotal).toBe(0.125 + 1.005);
+  });
+
+  it.each([
+    [[], false],
+    [[item(null), item('')], false],
+    [[item(''), item(0)], true],
+  ])('lines %o have priced items: %s', (lineItems, priced) => {
+    expect(draftFigures(tillDraft(lineItems)).draftHasPricedItems).toBe(priced);
+  });
+
+  it.each<[PaymentMethod[], PaymentMethod[]]>([
+    [[], ['cash']],
+    [
+      ['mpesa', 'cash', 'eft'],
+      ['cash', 'eft', 'mpesa'],
+    ],
+    [['cheque'], ['cheque']],
+  ])('chosen methods %j are taken as %j', (payMethods, methods) => {
+    expect(draftFigures(tillDraft([item(10)], { payMethods })).draftPayMethods).toEqual(methods);
+  });
+
+  it.each([
+    ['nothing tendered', { amountTendered: '' as const }, false],
+    ['short', { amountTendered: 9.99 }, false],
+    ['exactly paid', { amountTendered: 10 }, true],
+    [
+      'too much on card',
+      { payMethods: ['cash', 'eft'] as PaymentMethod[], payAmounts: { eft: 10.01 } },
+      false,
+    ],
+    [
+      'change from cash',
+      { payMethods: ['cash', 'eft'] as PaymentMethod[], payAmounts: { eft: 10, cash: 5 } },
+      true,
+    ],
+  ])('a sale of 10.00 %s can complete: %s', (_case, overrides, payable) => {
+    expect(canComplete(draftFigures(tillDraft([item(10)], overrides)))).toBe(payable);
+  });
+});
