@@ -6,8 +6,15 @@ import { MONEY_FORMAT, sheetName, workbookBase64 } from './workbook.ts';
 
 async function readBack(tables: ReportTable[]): Promise<ExcelJS.Workbook> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Buffer.from(await workbookBase64(tables), 'base64'));
+  const bytes = Uint8Array.from(atob(await workbookBase64(tables)), (char) => char.charCodeAt(0));
+  await workbook.xlsx.load(bytes.buffer);
   return workbook;
+}
+
+async function sheetOf(table: ReportTable): Promise<ExcelJS.Worksheet> {
+  const [sheet] = (await readBack([table])).worksheets;
+  if (!sheet) throw new Error('The workbook has no sheet');
+  return sheet;
 }
 
 function values(sheet: ExcelJS.Worksheet): unknown[][] {
@@ -20,10 +27,10 @@ function values(sheet: ExcelJS.Worksheet): unknown[][] {
 
 describe('a table as a sheet', () => {
   it('puts the company, the title, the subtitle and an empty row above the table', async () => {
-    const [sheet] = (await readBack([expensesTable()])).worksheets;
+    const sheet = await sheetOf(expensesTable());
 
-    expect(sheet?.name).toBe('Expenses');
-    expect(values(sheet!)).toEqual([
+    expect(sheet.name).toBe('Expenses');
+    expect(values(sheet)).toEqual([
       ['Corner Hardware', null, null, null],
       ['Expenses', null, null, null],
       ['2025-03-01 to 2025-03-07', null, null, null],
@@ -39,9 +46,9 @@ describe('a table as a sheet', () => {
 
   it('leaves out the company and the subtitle when there are none', async () => {
     const table = expensesTable({ subtitle: undefined, meta: {}, rows: [] });
-    const [sheet] = (await readBack([table])).worksheets;
+    const sheet = await sheetOf(table);
 
-    expect(values(sheet!).slice(0, 3)).toEqual([
+    expect(values(sheet).slice(0, 3)).toEqual([
       ['Expenses', null, null, null],
       [null, null, null, null],
       ['Description', 'Date', 'Qty', 'Amount'],
@@ -49,17 +56,17 @@ describe('a table as a sheet', () => {
   });
 
   it('formats the money numbers of data and totals rows, and only those', async () => {
-    const [sheet] = (await readBack([expensesTable()])).worksheets;
+    const sheet = await sheetOf(expensesTable());
     const formats = (column: number) =>
-      [5, 6, 7, 8, 9, 10].map((row) => sheet!.getCell(row, column).numFmt ?? null);
+      [5, 6, 7, 8, 9, 10].map((row) => sheet.getCell(row, column).numFmt ?? null);
 
     expect(formats(4)).toEqual([null, MONEY_FORMAT, MONEY_FORMAT, null, null, MONEY_FORMAT]);
     expect(formats(3)).toEqual([null, null, null, null, null, null]);
   });
 
   it('keeps a text that looks like a formula a plain text', async () => {
-    const [sheet] = (await readBack([expensesTable()])).worksheets;
-    const cell = sheet!.getCell(9, 1);
+    const sheet = await sheetOf(expensesTable());
+    const cell = sheet.getCell(9, 1);
 
     expect(cell.type).toBe(ExcelJS.ValueType.String);
     expect(cell.formula).toBeUndefined();
@@ -77,10 +84,10 @@ describe('a table as a sheet', () => {
       rows: [{ description: 'x'.repeat(60), date: '2025-03-03', amount: 1234567.25 }],
       totals: { amount: 1234567.25 },
     });
-    const [sheet] = (await readBack([table])).worksheets;
+    const sheet = await sheetOf(table);
 
     // 'x' * 60 is cut to 48; '2025-03-03' is 10 + 2; '1234567.25' is 10 + 2.
-    expect([1, 2, 3].map((column) => sheet!.getColumn(column).width)).toEqual([48, 12, 12]);
+    expect([1, 2, 3].map((column) => sheet.getColumn(column).width)).toEqual([48, 12, 12]);
   });
 
   it('gives a narrow column the least width, the label counting', async () => {
@@ -92,9 +99,9 @@ describe('a table as a sheet', () => {
       rows: [{ n: 1, label: 'x' }],
       totals: null,
     });
-    const [sheet] = (await readBack([table])).worksheets;
+    const sheet = await sheetOf(table);
 
-    expect([1, 2].map((column) => sheet!.getColumn(column).width)).toEqual([10, 21]);
+    expect([1, 2].map((column) => sheet.getColumn(column).width)).toEqual([10, 21]);
   });
 });
 
