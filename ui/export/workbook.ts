@@ -30,8 +30,8 @@ function columnWidth(cells: Cell[][], index: number): number {
 
 function addSheet(workbook: ExcelJS.Workbook, table: ReportTable, name: string): void {
   const sheet = workbook.addWorksheet(name);
-  const company = table.meta?.company;
-  if (company !== undefined && company !== null && company !== '') sheet.addRow([String(company)]);
+  const company = String(table.meta?.company ?? '');
+  if (company) sheet.addRow([company]);
   sheet.addRow([table.title]);
   if (table.subtitle) sheet.addRow([table.subtitle]);
   sheet.addRow([]);
