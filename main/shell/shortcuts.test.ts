@@ -16,6 +16,7 @@ it.each([
     '{"ctrl+1":"new_transaction","shift+2":"save_draft"}',
     { 'ctrl+1': 'new_transaction', 'shift+2': 'save_draft' },
   ],
+  ['{"ctrl+3":"not_an_action"}', { 'ctrl+3': 'not_an_action' }],
   ['{}', {}],
   ['not json', {}],
   ['null', {}],

@@ -1,9 +1,11 @@
 // The shortcut map: key chord ("ctrl+1", "shift+7") → command id, taken from
 // the keyboard_shortcuts setting. One per process; it starts empty.
+import type { ShortcutActionId } from '../../common/shortcutActions.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 
-export type ShortcutMap = Record<string, string>;
+/** Chord → action id, as the settings screen stores it. The values are not checked: whatever the stored map holds is passed on. */
+export type ShortcutMap = Record<string, ShortcutActionId>;
 
 let shortcutMap: ShortcutMap = {};
 

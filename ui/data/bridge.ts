@@ -2,7 +2,14 @@
 // window layer installs in the page. Everything else in ui/ goes through here,
 // so that a page opened without the back end fails with one clear message.
 import type { ALLOWED_METHODS, RepositoryName } from '../../common/allowedMethods.ts';
-import type { AppBridge, ConfirmCloseResult, NetworkBridge, Unsubscribe } from '../../common/bridge.ts';
+import type {
+  AppBridge,
+  ConfirmCloseResult,
+  NetworkBridge,
+  SaveFileOptions,
+  SaveFileResult,
+  Unsubscribe,
+} from '../../common/bridge.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
 
@@ -49,6 +56,11 @@ export async function openReceiptsFolder(): Promise<void> {
 
 export async function confirmClose(backup: boolean): Promise<ConfirmCloseResult> {
   return appBridge().confirmClose({ backup });
+}
+
+/** The back end's save dialog and write; undefined when the page has no back end to save through. */
+export async function saveFile(options: SaveFileOptions): Promise<SaveFileResult | undefined> {
+  return window.appBridge?.saveFile?.(options);
 }
 
 // Signals from the back end. Without a back end nothing can arrive, so there

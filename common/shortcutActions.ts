@@ -1,0 +1,48 @@
+// The till's shortcut actions, each run by a key combo (Ctrl or Shift plus a
+// digit): their ids, labels, groups and default combos, in the order of the
+// settings tab, of the duplicate check and of the stored map. The back end
+// turns a combo into an action id; the till carries the action out.
+
+/** The groups in the order the settings tab shows them. */
+export const SHORTCUT_GROUPS = ['Save', 'Cart', 'Print'] as const;
+
+export type ShortcutGroup = (typeof SHORTCUT_GROUPS)[number];
+
+const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+
+/** The twenty combos: ctrl+0 to ctrl+9, then shift+0 to shift+9. */
+export const SHORTCUT_COMBOS = [
+  ...DIGITS.map((digit) => `ctrl+${digit}` as const),
+  ...DIGITS.map((digit) => `shift+${digit}` as const),
+];
+
+export type ShortcutCombo = (typeof SHORTCUT_COMBOS)[number];
+
+/** The actions in table order. */
+export const SHORTCUT_ACTIONS = [
+  { id: 'save_quote', label: 'Save as Quotation', group: 'Save', defaultCombo: 'shift+1' },
+  { id: 'save_invoice', label: 'Save as Invoice', group: 'Save', defaultCombo: 'shift+2' },
+  { id: 'save_purchase_order', label: 'Save as Purchase Order', group: 'Save', defaultCombo: 'shift+3' },
+  { id: 'save_draft', label: 'Save as Draft', group: 'Save', defaultCombo: 'shift+4' },
+  { id: 'new_transaction', label: 'New Transaction', group: 'Cart', defaultCombo: 'ctrl+1' },
+  { id: 'open_recent', label: 'Open Recent Transactions', group: 'Cart', defaultCombo: 'ctrl+2' },
+  { id: 'focus_product_search', label: 'Focus Product Search', group: 'Cart', defaultCombo: 'ctrl+3' },
+  { id: 'focus_sku', label: 'Focus SKU / Barcode Field', group: 'Cart', defaultCombo: 'ctrl+4' },
+  { id: 'add_customer', label: 'Add New Customer', group: 'Cart', defaultCombo: 'ctrl+5' },
+  { id: 'remove_active_row', label: 'Remove Selected Cart Row', group: 'Cart', defaultCombo: 'ctrl+6' },
+  { id: 'print_receipt', label: 'Print Receipt (POS printer)', group: 'Print', defaultCombo: 'ctrl+7' },
+] as const satisfies readonly {
+  id: string;
+  label: string;
+  group: ShortcutGroup;
+  defaultCombo: ShortcutCombo;
+}[];
+
+export type ShortcutAction = (typeof SHORTCUT_ACTIONS)[number];
+export type ShortcutActionId = ShortcutAction['id'];
+
+/** A combo as staff see it: "ctrl+7" is "Ctrl + 7". */
+export function comboLabel(combo: ShortcutCombo): string {
+  const [modifier = '', digit = ''] = combo.split('+');
+  return `${modifier === 'ctrl' ? 'Ctrl' : 'Shift'} + ${digit}`;
+}

@@ -1,0 +1,77 @@
+// Report tables as an Excel workbook, one sheet per table: the company's
+// name, the title and the subtitle above the table, numbers kept as numbers
+// with money formatted to two decimals, and columns as wide as their text.
+import ExcelJS from 'exceljs';
+import type { ReportTable } from '../../common/reportTable.ts';
+import { cellRows, type Cell } from './cellRows.ts';
+
+export const MONEY_FORMAT = '#,##0.00';
+const MIN_WIDTH = 10;
+const MAX_WIDTH = 48;
+
+// Characters a sheet name may not hold.
+const FORBIDDEN_IN_NAME = /[\\/?*[\]:]+/g;
+
+/** The title as a sheet name that is not among `taken` (compared without regard to case). */
+export function sheetName(title: string, taken: readonly string[]): string {
+  const base = title.replace(FORBIDDEN_IN_NAME, '-').slice(0, 28).trim() || 'Sheet';
+  const isFree = (name: string) => !taken.some((other) => other.toLowerCase() === name.toLowerCase());
+  if (isFree(base)) return base;
+  let counter = 2;
+  while (!isFree(`${base.slice(0, 26)} ${counter}`)) counter++;
+  return `${base.slice(0, 26)} ${counter}`;
+}
+
+/** In characters: the longest text in the column, plus 2, held between 10 and 48. */
+function columnWidth(cells: Cell[][], index: number): number {
+  const longest = Math.max(...cells.map((row) => String(row[index] ?? '').length));
+  return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, longest + 2));
+}
+
+function addSheet(workbook: ExcelJS.Workbook, table: ReportTable, name: string): void {
+  const sheet = workbook.addWorksheet(name);
+  const company = String(table.meta?.company ?? '');
+  if (company) sheet.addRow([company]);
+  sheet.addRow([table.title]);
+  if (table.subtitle) sheet.addRow([table.subtitle]);
+  sheet.addRow([]);
+
+  const cells = cellRows(table);
+  const headerRow = sheet.rowCount + 1;
+  // Texts go in as plain strings: ExcelJS makes a formula only from a formula object.
+  sheet.addRows(cells);
+  table.columns.forEach((column, index) => {
+    sheet.getColumn(index + 1).width = columnWidth(cells, index);
+    if (column.type !== 'money') return;
+    for (let row = headerRow + 1; row <= sheet.rowCount; row++) {
+      const cell = sheet.getCell(row, index + 1);
+      if (typeof cell.value === 'number') cell.numFmt = MONEY_FORMAT;
+    }
+  });
+}
+
+// btoa takes a string of byte values; in chunks so that a large workbook does not overflow the call's arguments.
+function base64Of(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return btoa(binary);
+}
+
+/** The XLSX file of the tables, one sheet each in the given order, as Base64 text. */
+export async function workbookBase64(tables: readonly ReportTable[]): Promise<string> {
+  const workbook = new ExcelJS.Workbook();
+  for (const table of tables) {
+    addSheet(
+      workbook,
+      table,
+      sheetName(
+        table.title,
+        workbook.worksheets.map((sheet) => sheet.name),
+      ),
+    );
+  }
+  return base64Of(new Uint8Array(await workbook.xlsx.writeBuffer()));
+}
