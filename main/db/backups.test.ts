@@ -3,10 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { dailyBackup, listBackups, restoreBackup, validateBackup, writeBackup } from './backups.ts';
-import { openDb, type Db } from './dbFile.ts';
+import { checkDbFile, closeQuietly, openDb, type Db } from './dbFile.ts';
+import { runMigrations } from './migrate.ts';
 import {
   breakIndexOnly,
   corruptForQuickCheck,
+  damageIndexEntry,
   errorOf,
   makeDb,
   namesIn,
@@ -124,6 +126,90 @@ describe('writeBackup', () => {
     expect(readFileSync(earlier).equals(earlierBytes)).toBe(true);
   });
 });
+
+describe('writeBackup of a database whose only fault is in an index', () => {
+  /** A migrated database whose settings-key index lost "company_name", open as the application opens it. */
+  function damagedIndexDb() {
+    const root = tempDir('pos-backups-');
+    const file = path.join(root, 'quorvel-pos.sqlite3');
+    closeQuietly(migrated(file));
+    damageIndexEntry(file, 'sqlite_autoindex_settings_1', 'company_name');
+    const db = openDb(file);
+    onTestFinished(() => closeQuietly(db));
+    return { db, folder: path.join(root, 'POS Backups') };
+  }
+
+  const companyNameRows = (db: Db) =>
+    db.prepare("SELECT count(*) FROM settings WHERE key = 'company_name'").pluck().get();
+
+  it('keeps a copy as it was, rebuilds the indexes, says so, and backs up', () => {
+    const { db, folder } = damagedIndexDb();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+    // The damaged index hides the row from lookups by key.
+    expect(companyNameRows(db)).toBe(0);
+
+    const result = writeBackup(db, folder, { now: day(3, 5) });
+
+    expect(checkDbFile(result.path, { full: true })).toEqual({ ok: true, detail: 'ok' });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(companyNameRows(db)).toBe(1);
+    expect(namesIn(folder)).toEqual([nameOf('2024-03-05'), 'safety']);
+    const copies = namesIn(path.join(folder, 'safety'));
+    expect(copies).toEqual([
+      expect.stringMatching(/^before-reindex_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.sqlite3$/),
+    ]);
+    expect(checkDbFile(path.join(folder, 'safety', copies[0] ?? ''), { full: true }).detail).toBe(
+      'row 1 missing from index sqlite_autoindex_settings_1',
+    );
+    const logged = warn.mock.calls.map((call) => call.join(' '));
+    expect(logged).toEqual([
+      expect.stringMatching(/^\[backup\] .*indexes are damaged \(row 1 missing from index/),
+      expect.stringMatching(/^\[db\] copy of the database before the rebuild: .*before-reindex_/),
+      '[db] indexes rebuilt (REINDEX)',
+    ]);
+  });
+
+  it('fails as before, keeping the earlier backup, when the rows themselves break the index', () => {
+    const handle = liveDb();
+    const earlier = writeBackup(handle.db, handle.folder, { now: day(3, 5, 9) }).path;
+    const earlierBytes = readFileSync(earlier);
+    handle.db.close();
+    makeIndexUniqueOverDuplicates(handle.file);
+    handle.db = openDb(handle.file);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+
+    expect(() => writeBackup(handle.db, handle.folder, { now: day(3, 5, 18) })).toThrow(
+      'Backup failed its integrity check: non-unique entry in index i',
+    );
+    expect(warn).toHaveBeenCalledWith(
+      '[db] rebuilding the indexes failed:',
+      expect.stringContaining('UNIQUE'),
+    );
+    expect(namesIn(handle.folder)).toEqual([nameOf('2024-03-05'), 'safety']);
+    expect(readFileSync(earlier).equals(earlierBytes)).toBe(true);
+  });
+});
+
+/** Declares index i on t(a) unique while two rows share a value: no rebuild can satisfy it. */
+function makeIndexUniqueOverDuplicates(file: string): void {
+  const db = new Database(file);
+  try {
+    db.prepare('INSERT INTO t (a, b) VALUES (0, ?)').run('a second row 0');
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare("UPDATE sqlite_master SET sql = 'CREATE UNIQUE INDEX i ON t (a)' WHERE name = 'i'").run();
+  } finally {
+    db.close();
+  }
+}
+
+function migrated(file: string): Db {
+  const db = openDb(file);
+  runMigrations(db);
+  return db;
+}
 
 describe('dailyBackup', () => {
   it('writes the first backup of the day and nothing more that day', () => {

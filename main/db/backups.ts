@@ -1,14 +1,17 @@
 // Daily, manual and on-exit backups: one compacted, fully checked copy of the
 // database per calendar day in "POS Backups", the newest five days kept, and
-// restoring one of them in place of the database.
+// restoring one of them in place of the database. Indexes that no longer
+// match their rows are rebuilt rather than failing every backup.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'date-fns';
 import type { PlatformFolders } from '../platform/folders.ts';
+import { messageOf } from '../../common/errors.ts';
 import { checkDbFile, type Db } from './dbFile.ts';
 import { copyIntoPlace, setAside } from './safetyCopies.ts';
 
 export const BACKUPS_KEPT = 5;
+const SAFETY_FOLDER = 'safety';
 const BACKUP_NAME = /^quorvel-pos_(\d{4}-\d{2}-\d{2})\.sqlite3$/;
 
 export interface BackupEntry {
@@ -31,14 +34,17 @@ export function backupDir(folders: Pick<PlatformFolders, 'documents' | 'installe
 }
 
 export function safetyDir(folders: Pick<PlatformFolders, 'documents' | 'installed'>): string {
-  return path.join(backupDir(folders), 'safety');
+  return path.join(backupDir(folders), SAFETY_FOLDER);
 }
 
 export function backupName(now: Date): string {
   return `quorvel-pos_${format(now, 'yyyy-MM-dd')}.sqlite3`;
 }
 
-/** VACUUM INTO a temporary file, check it fully, then give it today's name. */
+/**
+ * VACUUM INTO a temporary file, check it fully, then give it today's name.
+ * A copy whose only fault is in its indexes gets them rebuilt first.
+ */
 export function writeBackup(
   db: Db,
   folder: string,
@@ -50,7 +56,12 @@ export function writeBackup(
   const temp = path.join(folder, `.tmp-${process.pid}-${Date.now()}.sqlite3`);
   try {
     db.prepare('VACUUM INTO ?').run(temp);
-    const check = checkDbFile(temp, { full: true });
+    let check = checkDbFile(temp, { full: true });
+    if (!check.ok && checkDbFile(temp, { full: false }).ok) {
+      rebuildIndexes(db, temp, path.join(folder, SAFETY_FOLDER), check.detail);
+      db.prepare('VACUUM INTO ?').run(temp);
+      check = checkDbFile(temp, { full: true });
+    }
     if (!check.ok) throw new Error(`Backup failed its integrity check: ${check.detail}`);
     renameSync(temp, target);
   } finally {
@@ -60,6 +71,25 @@ export function writeBackup(
   // The backup just written is never pruned, even when later dates exist (a clock set back).
   const removed = pruneBackups(folder, max, name);
   return { name, path: target, size, removed };
+}
+
+/**
+ * The copy passed the quick check but not the full one: its rows are sound and
+ * only indexes disagree with their tables (VACUUM INTO copies indexes as they
+ * are, so every backup would fail from now on). The copy is kept in the safety
+ * folder as it is, and the live database's indexes are rebuilt from the rows.
+ */
+function rebuildIndexes(db: Db, copy: string, safety: string, detail: string): void {
+  console.warn(`[backup] the database's indexes are damaged (${detail}), rebuilding them`);
+  const { dest } = setAside(copy, safety, 'before-reindex');
+  console.warn(`[db] copy of the database before the rebuild: ${dest}`);
+  try {
+    db.exec('REINDEX');
+  } catch (error) {
+    console.warn('[db] rebuilding the indexes failed:', messageOf(error));
+    throw new Error(`Backup failed its integrity check: ${detail}`, { cause: error });
+  }
+  console.warn('[db] indexes rebuilt (REINDEX)');
 }
 
 /** The first backup of the day; nothing when today's exists or the database is brand new. */

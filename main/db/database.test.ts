@@ -1,11 +1,20 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFolders } from '../platform/folders.ts';
 import { backupDir, backupName, listBackups, restoreBackup, safetyDir, writeBackup } from './backups.ts';
 import { closeDb, dbPath, getDb, initDb, takeRecoveryNotice } from './database.ts';
-import { checkDbFile } from './dbFile.ts';
 import { resolveDbPath } from './location.ts';
 import { runMigrations } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
@@ -13,6 +22,7 @@ import { recoverFromLatestBackup } from './recovery.ts';
 import {
   breakIndexOnly,
   corruptForQuickCheck,
+  damageIndexEntry,
   errorOf,
   makeDb,
   namesIn,
@@ -93,6 +103,8 @@ describe('initDb', () => {
     expect(getDb()).toBe(db);
     expect(db.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual({ n: MIGRATIONS.length });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL: a sale the till confirmed is on disk before the answer, power cut or not.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(namesIn(backupDir(folders))).toEqual([]);
     expect(takeRecoveryNotice()).toBeUndefined();
@@ -171,17 +183,20 @@ describe('initDb', () => {
     expect(namesIn(folders.appData).filter((name) => name.endsWith('.kept'))).toEqual([]);
   });
 
-  it('uses a database whose only fault is in an index as it is', () => {
+  it('uses a database whose only fault is in an index, and the day’s backup rebuilds its indexes', () => {
     const folders = testFolders(tempDir('pos-db-'));
     const file = firstStart(folders, ['2024-03-04']);
-    breakIndexOnly(file);
+    damageIndexEntry(file, 'sqlite_autoindex_settings_1', 'company_name');
 
     initDb(folders);
 
     expect(takeRecoveryNotice()).toBeUndefined();
     expect(markerIn(file)).toBe('live');
-    expect(checkDbFile(file, { full: true }).ok).toBe(false);
-    expect(existsSync(safetyDir(folders))).toBe(false);
+    expect(getDb().pragma('integrity_check', { simple: true })).toBe('ok');
+    const today = path.join(backupDir(folders), backupName(new Date()));
+    expect(markerIn(today)).toBe('live');
+    expect(namesIn(safetyDir(folders))).toEqual([expect.stringMatching(/^before-reindex_/)]);
+    expect(warn).toHaveBeenCalledWith('[db] indexes rebuilt (REINDEX)');
   });
 
   it.each([
@@ -200,6 +215,71 @@ describe('initDb', () => {
       restoredFrom: nameOf('2024-03-03'),
       backupDate: '2024-03-03',
     });
+  });
+
+  describe.each([
+    { state: 'cut to 0 bytes', blank: (file: string) => truncateSync(file, 0), kept: true },
+    { state: 'missing', blank: (file: string) => rmSync(file), kept: false },
+  ])('with a database file $state and backups beside it', ({ blank, kept }) => {
+    /** Today's backup holds invoice counter 42 and the marker "backed up"; then the file is blanked. */
+    function blankedAfterBackup(folders: PlatformFolders) {
+      initDb(folders);
+      getDb().prepare("UPDATE settings SET value = '42' WHERE key = 'next_invoice_seq'").run();
+      setMarker('backed up');
+      const backup = writeBackup(getDb(), backupDir(folders));
+      closeDb();
+      blank(dbPath());
+      return { file: dbPath(), backup: backup.path, backupBytes: readFileSync(backup.path) };
+    }
+
+    it('recovers from the newest backup with the notice, and the counters go on from it', () => {
+      const folders = testFolders(tempDir('pos-db-'));
+      const { file } = blankedAfterBackup(folders);
+
+      initDb(folders);
+
+      expect(markerIn(file)).toBe('backed up');
+      const nextInvoice = getDb()
+        .prepare("SELECT value FROM settings WHERE key = 'next_invoice_seq'")
+        .pluck()
+        .get();
+      expect(nextInvoice).toBe('42');
+      const notice = takeRecoveryNotice();
+      expect(notice).toMatchObject({ restoredFrom: backupName(new Date()) });
+      expect(warn).toHaveBeenCalledWith(
+        '[db] the database file is missing or empty although backups exist, attempting recovery',
+      );
+      if (kept) {
+        // The empty file is what was there: it is kept, not opened as a new database.
+        expect(path.dirname(notice?.damagedCopy ?? '')).toBe(safetyDir(folders));
+        expect(statSync(notice?.damagedCopy ?? '').size).toBe(0);
+      } else {
+        expect(notice?.damagedCopy).toBe('');
+        expect(namesIn(safetyDir(folders))).toEqual([]);
+      }
+    });
+
+    it('leaves today’s backup as it was, and the exit backup keeps the recovered data', () => {
+      const folders = testFolders(tempDir('pos-db-'));
+      const { backup, backupBytes } = blankedAfterBackup(folders);
+
+      initDb(folders);
+
+      expect(readFileSync(backup).equals(backupBytes)).toBe(true);
+      writeBackup(getDb(), backupDir(folders));
+      expect(markerIn(backup)).toBe('backed up');
+    });
+  });
+
+  it('starts a new database in place of an empty file when there is no backup', () => {
+    const folders = testFolders(tempDir('pos-db-'));
+    mkdirSync(folders.appData, { recursive: true });
+    writeFileSync(path.join(folders.appData, DB_NAME), '');
+
+    const db = initDb(folders);
+
+    expect(db.prepare('SELECT count(*) FROM migrations').pluck().get()).toBe(MIGRATIONS.length);
+    expect(takeRecoveryNotice()).toBeUndefined();
   });
 
   it.each([
@@ -339,6 +419,18 @@ describe('resolveDbPath in an installed build', () => {
     rmSync(file);
     expect(resolveDbPath(folders)).toBe(file);
     expect(readRows(file)).toEqual(['seeded']);
+  });
+
+  it('does not seed a missing file once backups exist: start-up restores the shop’s own data instead', () => {
+    const folders = installedFolders();
+    const backups = backupDir(folders);
+    mkdirSync(backups, { recursive: true });
+    makeDb(path.join(backups, nameOf('2024-03-04')), ['the shop’s backup']);
+
+    initDb(folders);
+
+    expect(readRows(path.join(folders.exeDir, DB_NAME))).toEqual(['the shop’s backup']);
+    expect(takeRecoveryNotice()).toMatchObject({ restoredFrom: nameOf('2024-03-04'), damagedCopy: '' });
   });
 
   it('falls back to the data folder, without the seed, when the program folder cannot be written', () => {

@@ -1,7 +1,8 @@
 // The one open database connection of this process: bringing it up at
 // start-up (location, open, recovery, daily backup, migrations) and closing it.
+import { statSync } from 'node:fs';
 import { platformFolders, type PlatformFolders } from '../platform/folders.ts';
-import { backupDir, dailyBackup, safetyDir } from './backups.ts';
+import { backupDir, dailyBackup, listBackups, safetyDir } from './backups.ts';
 import { messageOf } from '../../common/errors.ts';
 import { closeQuietly, isDamageError, openDb, type Db } from './dbFile.ts';
 import { resolveDbPath } from './location.ts';
@@ -35,8 +36,18 @@ export function initDb(folders: PlatformFolders = platformFolders()): Db {
   return db;
 }
 
-/** Opens the database; a damaged one is first replaced by the newest healthy backup. */
+/**
+ * Opens the database; a damaged one is first replaced by the newest healthy
+ * backup. So is a missing or empty (0-byte) file when backups exist: a power
+ * cut or a failed copy leaves it so, and opened as it is it would become a
+ * new, empty database that numbers its sales from the start again and whose
+ * exit backup replaces the day's real one.
+ */
 function openOrRecover(file: string, folders: PlatformFolders): Db {
+  if (isBlank(file) && listBackups(backupDir(folders)).length > 0) {
+    console.warn('[db] the database file is missing or empty although backups exist, attempting recovery');
+    return recover(file, folders);
+  }
   const companions = keepCompanions(file);
   try {
     const db = openDb(file);
@@ -50,6 +61,14 @@ function openOrRecover(file: string, folders: PlatformFolders): Db {
     companions.putBack();
     console.warn('[db] database failed its integrity check, attempting recovery:', messageOf(error));
   }
+  return recover(file, folders);
+}
+
+function isBlank(file: string): boolean {
+  return (statSync(file, { throwIfNoEntry: false })?.size ?? 0) === 0;
+}
+
+function recover(file: string, folders: PlatformFolders): Db {
   pendingNotice = recoverFromLatestBackup(file, backupDir(folders), safetyDir(folders));
   console.warn(`[db] restored from backup ${pendingNotice.restoredFrom}`);
   return openDb(file);

@@ -18,12 +18,17 @@ export class IntegrityCheckError extends Error {
   }
 }
 
-/** Opens (creating if needed) the database in WAL mode and quick-checks it. */
+/**
+ * Opens (creating if needed) the database in WAL mode and quick-checks it.
+ * Every commit is synced to disk (`synchronous = FULL`): with the driver's
+ * NORMAL a power cut can lose the last sales the till already confirmed.
+ */
 export function openDb(file: string): Db {
   let db: Db | undefined;
   try {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     const result = String(db.pragma('quick_check', { simple: true }));
     if (result !== 'ok') throw new IntegrityCheckError(result);
     return db;

@@ -1,5 +1,6 @@
-// Replacing a damaged database with the newest backup that passes a full
-// integrity check; the damaged file is kept in the safety folder.
+// Replacing a damaged (or lost) database with the newest backup that passes a
+// full integrity check; the damaged file is kept in the safety folder.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { listBackups } from './backups.ts';
 import { checkDbFile } from './dbFile.ts';
@@ -8,6 +9,7 @@ import { copyIntoPlace, setAside } from './safetyCopies.ts';
 export interface RecoveryNotice {
   restoredFrom: string;
   backupDate: string;
+  /** The safety copy of the damaged file; empty when there was no file to keep (it was missing). */
   damagedCopy: string;
 }
 
@@ -20,6 +22,7 @@ export function recoverFromLatestBackup(
     (entry) => checkDbFile(path.join(backupDir, entry.name), { full: true }).ok,
   );
   if (!healthy) throw new Error(`The database is damaged and no valid backup was found in:\n${backupDir}`);
+  const hadFile = existsSync(dbPath);
   const aside = setAside(dbPath, safetyDir, 'damaged');
   try {
     copyIntoPlace(path.join(backupDir, healthy.name), dbPath);
@@ -27,5 +30,5 @@ export function recoverFromLatestBackup(
     aside.undo();
     throw error;
   }
-  return { restoredFrom: healthy.name, backupDate: healthy.date, damagedCopy: aside.dest };
+  return { restoredFrom: healthy.name, backupDate: healthy.date, damagedCopy: hadFile ? aside.dest : '' };
 }

@@ -10,6 +10,7 @@ import {
   mkdtempSync,
   openSync,
   readdirSync,
+  readSync,
   rmSync,
   writeSync,
 } from 'node:fs';
@@ -166,6 +167,48 @@ export function breakIndexOnly(file: string): void {
     if (quick !== 'ok' || full === 'ok') throw new Error(`unexpected checks of ${file}: ${quick} / ${full}`);
   } finally {
     db2.close();
+  }
+}
+
+/**
+ * Changes the last letter of `text` where index `index` of `file` stores it,
+ * as a stray write into one of its pages would. The page stays well formed,
+ * so the quick check passes, but the index no longer matches its table and
+ * the full integrity check fails. The file must be closed, with nothing in a -wal file.
+ */
+export function damageIndexEntry(file: string, index: string, text: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  let pages: number[];
+  let pageSize: number;
+  try {
+    pages = db.prepare('SELECT pageno FROM dbstat WHERE name = ?').pluck().all(index) as number[];
+    pageSize = db.pragma('page_size', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+  const needle = Buffer.from(text);
+  const fd = openSync(file, 'r+');
+  try {
+    const page = Buffer.alloc(pageSize);
+    const found = pages.some((pageNo) => {
+      readSync(fd, page, 0, pageSize, (pageNo - 1) * pageSize);
+      const at = page.indexOf(needle);
+      if (at < 0) return false;
+      const last = at + needle.length - 1;
+      writeSync(fd, Buffer.of((page[last] ?? 0) ^ 1), 0, 1, (pageNo - 1) * pageSize + last);
+      return true;
+    });
+    if (!found) throw new Error(`index ${index} of ${file} holds no "${text}"`);
+  } finally {
+    closeSync(fd);
+  }
+  const check = new Database(file, { readonly: true });
+  try {
+    const quick = String(check.pragma('quick_check', { simple: true }));
+    const full = String(check.pragma('integrity_check', { simple: true }));
+    if (quick !== 'ok' || full === 'ok') throw new Error(`unexpected checks of ${file}: ${quick} / ${full}`);
+  } finally {
+    check.close();
   }
 }
 

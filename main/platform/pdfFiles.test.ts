@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { namesIn, tempDir } from '../db/testFiles.ts';
-import { dateFolderName, receiptsFolder, savePdf, splitFileName, uniqueFileName } from './pdfFiles.ts';
+import { dateFolderName, pdfBaseName, receiptsFolder, savePdf, uniqueFileName } from './pdfFiles.ts';
 import { pdfInfo, pdfText, points } from './pdfProbe.ts';
 import { closePrintBrowser } from './printPages.ts';
 
@@ -23,17 +23,48 @@ describe('dateFolderName', () => {
   });
 });
 
-describe('splitFileName', () => {
+describe('pdfBaseName', () => {
   it.each([
-    ['INV-0001.pdf', 'INV-0001', '.pdf'],
-    ['END-OF-DAY-2025-03-07', 'END-OF-DAY-2025-03-07', '.pdf'],
-    ['/home/till/Desktop/QUO-0012.pdf', 'QUO-0012', '.pdf'],
-    ['C:\\Users\\till\\LETTER-3.pdf', 'LETTER-3', '.pdf'],
-    ['notes.txt', 'notes', '.txt'],
-    ['', 'document', '.pdf'],
-    [undefined, 'document', '.pdf'],
-  ])('splits %j into %j and %j', (name, base, ext) => {
-    expect(splitFileName(name)).toEqual({ base, ext });
+    ['INV-0001.pdf', 'INV-0001'],
+    ['INV-0001.PDF', 'INV-0001'],
+    ['END-OF-DAY-2025-03-07', 'END-OF-DAY-2025-03-07'],
+    ['', 'document'],
+    [undefined, 'document'],
+    // A document number with slashes keeps all of it.
+    ['INV/2025/0001.pdf', 'INV-2025-0001'],
+    ['INV\\2025\\0001.pdf', 'INV-2025-0001'],
+    // A folder part cannot lead anywhere else.
+    ['/home/till/Desktop/QUO-0012.pdf', 'home-till-Desktop-QUO-0012'],
+    ['C:\\Users\\till\\LETTER-3.pdf', 'C--Users-till-LETTER-3'],
+    ['../../elsewhere/REPORT-2025-03', 'elsewhere-REPORT-2025-03'],
+    // The file is opened by the program for its extension: it must be a PDF's.
+    ['x.sh', 'x.sh'],
+    ['x.pdf.exe', 'x.pdf.exe'],
+    ['notes.txt', 'notes.txt'],
+    ['x.pdf.', 'x'],
+    // Names that Windows keeps for devices, with or without an extension.
+    ['CON', '_CON'],
+    ['con.pdf', '_con'],
+    ['PRN.txt', '_PRN.txt'],
+    ['aux', '_aux'],
+    ['NUL.tar.gz', '_NUL.tar.gz'],
+    ['COM1', '_COM1'],
+    ['LPT9 .pdf', '_LPT9'],
+    ['COM10', 'COM10'],
+    ['CONSOLE', 'CONSOLE'],
+    // Characters no Windows name may hold, control characters, line breaks.
+    ['a<b>c:d"e|f?g*h.pdf', 'a-b-c-d-e-f-g-h'],
+    ['INV-1\nrm -rf.pdf', 'INV-1-rm -rf'],
+    ['INV\r\n0001\t\u0000.pdf', 'INV--0001--'],
+    ['INV\u2028-1', 'INV--1'],
+    // Windows drops trailing dots and spaces; leading dots would hide the file elsewhere.
+    ['INV-0001. . ', 'INV-0001'],
+    ['INV-0001 .pdf', 'INV-0001'],
+    ['...hidden.pdf', 'hidden'],
+    [' . ', 'document'],
+    ['/', 'document'],
+  ])('saves %j as %j + ".pdf"', (name, base) => {
+    expect(pdfBaseName(name)).toBe(base);
   });
 });
 
@@ -47,14 +78,14 @@ describe('uniqueFileName', () => {
   ])('with %j present picks %s', (present, expected) => {
     const dir = tempDir();
     for (const name of present) writeFileSync(path.join(dir, name), '');
-    expect(uniqueFileName(dir, 'INV-0001', '.pdf')).toBe(path.join(dir, expected));
+    expect(uniqueFileName(dir, 'INV-0001')).toBe(path.join(dir, expected));
   });
 
   it('counts a folder or a link that points nowhere as taken', () => {
     const dir = tempDir();
     mkdirSync(path.join(dir, 'INV-0001.pdf'));
     symlinkSync(path.join(dir, 'gone'), path.join(dir, 'INV-0001 (1).pdf'));
-    expect(uniqueFileName(dir, 'INV-0001', '.pdf')).toBe(path.join(dir, 'INV-0001 (2).pdf'));
+    expect(uniqueFileName(dir, 'INV-0001')).toBe(path.join(dir, 'INV-0001 (2).pdf'));
   });
 });
 
@@ -84,10 +115,21 @@ describe('savePdf', () => {
     }
   });
 
-  it('keeps only the file name of a path and adds .pdf when there is no extension', async () => {
+  it.each([
+    ['INV/2025/0001.pdf', 'INV-2025-0001.pdf'],
+    ['../../elsewhere/REPORT-2025-03', 'elsewhere-REPORT-2025-03.pdf'],
+    ['x.sh', 'x.sh.pdf'],
+    ['x.pdf.exe', 'x.pdf.exe.pdf'],
+    ['CON', '_CON.pdf'],
+    ['INV-1\nrm -rf', 'INV-1-rm -rf.pdf'],
+  ])('saves %j as %j in the day folder and nowhere else', async (name, saved) => {
     const documentsDir = tempDir();
-    const file = await savePdf(invoice, '../../elsewhere/REPORT-2025-03', { documentsDir, now: friday });
-    expect(file).toBe(path.join(receiptsFolder(documentsDir), '07-Mar-2025', 'REPORT-2025-03.pdf'));
+    const file = await savePdf(invoice, name, { documentsDir, now: friday });
+    const dayFolder = path.join(receiptsFolder(documentsDir), '07-Mar-2025');
+    expect(file).toBe(path.join(dayFolder, saved));
+    expect(namesIn(documentsDir)).toEqual(['receipts']);
+    expect(namesIn(receiptsFolder(documentsDir))).toEqual(['07-Mar-2025']);
+    expect(namesIn(dayFolder)).toEqual([saved]);
     expect(pdfText(file)).toContain('Total £42.00');
   });
 

@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { renderPdf, withPrintPage } from './printPages.ts';
 
-const DEFAULT_FILE_NAME = 'document.pdf';
+const DEFAULT_BASE_NAME = 'document';
 
 export interface SavePdfOptions {
   /** The user's documents folder. */
@@ -28,14 +28,32 @@ export function dateFolderName(date: Date): string {
   return `${value('day')}-${value('month')}-${value('year')}`;
 }
 
+// Characters no Windows file name may hold, control characters and line breaks.
+const UNSAFE_CHARACTERS = /[<>:"/\\|?*\p{Cc}\p{Zl}\p{Zp}]/gu;
+// Device names that Windows reserves, also with an extension ("CON.pdf").
+const RESERVED_NAME = /^(CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³])$/i;
+// Windows drops these from the end of a name, so "INV." and "INV" would be one file.
+const TRAILING_DOTS_AND_SPACES = /[\s.]+$/;
+
 /**
- * Base name and extension of the name to save under: any folder part is
- * dropped, a missing extension becomes .pdf, no name at all is document.pdf.
+ * The name a PDF is saved under, without its ".pdf". The saved file is opened
+ * with the system's program for its extension, so the name always ends in
+ * ".pdf" ("x.sh" is saved as "x.sh.pdf") and is one that every PC can hold:
+ * each unsafe character becomes "-" (so "INV/2025/0001" keeps its whole
+ * number, and a folder part cannot lead out of the day's folder), leading
+ * dots, dashes and spaces and trailing dots and spaces go, and a reserved
+ * device name gets "_" in front. No name at all is "document".
  */
-export function splitFileName(defaultFileName: string | undefined): { base: string; ext: string } {
-  const name = path.win32.basename(defaultFileName || DEFAULT_FILE_NAME);
-  const ext = path.extname(name);
-  return { base: name.slice(0, name.length - ext.length), ext: ext || '.pdf' };
+export function pdfBaseName(defaultFileName: string | undefined): string {
+  const base = (defaultFileName ?? '')
+    .replace(UNSAFE_CHARACTERS, '-')
+    .replace(TRAILING_DOTS_AND_SPACES, '')
+    .replace(/\.pdf$/i, '')
+    .replace(TRAILING_DOTS_AND_SPACES, '')
+    .replace(/^[\s.-]+/, '');
+  if (!base) return DEFAULT_BASE_NAME;
+  const device = base.split('.')[0]?.trimEnd() ?? '';
+  return RESERVED_NAME.test(device) ? `_${base}` : base;
 }
 
 function taken(file: string): boolean {
@@ -43,17 +61,17 @@ function taken(file: string): boolean {
   return lstatSync(file, { throwIfNoEntry: false }) !== undefined;
 }
 
-/** The first free path of base + ext, then "base (1)" + ext, "base (2)" + ext, ... in `dir`. */
-export function uniqueFileName(dir: string, base: string, ext: string): string {
-  let candidate = path.join(dir, base + ext);
-  for (let counter = 1; taken(candidate); counter++) candidate = path.join(dir, `${base} (${counter})${ext}`);
+/** The first free path of base + ".pdf", then "base (1).pdf", "base (2).pdf", ... in `dir`. */
+export function uniqueFileName(dir: string, base: string): string {
+  let candidate = path.join(dir, `${base}.pdf`);
+  for (let counter = 1; taken(candidate); counter++) candidate = path.join(dir, `${base} (${counter}).pdf`);
   return candidate;
 }
 
 /** Writes `bytes` under the first free name; a file that appears meanwhile moves it on to the next one. */
-async function writeNewFile(dir: string, base: string, ext: string, bytes: Buffer): Promise<string> {
+async function writeNewFile(dir: string, base: string, bytes: Buffer): Promise<string> {
   for (;;) {
-    const file = uniqueFileName(dir, base, ext);
+    const file = uniqueFileName(dir, base);
     try {
       await writeFile(file, bytes, { flag: 'wx' });
       return file;
@@ -71,7 +89,7 @@ export async function savePdf(
 ): Promise<string> {
   const dir = path.join(receiptsFolder(options.documentsDir), dateFolderName(options.now));
   await mkdir(dir, { recursive: true });
-  const { base, ext } = splitFileName(defaultFileName);
+  const base = pdfBaseName(defaultFileName);
   const bytes = await withPrintPage(html, renderPdf);
-  return writeNewFile(dir, base, ext, bytes);
+  return writeNewFile(dir, base, bytes);
 }

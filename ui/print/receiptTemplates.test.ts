@@ -9,7 +9,7 @@ import {
   unpricedPurchaseOrder,
 } from './fixtures.ts';
 import type { PrintDocument } from './printDocument.ts';
-import { receiptContentWidth, renderReceipt } from './receiptTemplates.ts';
+import { receiptContentWidth, renderReceipt, type ReceiptDocument } from './receiptTemplates.ts';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -24,7 +24,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-function render(name: string, document: PrintDocument, settings: PrintSettings = shopSettings): Document {
+function render(name: string, document: ReceiptDocument, settings: PrintSettings = shopSettings): Document {
   return new DOMParser().parseFromString(renderReceipt(name, document, settings), 'text/html');
 }
 
@@ -314,10 +314,24 @@ describe('the lines', () => {
     expect(undiscounted.filter((label) => label === 'Subtotal' || label === 'Discount')).toEqual([]);
   });
 
-  it.each(TEMPLATES)('%s: says "No items" for a document without lines', (name) => {
-    const page = render(name, { ...quotation, items: [] });
-    expect(texts(page, '.center').filter((text) => text === 'No items')).toHaveLength(1);
-  });
+  it.each(
+    TEMPLATES.flatMap((name) => [
+      { name, lines: 'no lines', items: [] },
+      { name, lines: 'its lines left out', items: undefined },
+      { name, lines: 'its lines as null', items: null },
+    ]),
+  )(
+    '$name: prints the header and totals of a till sale with $lines, saying "No items"',
+    ({ name, items }) => {
+      const page = render(name, { ...tillSale, items });
+
+      expect(page.querySelector('.shop-name')?.textContent).toBe('Acme Traders');
+      expect(texts(page, '.center').filter((text) => text === 'No items')).toHaveLength(1);
+      expect(rows(page)).toContainEqual(['TOTAL', 'M127.50']);
+      expect(rows(page)).toContainEqual(['CHANGE', 'M22.50']);
+      expect(texts(page, '.small')).toContain('Items: 0');
+    },
+  );
 
   it('detailed: names the supplier of a purchase order, the reference and the notes', () => {
     const page = render('detailed', {

@@ -274,17 +274,24 @@ body { font-family: 'Segoe UI', Arial, sans-serif; font-size: 12px; line-height:
 `;
 }
 
+/**
+ * A document as a receipt takes it. A record that comes without its lines
+ * (none stored, or a list row) still prints: its header and totals, "No items".
+ */
+export type ReceiptDocument = Omit<PrintDocument, 'items'> & { items?: PrintLine[] | null };
+
 /** The receipt page with the `detailed` template for "detailed", the `compact` one for any other name. */
 export function renderReceipt(
   templateName: string,
-  document: PrintDocument,
+  document: ReceiptDocument,
   settings: PrintSettings,
 ): string {
   const symbol = currencySymbol(settings);
+  const withLines: PrintDocument = { ...document, items: document.items ?? [] };
   const receipt =
     templateName === 'detailed'
-      ? renderDetailed(document, settings, symbol)
-      : renderCompact(document, settings, symbol);
+      ? renderDetailed(withLines, settings, symbol)
+      : renderCompact(withLines, settings, symbol);
   return (
     '<!DOCTYPE html><html><head><meta charset="UTF-8">' +
     `<style>${receiptStyles(settings)}</style></head><body><div class="receipt">${receipt}</div></body></html>`
