@@ -36,11 +36,16 @@ export function recoveryNoticeBox(): MessageBox | undefined {
   return {
     type: 'warning',
     title: 'Database restored from backup',
-    message: 'The database was damaged, so it was restored from your latest healthy backup.',
+    // A missing database file leaves nothing to keep aside.
+    message: notice.damagedCopy
+      ? 'The database was damaged, so it was restored from your latest healthy backup.'
+      : 'The database file was missing, so it was restored from your latest healthy backup.',
     detail: [
       `Backup used: ${notice.restoredFrom}`,
       `Anything entered after ${notice.backupDate} may be missing.`,
-      `The damaged file was kept here in case it is needed:\n${notice.damagedCopy}`,
+      ...(notice.damagedCopy
+        ? [`The damaged file was kept here in case it is needed:\n${notice.damagedCopy}`]
+        : []),
     ].join('\n\n'),
   };
 }

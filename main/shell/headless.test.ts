@@ -107,6 +107,26 @@ describe('npm start -- --no-window', () => {
     db.close();
   });
 
+  it('recovers a missing database file from the backup and keeps nothing aside', async () => {
+    writeBackupFile('quorvel-pos_2026-01-02.sqlite3');
+    const output = await startAndStop();
+    const safety = path.join(backups(), 'safety');
+    expect(existsSync(safety) ? readdirSync(safety) : []).toEqual([]);
+    expect(output).toContain(
+      [
+        'The database file was missing, so it was restored from your latest healthy backup.',
+        '',
+        'Backup used: quorvel-pos_2026-01-02.sqlite3',
+        '',
+        'Anything entered after 2026-01-02 may be missing.',
+      ].join('\n'),
+    );
+    expect(output).not.toContain('The damaged file was kept here');
+    const db = new Database(dbFile(), { readonly: true });
+    expect(db.prepare('SELECT note FROM kept').get()).toEqual({ note: 'from the backup' });
+    db.close();
+  });
+
   it('fails with status 1 and a clear message when the database is damaged and no backup exists', async () => {
     mkdirSync(appData(), { recursive: true });
     writeFileSync(dbFile(), 'not a database '.repeat(20));
