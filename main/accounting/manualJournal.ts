@@ -6,7 +6,7 @@
 import { roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from '../repositories/searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 import type { AccountingRepository, EntryLine, SourceType } from './accountingRepository.ts';
 
 export interface JournalFilter {

@@ -5,7 +5,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from '../repositories/searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 import type { AccountingRepository } from './accountingRepository.ts';
 import { documentDate } from './ledgerRules.ts';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReportParams, ReportTable } from '../../common/reportTable.ts';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { accountIdOf, insertCustomerPayment, insertDocument, type DocumentRows } from './ledgerFixtures.ts';
+import { accountIdOf, insertCustomerPayment, insertDocument, type DocumentRows } from './ledger.fixtures.ts';
 import { Reports } from './reports.ts';
 
 let db: Db;

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { createProtectedStrings, STORE_UNAVAILABLE_MESSAGE } from '../platform/protectedStrings.ts';
 import {
   loadNetworkConfig,

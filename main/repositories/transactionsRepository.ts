@@ -13,7 +13,7 @@ import {
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from './searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 import { SettingsRepository } from './settingsRepository.ts';
 import type { StockRepository } from './stockRepository.ts';
 
