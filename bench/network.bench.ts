@@ -10,7 +10,7 @@ import { closeQuietly, openDb } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { hostRequest } from '../main/network/hostLink.ts';
 import { PATHS } from '../main/network/protocol.ts';
-import { salesOver, tillSale } from '../main/repositories/tillSales.ts';
+import { salesOver, tillSale } from '../main/repositories/tillSales.fixtures.ts';
 import { ringUpOnTills, startMainPc, type MainPc } from '../e2e/tillsOnMainPc.ts';
 import { median, medianMsOf, type Figure } from './harness.ts';
 

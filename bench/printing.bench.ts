@@ -5,13 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { cupsPdfPrinter } from '../main/platform/cupsTestPrinter.ts';
+import { cupsPdfPrinter } from '../main/platform/cupsPrinter.fixtures.ts';
 import { savePdf } from '../main/platform/pdfFiles.ts';
 import { closePrintBrowser, renderPdf, withPrintPage } from '../main/platform/printPages.ts';
 import { printReceiptLocal, receiptPdf } from '../main/printing/printReceipt.ts';
 import { RECEIPT_VIEWPORT } from '../main/printing/receiptPage.ts';
 import { renderDocument } from '../ui/print/documentTemplates.ts';
-import { fortyLineInvoice, shopSettings, tillSale } from '../ui/print/fixtures.ts';
+import { fortyLineInvoice, shopSettings, tillSale } from '../ui/print/documents.fixtures.ts';
 import { renderReceipt } from '../ui/print/receiptTemplates.ts';
 import { medianMsOf, type Figure } from './harness.ts';
 

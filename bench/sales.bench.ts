@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
-import { salesOver, tillSale } from '../main/repositories/tillSales.ts';
+import { salesOver, tillSale } from '../main/repositories/tillSales.fixtures.ts';
 import { compare, type Figure } from './harness.ts';
 
 const PRODUCTS = 50_000;

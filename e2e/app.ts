@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import { connectToWindow, startAppProcess, type AppProcess, type StartOptions } from './appProcess.ts';
 
 export interface RunningApp {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import {
   appData,
   backupFolder,

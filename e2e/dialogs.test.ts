@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AppBridge, SaveFileResult } from '../common/bridge.ts';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import { appData, backupFolder, clickToEnd, dbFile, launch, startApp, windowOf } from './app.ts';
 
 describe('app:saveFile', () => {

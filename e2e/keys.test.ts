@@ -101,14 +101,14 @@ describe('key chords', () => {
 });
 
 describe('the application menu', () => {
-  it('goes to the screens by function key, and / lands on /transactions', async () => {
+  it('goes to the screens by function key', async () => {
     const { page } = await startApp();
     await page.keyboard.press('F3');
     await page.waitForURL('http://pos.local/#/products');
     await page.keyboard.press('F7');
     await page.waitForURL('http://pos.local/#/settings');
     await page.keyboard.press('F1');
-    await page.waitForURL('http://pos.local/#/transactions');
+    await page.waitForURL('http://pos.local/#/dashboard');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: /^Accounting/ }).click();
     await page.waitForURL('http://pos.local/#/accounting');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import { encodeConnectionCode } from '../main/network/connectionCode.ts';
 import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
 import { newAccessKey } from '../main/network/networkConfig.ts';

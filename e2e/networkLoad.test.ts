@@ -1,8 +1,8 @@
 // Eight tills ring up 500 sales each on one main PC at the same time.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { roundMoney } from '../common/money.ts';
-import { tempDir } from '../main/db/testFiles.ts';
-import { tillSale } from '../main/repositories/tillSales.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
+import { tillSale } from '../main/repositories/tillSales.fixtures.ts';
 import type { ReportTable } from '../common/reportTable.ts';
 import { ringUpOnTills, startMainPc } from './tillsOnMainPc.ts';
 

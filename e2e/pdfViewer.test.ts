@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import { savePdf } from '../main/platform/pdfFiles.ts';
 import { closePdfViewer, openPdfViewer } from '../main/platform/pdfViewer.ts';
 import { closePrintBrowser } from '../main/platform/printPages.ts';

@@ -2,8 +2,8 @@
 // printing to the one picked, and a cancel answered as such.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppBridge, PrintOutcome } from '../common/bridge.ts';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../main/platform/cupsTestPrinter.ts';
-import { pdfInfo } from '../main/platform/pdfProbe.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../main/platform/cupsPrinter.fixtures.ts';
+import { pdfInfo } from '../main/platform/pdfProbe.fixtures.ts';
 import { startApp } from './app.ts';
 
 const PRINTER = 'PosTest_Dialog';

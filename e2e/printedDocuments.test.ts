@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../main/db/testFiles.ts';
-import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
+import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.fixtures.ts';
 import { closePrintBrowser, renderPdf, withPrintPage } from '../main/platform/printPages.ts';
 import { RECEIPT_VIEWPORT } from '../main/printing/receiptPage.ts';
 import { receiptPdf } from '../main/printing/printReceipt.ts';
@@ -17,7 +17,7 @@ import {
   tillSale,
   unpricedPurchaseOrder,
   walkInInvoice,
-} from '../ui/print/fixtures.ts';
+} from '../ui/print/documents.fixtures.ts';
 import type { PrintDocument } from '../ui/print/printDocument.ts';
 import { renderReceipt } from '../ui/print/receiptTemplates.ts';
 

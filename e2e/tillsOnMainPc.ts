@@ -7,7 +7,7 @@ import path from 'node:path';
 import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
 import { newAccessKey } from '../main/network/networkConfig.ts';
 import { PATHS } from '../main/network/protocol.ts';
-import { tillSale } from '../main/repositories/tillSales.ts';
+import { tillSale } from '../main/repositories/tillSales.fixtures.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
 import { freePort, startAppProcess, type AppProcess } from './appProcess.ts';
 

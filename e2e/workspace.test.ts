@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppBridge, DbBridge } from '../common/bridge.ts';
-import { tempDir } from '../main/db/testFiles.ts';
+import { tempDir } from '../main/testing/testFiles.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
 import { startHostedApi } from '../scripts/hosted-api/server.ts';
 import { clickToEnd, closeWindowAsStaff, launch, startApp, windowOf } from './app.ts';

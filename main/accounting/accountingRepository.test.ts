@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository, daysBetween, isIsoDate, normalBalance } from './accountingRepository.ts';
 import {
   changeDocument,
@@ -11,7 +11,7 @@ import {
   linesOf,
   statusOf,
   type DocumentRows,
-} from './ledgerFixtures.ts';
+} from './ledger.fixtures.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

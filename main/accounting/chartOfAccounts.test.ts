@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import type { AccountRow } from './chartOfAccounts.ts';
-import { accountIdOf, insertDocument, linesOf } from './ledgerFixtures.ts';
+import { accountIdOf, insertDocument, linesOf } from './ledger.fixtures.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

@@ -6,8 +6,8 @@
 import { roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from '../repositories/searchPattern.ts';
-import type { AccountingRepository, EntryLine, SourceType } from './accountingRepository.ts';
+import { containsPattern } from '../db/searchPattern.ts';
+import type { EntryLine, PostingEngine, SourceType } from './postingEngine.ts';
 
 export interface JournalFilter {
   from?: string;
@@ -71,9 +71,9 @@ function listLimit(limit: unknown): number {
 export class ManualJournal {
   readonly #db: Db;
   readonly #sql: Sql;
-  readonly #ledger: AccountingRepository;
+  readonly #ledger: PostingEngine;
 
-  constructor(db: Db, ledger: AccountingRepository) {
+  constructor(db: Db, ledger: PostingEngine) {
     this.#db = db;
     this.#sql = statementCache(db);
     this.#ledger = ledger;

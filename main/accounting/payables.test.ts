@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { accountIdOf, entriesOf, insertDocument, linesOf } from './ledgerFixtures.ts';
+import { accountIdOf, entriesOf, insertDocument, linesOf } from './ledger.fixtures.ts';
 import type { BillInput, ExpenseInput } from './payables.ts';
 
 let db: Db;

@@ -5,9 +5,9 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from '../repositories/searchPattern.ts';
-import type { AccountingRepository } from './accountingRepository.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 import { documentDate } from './ledgerRules.ts';
+import type { PostingRules } from './postingRules.ts';
 
 export interface ExpenseFilter {
   from?: string;
@@ -113,9 +113,9 @@ function optional<T>(value: T | undefined | null | '' | 0): T | null {
 export class Payables {
   readonly #db: Db;
   readonly #sql: Sql;
-  readonly #ledger: AccountingRepository;
+  readonly #ledger: PostingRules;
 
-  constructor(db: Db, ledger: AccountingRepository) {
+  constructor(db: Db, ledger: PostingRules) {
     this.#db = db;
     this.#sql = statementCache(db);
     this.#ledger = ledger;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { insertDocument, ledgerSnapshot, linesOf, statusOf, type DocumentRows } from './ledgerFixtures.ts';
+import { insertDocument, ledgerSnapshot, linesOf, statusOf, type DocumentRows } from './ledger.fixtures.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

@@ -4,8 +4,8 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import type { AccountingRepository } from './accountingRepository.ts';
 import { daysBetween, documentDate, POSTED_STATUSES, POSTED_STATUSES_SQL } from './ledgerRules.ts';
+import type { PostingRules } from './postingRules.ts';
 
 export interface OpenInvoice {
   id: number;
@@ -49,9 +49,9 @@ export interface CustomerPaymentRow {
 export class Receivables {
   readonly #db: Db;
   readonly #sql: Sql;
-  readonly #ledger: AccountingRepository;
+  readonly #ledger: PostingRules;
 
-  constructor(db: Db, ledger: AccountingRepository) {
+  constructor(db: Db, ledger: PostingRules) {
     this.#db = db;
     this.#sql = statementCache(db);
     this.#ledger = ledger;

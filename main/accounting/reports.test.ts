@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReportParams, ReportTable } from '../../common/reportTable.ts';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import { accountIdOf, insertCustomerPayment, insertDocument, type DocumentRows } from './ledgerFixtures.ts';
+import { ChartOfAccounts } from './chartOfAccounts.ts';
+import { accountIdOf, insertCustomerPayment, insertDocument, type DocumentRows } from './ledger.fixtures.ts';
+import { Payables } from './payables.ts';
+import { Receivables } from './receivables.ts';
 import { Reports } from './reports.ts';
 
 let db: Db;
@@ -15,6 +18,14 @@ beforeEach(() => {
 });
 
 const report = (name: string, params?: ReportParams) => ledger.report(name, params);
+
+/** The report builders on their own, for their inner steps. */
+const reports = () =>
+  new Reports(db, ledger, {
+    receivables: new Receivables(db, ledger),
+    payables: new Payables(db, ledger),
+    chart: new ChartOfAccounts(db),
+  });
 
 const idOf = (code: string) => accountIdOf(db, code);
 
@@ -238,11 +249,11 @@ describe('report', () => {
 
 describe('periods and dates', () => {
   it('runs from the first day of the To date month when From is empty', () => {
-    expect(new Reports(db, ledger)._range('', '2024-03-17')).toEqual({
+    expect(reports()._range('', '2024-03-17')).toEqual({
       from: '2024-03-01',
       to: '2024-03-17',
     });
-    expect(new Reports(db, ledger)._range(undefined, '2024-03-17T10:00:00')).toEqual({
+    expect(reports()._range(undefined, '2024-03-17T10:00:00')).toEqual({
       from: '2024-03-01',
       to: '2024-03-17',
     });
@@ -266,7 +277,7 @@ describe('periods and dates', () => {
         ['1000', 10, 0],
         ['4100', 0, 10],
       ]);
-    const income = new Reports(db, ledger)
+    const income = reports()
       ._balances({ from: '2024-04-01', to: '2024-04-30' })
       .find((account) => account.code === '4100');
     expect(income).toMatchObject({ debit: 0, credit: 20, balance: 20, system_key: 'other_income' });
@@ -285,7 +296,9 @@ describe('periods and dates', () => {
         ['4100', 0, amount],
       ]);
     const otherIncome = (params: { from?: string; to?: string }) =>
-      new Reports(db, ledger)._balances(params).find((account) => account.code === '4100')?.credit;
+      reports()
+        ._balances(params)
+        .find((account) => account.code === '4100')?.credit;
     expect(otherIncome({ to: '2024-04-30' })).toBe(5);
     expect(otherIncome({ from: '2024-04-01', to: '2024-05-31' })).toBe(9);
     expect(otherIncome({ from: '2024-05-01', to: '2024-05-31' })).toBe(8);
@@ -305,7 +318,7 @@ describe('periods and dates', () => {
 
   it('lists every account in its balances, inactive ones and those without lines too', () => {
     db.prepare("UPDATE accounts SET is_active = 0 WHERE code = '6040'").run();
-    const balances = new Reports(db, ledger)._balances({});
+    const balances = reports()._balances({});
     expect(balances).toHaveLength(22);
     expect(balances.find((account) => account.code === '6040')).toEqual({
       id: idOf('6040'),

@@ -14,7 +14,7 @@ import {
 } from '../../common/reportTable.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import type { AccountingRepository } from './accountingRepository.ts';
+import type { ChartOfAccounts } from './chartOfAccounts.ts';
 import {
   daysBetween,
   documentDate,
@@ -22,6 +22,9 @@ import {
   POSTED_STATUSES_SQL,
   type AccountType,
 } from './ledgerRules.ts';
+import type { Payables } from './payables.ts';
+import type { PostingEngine } from './postingEngine.ts';
+import type { Receivables } from './receivables.ts';
 
 /** A report as its builder makes it: `report` adds the name, the time and the company's meta keys. */
 export type BuiltReport = Omit<ReportTable, 'name' | 'generatedAt'>;
@@ -183,18 +186,43 @@ function isReportId(name: unknown): name is ReportId {
   return (REPORT_IDS as readonly unknown[]).includes(name);
 }
 
+/** The ledger's modules whose figures the reports read besides the journal. */
+export interface ReportSources {
+  receivables: Receivables;
+  payables: Payables;
+  chart: ChartOfAccounts;
+}
+
 export class Reports {
   readonly #sql: Sql;
-  readonly #ledger: AccountingRepository;
+  readonly #ledger: PostingEngine;
+  readonly #sources: ReportSources;
 
-  constructor(db: Db, ledger: AccountingRepository) {
+  /** Every report's builder by its id: a name that is not a report id finds nothing here. */
+  readonly #builders: Record<ReportId, (params: ReportParams) => BuiltReport> = {
+    trialBalance: (params) => this._report_trialBalance(params),
+    profitAndLoss: (params) => this._report_profitAndLoss(params),
+    balanceSheet: (params) => this._report_balanceSheet(params),
+    generalLedger: (params) => this._report_generalLedger(params),
+    journal: (params) => this._report_journal(params),
+    cashBook: (params) => this._report_cashBook(params),
+    arAging: (params) => this._report_arAging(params),
+    apAging: (params) => this._report_apAging(params),
+    vat: (params) => this._report_vat(params),
+    salesByProduct: (params) => this._report_salesByProduct(params),
+    stockValuation: () => this._report_stockValuation(),
+    chartOfAccounts: () => this._report_chartOfAccounts(),
+  };
+
+  constructor(db: Db, ledger: PostingEngine, sources: ReportSources) {
     this.#sql = statementCache(db);
     this.#ledger = ledger;
+    this.#sources = sources;
   }
 
   report(name: string, params?: ReportParams | null): ReportTable {
     if (!isReportId(name)) throw new Error(`Unknown report: ${String(name)}`);
-    const built = this[`_report_${name}`](params ?? {});
+    const built = this.#builders[name](params ?? {});
     return {
       name,
       generatedAt: new Date().toISOString(),
@@ -222,9 +250,9 @@ export class Reports {
       backfilled: this.#ledger._setting('accounting_backfilled') === '1',
       cash: { cash, bank, mobileMoney, total: roundMoney(cash + bank + mobileMoney) },
       receivables: roundMoney(
-        sumOf(this.#ledger.openInvoices({ asOf: today }), (invoice) => invoice.balance),
+        sumOf(this.#sources.receivables.openInvoices({ asOf: today }), (invoice) => invoice.balance),
       ),
-      payables: roundMoney(sumOf(this.#ledger.bills({ status: 'open' }), (bill) => bill.balance)),
+      payables: roundMoney(sumOf(this.#sources.payables.bills({ status: 'open' }), (bill) => bill.balance)),
       inventory: balanceOf('inventory'),
       vatPayable: roundMoney(balanceOf('vat_output') - balanceOf('vat_input')),
       month: this.#periodFigures(monthStart(today), today),
@@ -495,7 +523,7 @@ export class Reports {
 
   _report_arAging({ asOf }: ReportParams): BuiltReport {
     const day = this.#ledger._date(asOf, 'As-at date');
-    const items: AgedItem[] = this.#ledger.openInvoices({ asOf: day }).map((invoice) => ({
+    const items: AgedItem[] = this.#sources.receivables.openInvoices({ asOf: day }).map((invoice) => ({
       party: invoice.customer_name ?? 'Walk-in / no customer',
       number: invoice.number,
       date: invoice.date,
@@ -756,7 +784,7 @@ export class Reports {
   }
 
   _report_chartOfAccounts(): BuiltReport {
-    const accounts = this.#ledger.accounts({ includeInactive: true });
+    const accounts = this.#sources.chart.accounts({ includeInactive: true });
     return {
       title: 'Chart of Accounts',
       subtitle: `As at ${this.#ledger._today()}`,

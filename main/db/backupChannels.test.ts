@@ -6,7 +6,7 @@ import type { MessageBox } from '../platform/messageBox.ts';
 import { backupChannels, BACKUPS_ON_MAIN_PC, type BackupChannelContext } from './backupChannels.ts';
 import { writeBackup } from './backups.ts';
 import { closeQuietly, openDb, type Db } from './dbFile.ts';
-import { tempDir } from './testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 
 let dir: string;
 let dbFile: string;

@@ -15,7 +15,7 @@ import {
   readRows,
   SAMPLE_ROWS,
   tempDir,
-} from './testFiles.ts';
+} from '../testing/testFiles.ts';
 
 const day = (month: number, date: number, hour = 9) => new Date(2024, month - 1, date, hour);
 const nameOf = (isoDate: string) => `quorvel-pos_${isoDate}.sqlite3`;

@@ -29,7 +29,7 @@ import {
   readRows,
   tempDir,
   testFolders,
-} from './testFiles.ts';
+} from '../testing/testFiles.ts';
 
 const DB_NAME = 'quorvel-pos.sqlite3';
 const COMPANIONS = ['-wal', '-shm'];

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { closeQuietly, openDb, type Db } from './dbFile.ts';
 import { runMigrations } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { tempDir } from './testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 
 let db: Db;
 

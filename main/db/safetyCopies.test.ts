@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from '
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { copyIntoPlace, setAside } from './safetyCopies.ts';
-import { errorOf, namesIn, tempDir } from './testFiles.ts';
+import { errorOf, namesIn, tempDir } from '../testing/testFiles.ts';
 
 // Built from local time, as the copy's name shows local time.
 const NOW = new Date(2024, 2, 5, 14, 7, 9);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RepositoryCall } from '../../common/bridge.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { buildRepositoryTable, makeDispatchDb } from '../shell/dispatch.ts';
 import { startHostServer, type HostServerOptions, type RemoteChange } from './hostServer.ts';
 import { BODY_LIMIT_BYTES, PATHS, type ChangeEvent } from './protocol.ts';

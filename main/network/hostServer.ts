@@ -6,7 +6,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
 import { ownMessageOf } from '../../common/errors.ts';
-import type { DispatchDb } from '../shell/dispatch.ts';
 import {
   APP_ID,
   BODY_LIMIT_BYTES,
@@ -29,7 +28,8 @@ export interface HostServerOptions {
   version: string;
   /** This PC's computer name, answered on /ping. */
   hostName?: string;
-  dispatchDb: DispatchDb;
+  /** Answers one repository call as this PC's own page has it answered. */
+  dispatchDb: (call: RepositoryCall) => unknown;
   printReceipt: PrintReceipt;
   /** Told of each change announced to the connected PCs. */
   onRemoteChange: (change: RemoteChange) => void;

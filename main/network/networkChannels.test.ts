@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { Channels } from '../platform/channels.ts';
 import { createProtectedStrings } from '../platform/protectedStrings.ts';
 import { decodeConnectionCode, encodeConnectionCode } from './connectionCode.ts';

@@ -1,8 +1,13 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
-import { createProtectedStrings, STORE_UNAVAILABLE_MESSAGE } from '../platform/protectedStrings.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../testing/testFiles.ts';
+import {
+  createProtectedStrings,
+  protectedStrings,
+  STORE_UNAVAILABLE_MESSAGE,
+} from '../platform/protectedStrings.ts';
 import {
   loadNetworkConfig,
   NETWORK_CONFIG_FILE,
@@ -131,6 +136,78 @@ describe('saveNetworkConfig', () => {
     mkdirSync(`${file}.tmp`);
     expect(() => saveNetworkConfig(dir, mainPc, store)).toThrow();
     expect(readFile()).toMatchObject({ mode: 'single', receiptPrinter: 'Old' });
+  });
+});
+
+// Which OS store the real one reaches depends on the platform; these cases run where it is the Secret Service.
+describe.runIf(process.platform === 'linux')('with the OS secret store', () => {
+  describe('without a Secret Service', () => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+      delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    });
+    afterEach(() => {
+      if (saved !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+    });
+
+    it('lets no configuration with a key be saved, so nothing lands on disk in clear', () => {
+      const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
+      const config = {
+        mode: 'host' as const,
+        port: 3737,
+        hostAddress: '',
+        hostName: '',
+        receiptPrinter: '',
+        key,
+      };
+      expect(() => saveNetworkConfig(dir, config, protectedStrings)).toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(readdirSync(dir)).toEqual([]);
+    });
+  });
+
+  const hasSecretService = ['dbus-run-session', 'gnome-keyring-daemon'].every(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
+  );
+
+  // Two processes in one throwaway session with its own unlocked keyring: the
+  // first saves a configuration with a key, the second reads it back.
+  it.runIf(hasSecretService)('keeps the key across processes, and only encrypted on disk', () => {
+    const root = tempDir('pos-keyring-');
+    const configDir = path.join(root, 'config');
+    const module = path.resolve(import.meta.dirname, 'networkConfig.ts');
+    const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
+    const script = (body: string) =>
+      `node --import tsx -e 'import(process.env.MODULE).then((m) => { ${body} })'`;
+    const save = script(
+      `m.saveNetworkConfig(process.env.DIR, { mode: "host", port: 4100, hostAddress: "", hostName: "", receiptPrinter: "", key: process.env.KEY })`,
+    );
+    const load = script(`process.stdout.write(JSON.stringify(m.loadNetworkConfig(process.env.DIR)))`);
+    const output = execFileSync(
+      'dbus-run-session',
+      [
+        '--',
+        'sh',
+        '-c',
+        `printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && ${save} && ${load}`,
+      ],
+      {
+        env: { ...process.env, HOME: root, XDG_DATA_HOME: root, MODULE: module, DIR: configDir, KEY: key },
+        cwd: path.resolve(import.meta.dirname, '../..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    ).toString();
+    expect(JSON.parse(output)).toMatchObject({ mode: 'host', port: 4100, key });
+    const file = readFileSync(path.join(configDir, 'network-config.json'), 'utf8');
+    expect(file).not.toContain(key);
+    expect(Object.keys(JSON.parse(file))).toEqual([
+      'mode',
+      'port',
+      'hostAddress',
+      'hostName',
+      'receiptPrinter',
+      'keyEnc',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { platformFolders } from './folders.ts';
 
 let home: string;

@@ -1,9 +1,9 @@
 import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { namesIn, tempDir } from '../db/testFiles.ts';
+import { namesIn, tempDir } from '../testing/testFiles.ts';
 import { dateFolderName, pdfBaseName, receiptsFolder, savePdf, uniqueFileName } from './pdfFiles.ts';
-import { pdfInfo, pdfText, points } from './pdfProbe.ts';
+import { pdfInfo, pdfText, points } from './pdfProbe.fixtures.ts';
 import { closePrintBrowser } from './printPages.ts';
 
 afterAll(() => closePrintBrowser());

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
-import { pdfColourAt, pdfImageCount, pdfInfo, pdfText, points } from './pdfProbe.ts';
+import { tempDir } from '../testing/testFiles.ts';
+import { pdfColourAt, pdfImageCount, pdfInfo, pdfText, points } from './pdfProbe.fixtures.ts';
 import { closePrintBrowser, renderPdf, withPrintPage, writePrintFile } from './printPages.ts';
 
 afterAll(() => closePrintBrowser());

@@ -9,8 +9,8 @@ import {
   makeDefaultPrinter,
   pendingJobs,
   writeTestPdf,
-} from './cupsTestPrinter.ts';
-import { pdfInfo, points } from './pdfProbe.ts';
+} from './cupsPrinter.fixtures.ts';
+import { pdfInfo, points } from './pdfProbe.fixtures.ts';
 import {
   assertPrinterExists,
   cupsSpooler,

@@ -1,13 +1,7 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
-import { saveNetworkConfig } from '../network/networkConfig.ts';
 import {
   createProtectedStrings,
   osSecretSlot,
-  protectedStrings,
   STORE_UNAVAILABLE_MESSAGE,
   type SecretSlot,
 } from './protectedStrings.ts';
@@ -83,64 +77,5 @@ describe.runIf(process.platform === 'linux')('the OS secret store', () => {
       expect(() => store.encryptString('secret')).toThrow(STORE_UNAVAILABLE_MESSAGE);
       expect(() => store.decryptString(Buffer.alloc(40))).toThrow(STORE_UNAVAILABLE_MESSAGE);
     });
-
-    it('lets no configuration with a key be saved, so nothing lands on disk in clear', () => {
-      const dir = tempDir('pos-network-');
-      const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
-      const config = {
-        mode: 'host' as const,
-        port: 3737,
-        hostAddress: '',
-        hostName: '',
-        receiptPrinter: '',
-        key,
-      };
-      expect(() => saveNetworkConfig(dir, config, protectedStrings)).toThrow(STORE_UNAVAILABLE_MESSAGE);
-      expect(readdirSync(dir)).toEqual([]);
-    });
-  });
-
-  const hasSecretService = ['dbus-run-session', 'gnome-keyring-daemon'].every(
-    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
-  );
-
-  // Two processes in one throwaway session with its own unlocked keyring: the
-  // first saves a configuration with a key, the second reads it back.
-  it.runIf(hasSecretService)('keeps the key across processes, and only encrypted on disk', () => {
-    const root = tempDir('pos-keyring-');
-    const configDir = path.join(root, 'config');
-    const module = path.resolve(import.meta.dirname, '../network/networkConfig.ts');
-    const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';
-    const script = (body: string) =>
-      `node --import tsx -e 'import(process.env.MODULE).then((m) => { ${body} })'`;
-    const save = script(
-      `m.saveNetworkConfig(process.env.DIR, { mode: "host", port: 4100, hostAddress: "", hostName: "", receiptPrinter: "", key: process.env.KEY })`,
-    );
-    const load = script(`process.stdout.write(JSON.stringify(m.loadNetworkConfig(process.env.DIR)))`);
-    const output = execFileSync(
-      'dbus-run-session',
-      [
-        '--',
-        'sh',
-        '-c',
-        `printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && ${save} && ${load}`,
-      ],
-      {
-        env: { ...process.env, HOME: root, XDG_DATA_HOME: root, MODULE: module, DIR: configDir, KEY: key },
-        cwd: path.resolve(import.meta.dirname, '../..'),
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    ).toString();
-    expect(JSON.parse(output)).toMatchObject({ mode: 'host', port: 4100, key });
-    const file = readFileSync(path.join(configDir, 'network-config.json'), 'utf8');
-    expect(file).not.toContain(key);
-    expect(Object.keys(JSON.parse(file))).toEqual([
-      'mode',
-      'port',
-      'hostAddress',
-      'hostName',
-      'receiptPrinter',
-      'keyEnc',
-    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { CONTENT_SECURITY_POLICY, uiResponse } from './uiFiles.ts';
 
 let root: string;

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
-import { pdfText } from '../platform/pdfProbe.ts';
+import { tempDir } from '../testing/testFiles.ts';
+import { pdfText } from '../platform/pdfProbe.fixtures.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { printChannels } from './printChannels.ts';
 

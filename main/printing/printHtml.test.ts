@@ -1,7 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { PrinterRecord } from '../../common/bridge.ts';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsTestPrinter.ts';
-import { pdfInfo, points } from '../platform/pdfProbe.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsPrinter.fixtures.ts';
+import { pdfInfo, points } from '../platform/pdfProbe.fixtures.ts';
 import { printerNotFoundMessage } from '../platform/printers.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { printHtml } from './printHtml.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsTestPrinter.ts';
-import { pdfInfo, points } from '../platform/pdfProbe.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsPrinter.fixtures.ts';
+import { pdfInfo, points } from '../platform/pdfProbe.fixtures.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { printReceiptLocal } from './printReceipt.ts';
 

@@ -3,7 +3,7 @@
 // deleted (documents and ledger records that named it lose the link through
 // ON DELETE SET NULL). Values are stored exactly as given.
 import type { Db } from '../db/dbFile.ts';
-import { containsPattern } from './searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 
 export interface PartyRow {
   id: number;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { errorOf, migratedDb } from '../db/testFiles.ts';
+import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
 import { ProductsRepository, type ProductInput } from './productsRepository.ts';
 import { TaxesRepository } from './taxesRepository.ts';

@@ -5,7 +5,7 @@
 // from the starting quantity that create may take.
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from './searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 
 export interface Product {
   id: number;

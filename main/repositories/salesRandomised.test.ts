@@ -3,7 +3,7 @@
 // product's stock is its starting quantity plus its movements, every posted
 // invoice has exactly one entry, and no document number is ever issued twice.
 import { expect, it } from 'vitest';
-import { addProduct, line, rowsOf, salesDb, type Sales } from './salesFixtures.ts';
+import { addProduct, line, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
 import type { DocumentInput, LineInput, PaymentInput } from './transactionsRepository.ts';
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */

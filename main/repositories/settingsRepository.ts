@@ -1,14 +1,17 @@
 // The shop's settings: one flat key/value table of texts shared by every PC
 // that works on this database.
 import type { Db } from '../db/dbFile.ts';
+import { SettingsTable } from '../db/settingsTable.ts';
 
 export type SettingValue = string | number | boolean | null | undefined;
 
 export class SettingsRepository {
   readonly #db: Db;
+  readonly #table: SettingsTable;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#table = new SettingsTable(db);
   }
 
   /** Every stored setting, key → text. */
@@ -26,27 +29,19 @@ export class SettingsRepository {
       throw new Error('Settings to save must be given as names with values.');
     }
     const entries = Object.entries(changes).map(([key, value]) => [key, settingText(key, value)] as const);
-    const upsert = this.#upsert();
     this.#db.transaction(() => {
-      for (const [key, text] of entries) upsert.run(key, text);
+      for (const [key, text] of entries) this.#table.set(key, text);
     })();
     return this.all();
   }
 
   get(key: string, fallback?: string): string | undefined {
-    const row = this.#db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-      { value: string | null } | undefined;
-    return row ? (row.value ?? '') : fallback;
+    const value = this.#table.value(key);
+    return value === undefined ? fallback : (value ?? '');
   }
 
   set(key: string, value: SettingValue): void {
-    this.#upsert().run(key, settingText(key, value));
-  }
-
-  #upsert() {
-    return this.#db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    );
+    this.#table.set(key, settingText(key, value));
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { ProductsRepository, type ProductInput } from './productsRepository.ts';
 import { StockRepository, type MovementType } from './stockRepository.ts';
 

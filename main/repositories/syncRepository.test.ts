@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { SyncRepository } from './syncRepository.ts';
 
 let db: Db;

@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { expect, it, onTestFinished } from 'vitest';
 import { closeQuietly, openDb } from '../db/dbFile.ts';
 import { runMigrations } from '../db/migrate.ts';
-import { tempDir } from '../db/testFiles.ts';
-import { salesOver } from './tillSales.ts';
+import { tempDir } from '../testing/testFiles.ts';
+import { salesOver } from './tillSales.fixtures.ts';
 
-const LOOP = fileURLToPath(new URL('./tillSalesLoop.ts', import.meta.url));
+const LOOP = fileURLToPath(new URL('./tillSalesLoop.fixtures.ts', import.meta.url));
 // Fifty kills in all: five tills side by side, each on its own file, to keep the run short.
 const FILES = 5;
 const KILLS_PER_FILE = 10;

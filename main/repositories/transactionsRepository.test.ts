@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsRepository } from './settingsRepository.ts';
-import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './salesFixtures.ts';
+import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
 import type { DocumentInput, LineInput, LineRow, PaymentInput } from './transactionsRepository.ts';
 
 let sales: Sales;

@@ -15,7 +15,7 @@ import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from './searchPattern.ts';
+import { containsPattern } from '../db/searchPattern.ts';
 import { SettingsRepository } from './settingsRepository.ts';
 import type { StockRepository } from './stockRepository.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ALLOWED_METHODS } from '../../common/allowedMethods.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { buildRepositoryTable, makeDispatchDb, type RepositoryTable } from './dispatch.ts';
 
 describe('dispatchDb over the real repositories', () => {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { APP_ROOT } from '../platform/folders.ts';
 
 let home: string;

@@ -5,7 +5,7 @@ it('holds File, Menu with the function keys, and Help with the company', () => {
   const [file, screens, help] = buildAppMenu({ companyName: '  Corner Shop ' });
   expect(file?.items.map((item) => item.label ?? '-')).toEqual(['Reload', '-', 'Exit']);
   expect(screens?.items.map((item) => [item.label, item.accelerator, navigationOf(item.id ?? '')])).toEqual([
-    ['Dashboard', 'F1', '/'],
+    ['Dashboard', 'F1', '/dashboard'],
     ['Transactions', 'F2', '/transactions'],
     ['Products', 'F3', '/products'],
     ['Customers', 'F4', '/customers'],

@@ -1,23 +1,13 @@
 // The application menu: File, the main screens with their function keys, and
 // Help naming the company. The window layer draws it; picking an item comes
 // back here as the item's id.
+import { MENU_SCREENS } from '../../common/screens.ts';
 import type { Menu } from '../platform/windowProtocol.ts';
 
 export const MENU_RELOAD = 'reload';
 export const MENU_EXIT = 'exit';
 export const MENU_ABOUT = 'about';
 const NAVIGATE = 'navigate:';
-
-const SCREENS: [label: string, path: string, accelerator?: string][] = [
-  ['Dashboard', '/', 'F1'],
-  ['Transactions', '/transactions', 'F2'],
-  ['Products', '/products', 'F3'],
-  ['Customers', '/customers', 'F4'],
-  ['Stock', '/stock', 'F5'],
-  ['Reports', '/reports', 'F6'],
-  ['Accounting', '/accounting'],
-  ['Settings', '/settings', 'F7'],
-];
 
 export function companyNameOf(name: unknown): string {
   return String(name ?? '').trim() || 'My Company';
@@ -36,7 +26,11 @@ export function buildAppMenu({ companyName }: { companyName: unknown }): Menu[] 
     },
     {
       label: 'Menu',
-      items: SCREENS.map(([label, path, accelerator]) => ({ id: `${NAVIGATE}${path}`, label, accelerator })),
+      items: MENU_SCREENS.map(({ label, route, accelerator }) => ({
+        id: `${NAVIGATE}${route}`,
+        label,
+        accelerator,
+      })),
     },
     {
       label: 'Help',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { tempDir } from '../db/testFiles.ts';
+import { tempDir } from '../testing/testFiles.ts';
 import { proposedFileName, saveFileHandler } from './saveFile.ts';
 
 describe('the proposed file name', () => {

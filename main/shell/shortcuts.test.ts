@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
+import { migratedDb } from '../testing/testFiles.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 import { currentShortcutMap, loadShortcutMap, setShortcutMap } from './shortcuts.ts';
 

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { tempDir } from '../../main/db/testFiles.ts';
+import { tempDir } from '../../main/testing/testFiles.ts';
 import {
   MAX_BODY_BYTES,
   NOT_SIGNED_IN,

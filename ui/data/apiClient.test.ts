@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { resetDataSource } from '../test/resetDataSource.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { resetDataSource } from '../testing/resetDataSource.ts';
 import { apiClient, apiRequest, NO_API_URL } from './apiClient.ts';
 import { dataSource, setDataSource, setSession } from './dataSource.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { resetDataSource } from '../test/resetDataSource.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { resetDataSource } from '../testing/resetDataSource.ts';
 import { clearSession, dataSource, setDataSource, setSession } from './dataSource.ts';
 
 let fake: ReturnType<typeof installFakeBridges>;

@@ -2,8 +2,8 @@
 // The client against the reference hosted API over real HTTP: the fake bridge
 // sends each request as the back end does, with Node's own HTTP stack.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { resetDataSource } from '../test/resetDataSource.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { resetDataSource } from '../testing/resetDataSource.ts';
 import { apiClient } from './apiClient.ts';
 import { dataSource, setDataSource } from './dataSource.ts';
 import { customersRepository, productsRepository } from './repositories.ts';

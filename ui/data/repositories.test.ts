@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
-import { resetDataSource } from '../test/resetDataSource.ts';
+import { installFakeBridges, removeFakeBridges } from '../testing/fakeBridges.ts';
+import { resetDataSource } from '../testing/resetDataSource.ts';
 import { setDataSource } from './dataSource.ts';
 import {
   accountingRepository,

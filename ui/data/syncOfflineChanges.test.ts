@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { resetDataSource } from '../test/resetDataSource.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { resetDataSource } from '../testing/resetDataSource.ts';
 import { setDataSource, setSession } from './dataSource.ts';
 import { SYNC_NOT_CONFIGURED, SYNC_NOT_LOCAL, syncOfflineChanges } from './syncOfflineChanges.ts';
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppBridge } from '../../common/bridge.ts';
 import { syncOfflineChanges, type SyncResult } from '../data/syncOfflineChanges.ts';
 import { DESKTOP_STATE_KEY, useDesktopStore } from '../stores/desktop.ts';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { button, nextNavigation, startTestApp, stopTestApps, text } from '../testing/startTestApp.ts';
 import { screenHeading } from './screens.ts';
 
 // The upload itself is tested with its own module; here only what the shell shows of it.

@@ -2,10 +2,10 @@ import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmCloseResult } from '../../common/bridge.ts';
-import { installFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { cartFacts, type DraftLike } from './cartFacts.ts';
 import { showClosePosDialog } from './dialogs.ts';
-import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
+import { button, nextNavigation, startTestApp, stopTestApps, text } from '../testing/startTestApp.ts';
 
 afterEach(() => {
   stopTestApps();

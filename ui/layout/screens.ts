@@ -1,27 +1,8 @@
-// The screens of the main toolbar, in toolbar order, and the title and icon
-// that the workspace window shows for the current route.
+// Which toolbar screen is active for a path, and the title and icon that the
+// workspace window shows for the current route.
+import { TOOLBAR_SCREENS, type Screen } from '../../common/screens.ts';
 
-export interface ToolbarScreen {
-  label: string;
-  route: string;
-  /** A Material icon name. */
-  icon: string;
-}
-
-export const TOOLBAR_SCREENS: readonly ToolbarScreen[] = [
-  { label: 'Transactions', route: '/transactions', icon: 'receipt_long' },
-  { label: 'Dashboard', route: '/dashboard', icon: 'dashboard' },
-  { label: 'Letters', route: '/letters', icon: 'description' },
-  { label: 'Products', route: '/products', icon: 'inventory_2' },
-  { label: 'Customers', route: '/customers', icon: 'people' },
-  { label: 'Suppliers', route: '/suppliers', icon: 'local_shipping' },
-  { label: 'Stock', route: '/stock', icon: 'warehouse' },
-  { label: 'Reports', route: '/reports', icon: 'bar_chart' },
-  { label: 'Accounting', route: '/accounting', icon: 'account_balance' },
-  { label: 'Help', route: '/help', icon: 'help_outline' },
-];
-
-export function isActiveScreen(screen: ToolbarScreen, path: string): boolean {
+export function isActiveScreen(screen: Screen, path: string): boolean {
   return path.startsWith(screen.route);
 }
 

@@ -10,7 +10,7 @@ import {
   shopSettings,
   unpricedPurchaseOrder,
   walkInInvoice,
-} from './fixtures.ts';
+} from './documents.fixtures.ts';
 import type { PrintDocument } from './printDocument.ts';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';

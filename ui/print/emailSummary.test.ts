@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emailSummary } from './emailSummary.ts';
-import { line } from './fixtures.ts';
+import { line } from './documents.fixtures.ts';
 import type { PrintDocument } from './printDocument.ts';
 
 const quotation: PrintDocument = {

@@ -7,7 +7,7 @@ import {
   shopSettings,
   tillSale,
   unpricedPurchaseOrder,
-} from './fixtures.ts';
+} from './documents.fixtures.ts';
 import type { PrintDocument } from './printDocument.ts';
 import { receiptContentWidth, renderReceipt, type ReceiptDocument } from './receiptTemplates.ts';
 

@@ -4,7 +4,7 @@ import type { AppBridge } from '../../common/bridge.ts';
 import { SETTING_DEFAULTS, useSettingsStore } from '../stores/settings.ts';
 import { renderDocument } from './documentTemplates.ts';
 import { emailSummary } from './emailSummary.ts';
-import { walkInInvoice } from './fixtures.ts';
+import { walkInInvoice } from './documents.fixtures.ts';
 import { usePrintDocument, type EmailedDocument } from './usePrintDocument.ts';
 
 function useSettings(values: Record<string, string>): void {

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppBridge } from '../../common/bridge.ts';
 import { SETTING_DEFAULTS, useSettingsStore } from '../stores/settings.ts';
-import { tillSale } from './fixtures.ts';
+import { tillSale } from './documents.fixtures.ts';
 import { renderReceipt } from './receiptTemplates.ts';
 import { useReceiptPrint } from './useReceiptPrint.ts';
 

@@ -13,7 +13,7 @@ import {
   type Point,
   type Size,
   type WindowMode,
-} from '../layout/workspaceGeometry.ts';
+} from './workspaceGeometry.ts';
 
 export const DESKTOP_STATE_KEY = 'desktop-window-state';
 

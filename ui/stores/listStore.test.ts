@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useCustomersStore } from './customers.ts';
-import { installDbBridge, removeDbBridge } from '../test/fakeDbBridge.ts';
+import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import { useProductsStore } from './products.ts';
 import { useSuppliersStore } from './suppliers.ts';
 import { useTransactionsStore } from './transactions.ts';

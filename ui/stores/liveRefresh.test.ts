@@ -1,6 +1,6 @@
 import { Notify } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges, removeFakeBridges } from '../testing/fakeBridges.ts';
 import { OFFLINE_NOTICE, RECONNECTED_NOTICE, startLiveRefresh } from './liveRefresh.ts';
 
 let fake: ReturnType<typeof installFakeBridges>;

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, installDbBridge, removeDbBridge } from '../test/fakeDbBridge.ts';
+import { deferred, installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import { useProductsStore, type ProductRecord } from './products.ts';
 
 beforeEach(() => setActivePinia(createPinia()));

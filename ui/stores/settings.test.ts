@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Dark } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_BACK_END } from '../data/bridge.ts';
-import { installFakeBridges, removeFakeBridges } from '../test/fakeBridges.ts';
+import { installFakeBridges, removeFakeBridges } from '../testing/fakeBridges.ts';
 import { SETTING_DEFAULTS, useSettingsStore } from './settings.ts';
 
 beforeEach(() => {

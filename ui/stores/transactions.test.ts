@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDbBridge, removeDbBridge } from '../test/fakeDbBridge.ts';
+import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import { useProductsStore } from './products.ts';
 import { useTransactionsStore } from './transactions.ts';
 

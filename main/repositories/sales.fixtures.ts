@@ -2,8 +2,8 @@
 // repositories, small products and lines, and a full picture of every table
 // a document operation may touch.
 import type { Db } from '../db/dbFile.ts';
-import { migratedDb } from '../db/testFiles.ts';
-import { salesOver, type Sales } from './tillSales.ts';
+import { migratedDb } from '../testing/testFiles.ts';
+import { salesOver, type Sales } from './tillSales.fixtures.ts';
 import type { LineInput } from './transactionsRepository.ts';
 
 export type { Sales };

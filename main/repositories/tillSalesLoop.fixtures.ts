@@ -2,7 +2,7 @@
 // database file given as the first argument, one after another, until it is
 // killed. It writes "ready" once the first sale is stored.
 import { openDb } from '../db/dbFile.ts';
-import { salesOver, tillSale } from './tillSales.ts';
+import { salesOver, tillSale } from './tillSales.fixtures.ts';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: tillSalesLoop.ts <database file>');

@@ -5,16 +5,16 @@ import { createPinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
-import App from '../App.vue';
+import App from './App.vue';
 import { onAbout, onNavigate } from '../data/bridge.ts';
 import { showAboutDialog } from '../layout/dialogs.ts';
-import { useCustomersStore } from './customers.ts';
-import { startLiveRefresh } from './liveRefresh.ts';
-import { useProductsStore } from './products.ts';
+import { useCustomersStore } from '../stores/customers.ts';
+import { startLiveRefresh } from '../stores/liveRefresh.ts';
+import { useProductsStore } from '../stores/products.ts';
 import { createAppRouter } from './routes.ts';
-import { useSettingsStore } from './settings.ts';
-import { useSuppliersStore } from './suppliers.ts';
-import { useTransactionsStore } from './transactions.ts';
+import { useSettingsStore } from '../stores/settings.ts';
+import { useSuppliersStore } from '../stores/suppliers.ts';
+import { useTransactionsStore } from '../stores/transactions.ts';
 
 /** Repeats the last list each shared store was asked for; one failing list does not stop the others. */
 function refreshLists(): Promise<unknown> {

@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import type { App } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { startApp } from '../stores/startup.ts';
+import { startApp } from '../app/startup.ts';
 import { removeFakeBridges } from './fakeBridges.ts';
 
 const running: App[] = [];

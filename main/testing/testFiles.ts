@@ -18,8 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { PlatformFolders } from '../platform/folders.ts';
-import { closeQuietly, openDb, type Db } from './dbFile.ts';
-import { runMigrations } from './migrate.ts';
+import { closeQuietly, openDb, type Db } from '../db/dbFile.ts';
+import { runMigrations } from '../db/migrate.ts';
 
 export const SAMPLE_ROWS: readonly string[] = ['apples', 'bread', 'coffee'];
 

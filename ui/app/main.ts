@@ -1,6 +1,6 @@
 // Entry point of the page.
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/dist/quasar.css';
-import { startApp } from './stores/startup.ts';
+import { startApp } from './startup.ts';
 
 await startApp('#app');

@@ -5,8 +5,8 @@
 // books must hold together afterwards, whatever the mix of the month was.
 import { describe, expect, it } from 'vitest';
 import { PAYMENT_METHODS, roundMoney } from '../../common/money.ts';
-import { addProduct, line, salesDb } from '../repositories/salesFixtures.ts';
-import { accountIdOf } from './ledgerFixtures.ts';
+import { addProduct, line, salesDb } from './sales.fixtures.ts';
+import { accountIdOf } from '../accounting/ledger.fixtures.ts';
 
 /** A small seeded generator, so that a failing month can be replayed. */
 function randomFrom(seed: number) {

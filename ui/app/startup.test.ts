@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { Dark, Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridges } from '../test/fakeBridges.ts';
-import { button, nextNavigation, startTestApp, stopTestApps, text } from '../test/startTestApp.ts';
-import { useCustomersStore } from './customers.ts';
-import { useProductsStore } from './products.ts';
+import { installFakeBridges } from '../testing/fakeBridges.ts';
+import { button, nextNavigation, startTestApp, stopTestApps, text } from '../testing/startTestApp.ts';
+import { useCustomersStore } from '../stores/customers.ts';
+import { useProductsStore } from '../stores/products.ts';
 
 afterEach(() => {
   stopTestApps();
