@@ -397,7 +397,12 @@ export class TransactionsRepository {
     return sales;
   }
 
-  /** Takes the next number of the type's counter and moves the counter on. */
+  /**
+   * Takes the next free number of the type's counter and moves the counter
+   * past it. A number can be taken already when a counter was set back or two
+   * types share a prefix; the counter then skips it rather than failing on it
+   * at every attempt.
+   */
   _nextNumber(type: string): string {
     const { prefixKey, defaultPrefix, counterKey } = Object.hasOwn(NUMBERING, type)
       ? NUMBERING[type as DocumentType]
@@ -405,9 +410,12 @@ export class TransactionsRepository {
     const prefix = this.#settings.get(prefixKey, defaultPrefix) ?? defaultPrefix;
     // The counter is read by its leading digits; a counter with none starts again at 1 rather than at NaN.
     const digits = /^\d+/.exec((this.#settings.get(counterKey) ?? '1').trim());
-    const counter = digits ? Number(digits[0]) : 1;
+    let counter = digits ? Number(digits[0]) : 1;
+    const numbered = (value: number) => `${prefix}${String(value).padStart(5, '0')}`;
+    const taken = this.#sql('SELECT 1 FROM transactions WHERE number = ?').pluck();
+    while (taken.get(numbered(counter)) !== undefined) counter += 1;
     this.#settings.set(counterKey, String(counter + 1));
-    return `${prefix}${String(counter).padStart(5, '0')}`;
+    return numbered(counter);
   }
 
   /**
