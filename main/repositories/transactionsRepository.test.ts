@@ -275,6 +275,28 @@ describe('stock', () => {
     expect(stockOf(sales.db, tea)).toBe(stock);
   });
 
+  it('saves an invoice with a product line left at 0 and moves stock only for the others', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const coffee = addProduct(sales, { name: 'Coffee', stock: 10 });
+    const invoice = sales.transactions.create(
+      sale({ items: [line({ product_id: tea, quantity: 0 }), line({ product_id: coffee, quantity: 2 })] }),
+    );
+    expect(movementsOf(invoice.id)).toEqual([expect.objectContaining({ product_id: coffee, quantity: 2 })]);
+    expect([stockOf(sales.db, tea), stockOf(sales.db, coffee)]).toEqual([10, 8]);
+  });
+
+  it.each([
+    ['an invoice', 'invoice', 'invoice'],
+    ['a received purchase order', 'purchase_order', 'purchase_order'],
+  ])('refuses %s with a product line below 0 and writes nothing', (_case, type, status) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const before = snapshot(sales.db);
+    expect(() =>
+      sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: -2 })] }),
+    ).toThrow('Goods in and goods out need a quantity above 0.');
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+
   it('leaves stock alone when an invoice changes its lines or a quotation becomes an invoice by update', () => {
     const tea = addProduct(sales, { stock: 10 });
     const invoice = sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: 1 })] }));

@@ -546,7 +546,8 @@ export class TransactionsRepository {
     referenceId: number,
   ): void {
     for (const line of lines) {
-      if (line.product_id === null) continue;
+      // A line left at 0 (the form allows it) moves nothing; a movement of 0 is refused.
+      if (line.product_id === null || line.quantity === 0) continue;
       this.#stock.record({
         productId: line.product_id,
         type,
