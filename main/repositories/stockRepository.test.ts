@@ -97,7 +97,7 @@ describe('record', () => {
   ])('refuses %s with its message and writes nothing', (_case, change, message) => {
     const paint = product({ stock_qty: 4 });
     expect(() => stock.record({ productId: paint.id, type: 'in', quantity: 1, ...change })).toThrow(message);
-    expect(products.find(paint.id)?.stock_qty).toBe(4);
+    expect(products.find(paint.id)).toEqual(paint);
     expect(movements()).toEqual([]);
   });
 
