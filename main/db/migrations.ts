@@ -241,7 +241,7 @@ const addTransactionPayments = (db: Db) => {
 };
 
 /**
- * Stores the signed change of every new movement, so that an adjustment keeps
+ * Adds the signed change that each movement made to the stock, so that an adjustment keeps
  * its direction. Goods in and out of older rows get theirs from their type;
  * an older adjustment stored only its size, so its change stays NULL.
  */
