@@ -241,9 +241,10 @@ const addTransactionPayments = (db: Db) => {
 };
 
 /**
- * Adds the signed change that each movement made to the stock, so that an adjustment keeps
- * its direction. Goods in and out of older rows get theirs from their type;
- * an older adjustment stored only its size, so its change stays NULL.
+ * Adds the signed change that each movement made to the stock, so that an
+ * adjustment keeps its direction. Goods in and out of older rows get theirs
+ * from their type; an older adjustment stored only its size, so its change
+ * stays NULL.
  */
 const addSignedStockChange = (db: Db) => {
   addColumnIfMissing(db, 'stock_movements', 'stock_change', 'REAL DEFAULT NULL');
