@@ -306,6 +306,15 @@ describe('the lock date', () => {
       expect(accounting.getLockDate()).toBe('2023-12-31');
     },
   );
+
+  it('closes the books up to today and refuses tomorrow, keeping the lock date', () => {
+    const day = (offset: string) =>
+      db.prepare("SELECT date('now', 'localtime', ?)").pluck().get(offset) as string;
+    expect(accounting.setLockDate(day('+0 days'))).toEqual({ lockDate: day('+0 days') });
+    accounting.setLockDate('2023-12-31');
+    expect(() => accounting.setLockDate(day('+1 day'))).toThrow('The books can only be closed up to today.');
+    expect(accounting.getLockDate()).toBe('2023-12-31');
+  });
 });
 
 describe('writing an entry', () => {

@@ -52,10 +52,11 @@ export class PostingEngine {
     return this._setting('accounting_lock_date');
   }
 
-  /** Closes the books up to and including `date`; none or the empty text re-opens them. */
+  /** Closes the books up to and including `date`, today at the latest; none or the empty text re-opens them. */
   setLockDate(date?: string | null): { lockDate: string } {
     const lockDate = date ?? '';
     if (lockDate !== '' && !isIsoDate(lockDate)) throw new Error('Lock date must look like YYYY-MM-DD');
+    if (lockDate > this._today()) throw new Error('The books can only be closed up to today.');
     this._setSetting('accounting_lock_date', lockDate);
     return { lockDate };
   }

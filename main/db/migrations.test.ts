@@ -27,14 +27,15 @@ const setting = (key: string) =>
 describe('a new database', () => {
   beforeEach(() => runMigrations(db));
 
-  it('records versions 1 to 17 in ascending order with their names', () => {
+  it('records versions 1 to 18 in ascending order with their names', () => {
     const rows = db.prepare('SELECT version, name FROM migrations ORDER BY rowid').all() as {
       version: number;
       name: string;
     }[];
-    expect(rows.map((r) => r.version)).toEqual(Array.from({ length: 17 }, (_, i) => i + 1));
+    expect(rows.map((r) => r.version)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     expect(rows[5]?.name).toBe('purchase_orders_and_nullable_item_amounts');
     expect(rows[16]?.name).toBe('add_accounting');
+    expect(rows[17]?.name).toBe('add_signed_stock_change');
   });
 
   it('holds exactly the twenty-eight seeded settings with their defaults', () => {
@@ -146,7 +147,7 @@ describe('a new database', () => {
   it('runs nothing the second time', () => {
     db.prepare("UPDATE settings SET value = 'Shop' WHERE key = 'company_name'").run();
     runMigrations(db);
-    expect(versions()).toHaveLength(17);
+    expect(versions()).toHaveLength(18);
     expect(setting('company_name')).toBe('Shop');
   });
 });
@@ -170,7 +171,7 @@ describe('upgrading an older database', () => {
     `);
   }
 
-  it('keeps every document, line, id and conversion link through the rebuild to version 17', () => {
+  it('keeps every document, line, id and conversion link through the rebuild to the last version', () => {
     migrateTo(5);
     fillVersion5();
     expect(() =>
@@ -179,7 +180,7 @@ describe('upgrading an older database', () => {
 
     runMigrations(db);
 
-    expect(versions()).toEqual(Array.from({ length: 17 }, (_, i) => i + 1));
+    expect(versions()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     expect(
       db
         .prepare(
@@ -265,6 +266,25 @@ describe('upgrading an older database', () => {
     ).toEqual([
       { transaction_id: 4, method: 'eft', amount: 60 },
       { transaction_id: 1, method: 'cash', amount: 200 },
+    ]);
+  });
+
+  it('gives older goods in and out their signed change, and leaves an older adjustment without a sign', () => {
+    migrateTo(17);
+    db.exec(`
+      INSERT INTO products (id, name, stock_qty) VALUES (1, 'Paint', 10);
+      INSERT INTO stock_movements (product_id, type, quantity, created_at) VALUES
+        (1, 'in', 5, '2026-03-01 08:00:00'), (1, 'out', 2, '2026-03-02 08:00:00'),
+        (1, 'adjustment', 3, '2026-03-03 08:00:00'), (1, 'in', '5kg', '2026-03-04 08:00:00');
+    `);
+    runMigrations(db);
+    expect(
+      db.prepare('SELECT type, quantity, stock_change, created_at FROM stock_movements ORDER BY id').all(),
+    ).toEqual([
+      { type: 'in', quantity: 5, stock_change: 5, created_at: '2026-03-01 08:00:00' },
+      { type: 'out', quantity: 2, stock_change: -2, created_at: '2026-03-02 08:00:00' },
+      { type: 'adjustment', quantity: 3, stock_change: null, created_at: '2026-03-03 08:00:00' },
+      { type: 'in', quantity: '5kg', stock_change: null, created_at: '2026-03-04 08:00:00' },
     ]);
   });
 

@@ -240,6 +240,21 @@ const addTransactionPayments = (db: Db) => {
   `);
 };
 
+/**
+ * Adds the signed change that each movement made to the stock, so that an
+ * adjustment keeps its direction. Goods in and out of older rows get theirs
+ * from their type; an older adjustment stored only its size, so its change
+ * stays NULL.
+ */
+const addSignedStockChange = (db: Db) => {
+  addColumnIfMissing(db, 'stock_movements', 'stock_change', 'REAL DEFAULT NULL');
+  db.exec(`
+    UPDATE stock_movements
+    SET stock_change = CASE type WHEN 'in' THEN abs(quantity) ELSE -abs(quantity) END
+    WHERE stock_change IS NULL AND type IN ('in', 'out') AND typeof(quantity) IN ('integer', 'real')
+  `);
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -290,4 +305,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 16, name: 'add_transaction_payments', up: addTransactionPayments },
   { version: 17, name: 'add_accounting', up: addLedger },
+  { version: 18, name: 'add_signed_stock_change', up: addSignedStockChange },
 ];

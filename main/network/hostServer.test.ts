@@ -313,6 +313,15 @@ describe('POST /rpc/db', () => {
       },
       'Barcode "400638" is already used by "Tea"',
     ],
+    [
+      'a setting the books depend on',
+      {
+        repository: 'settings',
+        method: 'update',
+        args: [{ company_name: 'Shop', accounting_lock_date: '2999-12-31' }],
+      },
+      'The books can only be closed up to today.',
+    ],
   ])('answers a failed call (%s) with 200, its message and no change', async (_label, call, error) => {
     const server = await startServer();
     server.dispatchDb({

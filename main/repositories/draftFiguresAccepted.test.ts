@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { item, TILL_CASES, tillDraft, type TillDraft } from '../../common/documentMath.fixtures.ts';
 import { canComplete, draftFigures, type DraftFigures } from '../../common/draftFigures.ts';
 import { PAYMENT_METHODS, roundDocument } from '../../common/money.ts';
-import { randomFrom, salesDb, type Sales } from './salesFixtures.ts';
+import { randomFrom, salesDb, type Sales } from './sales.fixtures.ts';
 import type { DocumentInput, DocumentRecord } from './transactionsRepository.ts';
 
 /** The invoice that the till saves for a draft: a till sale when it has payment rows. */

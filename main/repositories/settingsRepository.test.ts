@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
-import { SettingsRepository } from './settingsRepository.ts';
+import { SettingsRepository, type SettingValue } from './settingsRepository.ts';
 
 let db: Db;
 let settings: SettingsRepository;
@@ -30,6 +30,13 @@ describe('settings', () => {
     [{ company_name: '  Spaces kept  ' }, 'company_name', '  Spaces kept  '],
     [{ thermal_template: 'detailed' }, 'thermal_template', 'detailed'],
     [{ company_logo: null }, 'company_logo', ''],
+    [{ next_invoice_seq: 12 }, 'next_invoice_seq', '12'],
+    [{ next_quote_seq: '007' }, 'next_quote_seq', '007'],
+    [{ default_tax_rate: '15.5' }, 'default_tax_rate', '15.5'],
+    [{ default_tax_rate: '' }, 'default_tax_rate', ''],
+    [{ receipt_content_width: 58 }, 'receipt_content_width', '58'],
+    [{ accounting_lock_date: '2024-02-29' }, 'accounting_lock_date', '2024-02-29'],
+    [{ accounting_lock_date: '' }, 'accounting_lock_date', ''],
   ])('update(%o) stores %s as %j', (changes, key, stored) => {
     const all = settings.update(changes);
     expect(all[key]).toBe(stored);
@@ -67,5 +74,50 @@ describe('settings', () => {
     settings.update({ company_phone: '555-1' });
     otherPc.update({ company_email: 'shop@example.com' });
     expect(settings.all()).toMatchObject({ company_phone: '555-1', company_email: 'shop@example.com' });
+  });
+});
+
+describe('settings the books depend on', () => {
+  const today = () => db.prepare("SELECT date('now', 'localtime')").pluck().get() as string;
+  const tomorrow = () => db.prepare("SELECT date('now', 'localtime', '+1 day')").pluck().get() as string;
+
+  /** Every row of every table, to show that a refused change wrote nothing. */
+  const everyTable = () =>
+    (db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]).map(
+      (table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()],
+    );
+
+  const closedBooks = 'The books can only be closed up to today.';
+  const notADate = 'The lock date must be empty or a date written as YYYY-MM-DD.';
+
+  it.each([
+    [{ accounting_lock_date: 'tomorrow' }, closedBooks],
+    [{ accounting_lock_date: '2999-12-31' }, closedBooks],
+    [{ accounting_lock_date: '31/03/2024' }, notADate],
+    [{ accounting_lock_date: '2023-02-29' }, notADate],
+    [{ accounting_lock_date: '2024-04-31' }, notADate],
+    [{ accounting_lock_date: '2024-03-31T00:00' }, notADate],
+    [{ next_invoice_seq: '0' }, 'Next invoice number must be a whole number of 1 or more.'],
+    [{ next_invoice_seq: '' }, 'Next invoice number must be a whole number of 1 or more.'],
+    [{ next_invoice_seq: 12.5 }, 'Next invoice number must be a whole number of 1 or more.'],
+    [{ next_quote_seq: '-3' }, 'Next quotation number must be a whole number of 1 or more.'],
+    [{ next_quote_seq: '41 (edited)' }, 'Next quotation number must be a whole number of 1 or more.'],
+    [{ next_purchase_order_seq: true }, 'Next purchase order number must be a whole number of 1 or more.'],
+    [{ default_tax_rate: '15%' }, 'Default tax rate must be a number.'],
+    [{ print_font_size: 'large' }, 'Print font size must be a number.'],
+    [{ print_font_weight: 'bold' }, 'Print font weight must be a number.'],
+    [{ print_color_intensity: 'Infinity' }, 'Colour intensity must be a number.'],
+    [{ items_per_page: 'ten' }, 'Items per page must be a number.'],
+    [{ receipt_content_width: '62mm' }, 'Receipt text width must be a number.'],
+  ])('refuses %o with its message and leaves every table as it was', (refused, message) => {
+    const [[key, value]] = Object.entries(refused) as [[string, SettingValue]];
+    const changes = { company_name: 'Corner Shop', [key]: value === 'tomorrow' ? tomorrow() : value };
+    const before = everyTable();
+    expect(() => settings.update(changes)).toThrow(message);
+    expect(everyTable()).toEqual(before);
+  });
+
+  it('lets the books be closed up to today', () => {
+    expect(settings.update({ accounting_lock_date: today() }).accounting_lock_date).toBe(today());
   });
 });

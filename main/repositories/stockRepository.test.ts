@@ -25,16 +25,14 @@ const stampAll = (createdAt: string) =>
 
 describe('record', () => {
   it.each([
-    [10, 'out', 3, 7, 3],
-    [10, 'out', -3, 7, 3],
-    [7, 'adjustment', -2, 5, 2],
-    [7, 'adjustment', 4, 11, 4],
-    [0, 'in', 5, 5, 5],
-    [0, 'in', -5, 5, 5],
-    [1, 'out', 3, -2, 3],
+    [10, 'out', 3, 7, 3, -3],
+    [7, 'adjustment', -2, 5, 2, -2],
+    [7, 'adjustment', 4, 11, 4, 4],
+    [0, 'in', 5, 5, 5, 5],
+    [1, 'out', 3, -2, 3, -3],
   ] as const)(
-    'on stock %d, %s %d leaves %d and stores a movement of %d',
-    (before, type, quantity, after, stored) => {
+    'on stock %d, %s %d leaves %d and stores a movement of %d changing the stock by %d',
+    (before, type, quantity, after, stored, change) => {
       const { id } = product({ stock_qty: before });
       expect(stock.record({ productId: id, type, quantity }).stock_qty).toBe(after);
       expect(movements()).toEqual([
@@ -42,6 +40,7 @@ describe('record', () => {
           product_id: id,
           type,
           quantity: stored,
+          stock_change: change,
           reason: null,
           reference_type: 'manual',
           reference_id: null,
@@ -79,13 +78,26 @@ describe('record', () => {
     });
   });
 
+  const NOT_A_NUMBER = 'The quantity must be a number.';
+  const NOT_ABOVE_ZERO =
+    'Goods in and goods out need a quantity above 0. Use an adjustment to correct the stock either way.';
+
   it.each([
     ['a type outside the three', { type: 'sale' as MovementType }, 'CHECK constraint failed'],
     ['a product that does not exist', { productId: 999 }, 'FOREIGN KEY constraint failed'],
-  ])('refuses %s with SQLite message and writes nothing', (_case, change, message) => {
+    ['goods out of -3', { type: 'out' as const, quantity: -3 }, NOT_ABOVE_ZERO],
+    ['goods in of -5', { type: 'in' as const, quantity: -5 }, NOT_ABOVE_ZERO],
+    ['goods in of 0', { quantity: 0 }, 'The quantity cannot be 0.'],
+    ['an adjustment of 0', { type: 'adjustment' as const, quantity: -0 }, 'The quantity cannot be 0.'],
+    ['a quantity given as text', { quantity: '5' as unknown as number }, NOT_A_NUMBER],
+    ['a quantity of NaN', { quantity: NaN }, NOT_A_NUMBER],
+    ['the Infinity that JSON makes of 1e309', JSON.parse('{"quantity": 1e309}') as object, NOT_A_NUMBER],
+    ['an adjustment of -Infinity', { type: 'adjustment' as const, quantity: -Infinity }, NOT_A_NUMBER],
+    ['a missing quantity', { quantity: undefined as unknown as number }, NOT_A_NUMBER],
+  ])('refuses %s with its message and writes nothing', (_case, change, message) => {
     const paint = product({ stock_qty: 4 });
     expect(() => stock.record({ productId: paint.id, type: 'in', quantity: 1, ...change })).toThrow(message);
-    expect(products.find(paint.id)?.stock_qty).toBe(4);
+    expect(products.find(paint.id)).toEqual(paint);
     expect(movements()).toEqual([]);
   });
 
@@ -108,6 +120,17 @@ describe('record', () => {
 });
 
 describe('history', () => {
+  it('answers the signed change of each adjustment', () => {
+    const paint = product({ stock_qty: 10 });
+    stock.record({ productId: paint.id, type: 'adjustment', quantity: 3 });
+    stock.record({ productId: paint.id, type: 'adjustment', quantity: -3 });
+    const answered = stock.history(paint.id).map(({ quantity, stock_change }) => [quantity, stock_change]);
+    expect(answered.sort()).toEqual([
+      [3, -3],
+      [3, 3],
+    ]);
+  });
+
   it("answers one product's movements, newest first", () => {
     const paint = product();
     const other = product({ name: 'Brush' });
@@ -145,16 +168,27 @@ describe('summary', () => {
     });
   });
 
-  it('counts an adjustment by its size, whatever its direction was', () => {
+  it.each([
+    [-2, 8],
+    [3, 13],
+  ])('counts an adjustment of %d by its direction: opening 10, closing %d', (quantity, closing) => {
     const paint = product({ stock_qty: 10 });
-    stock.record({ productId: paint.id, type: 'adjustment', quantity: -2 });
+    stock.record({ productId: paint.id, type: 'adjustment', quantity });
     stampAll('2026-03-10 09:00:00');
     expect(stock.summary(period)).toMatchObject({
-      closingQty: 8,
-      openingQty: 6,
+      openingQty: 10,
+      closingQty: closing,
       stockInQty: 0,
       stockOutQty: 0,
     });
+  });
+
+  it('counts an adjustment stored without its sign by its size, as before', () => {
+    const paint = product({ stock_qty: 10 });
+    db.prepare(
+      "INSERT INTO stock_movements (product_id, type, quantity, created_at) VALUES (?, 'adjustment', 2, '2026-03-10 09:00:00')",
+    ).run(paint.id);
+    expect(stock.summary(period)).toMatchObject({ openingQty: 8, closingQty: 10 });
   });
 
   it('leaves out inactive products and their movements', () => {

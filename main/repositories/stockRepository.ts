@@ -13,8 +13,13 @@ export interface StockMovement {
   id: number;
   product_id: number;
   type: MovementType;
-  /** The size of the movement, never negative; for an adjustment the direction is not stored. */
+  /** The size of the movement, never negative. */
   quantity: number;
+  /**
+   * The change it made to the product's stock, with its sign (an adjustment of
+   * -3 holds -3). NULL for an adjustment stored before the sign was kept.
+   */
+  stock_change: number | null;
   reason: string | null;
   reference_type: string | null;
   reference_id: number | null;
@@ -24,7 +29,7 @@ export interface StockMovement {
 export interface MovementInput {
   productId: number;
   type: MovementType;
-  /** Its sign counts only for an adjustment. */
+  /** Above 0 for `in` and `out`; for an adjustment the signed change, not 0. */
   quantity: number;
   reason?: string | null;
   referenceType?: string | null;
@@ -83,13 +88,16 @@ export class StockRepository {
     ).all() as Pick<Product, 'id' | 'stock_qty' | 'cost_price' | 'selling_price'>[];
     // A quantity that is not a number (text written into the file by hand)
     // counts as 0: SQLite alone would read '5kg' as 5. TOTAL answers 0 for no rows.
+    // A movement without its signed change (an adjustment stored before the
+    // sign was kept) counts by its type and size, as it always did.
     const moves = this.#sql(
       `SELECT product_id,
-           TOTAL(CASE type WHEN 'out' THEN -amount ELSE amount END) AS change,
+           TOTAL(COALESCE(signed, CASE type WHEN 'out' THEN -amount ELSE amount END)) AS change,
            TOTAL(CASE type WHEN 'in' THEN amount END) AS stock_in,
            TOTAL(CASE type WHEN 'out' THEN amount END) AS stock_out
          FROM (SELECT product_id, type,
-                 CASE WHEN typeof(quantity) IN ('integer', 'real') THEN quantity ELSE 0 END AS amount
+                 CASE WHEN typeof(quantity) IN ('integer', 'real') THEN quantity ELSE 0 END AS amount,
+                 CASE WHEN typeof(stock_change) IN ('integer', 'real') THEN stock_change END AS signed
                FROM stock_movements
                WHERE created_at >= ? AND created_at <= ?)
          GROUP BY product_id`,
@@ -120,10 +128,10 @@ export class StockRepository {
   }
 
   /**
-   * Writes the movement with the quantity's size and changes the product's
-   * stock by it: `out` lowers it, `in` raises it, an adjustment moves it by the
-   * quantity with its own sign. Stock may go below zero, and inactive
-   * products can be moved. Answers the product after the change.
+   * Writes the movement with the quantity's size and its signed change, and
+   * changes the product's stock by it: `out` lowers it, `in` raises it, an
+   * adjustment moves it by the quantity with its own sign. Stock may go below
+   * zero, and inactive products can be moved. Answers the product after the change.
    */
   record({
     productId,
@@ -133,16 +141,34 @@ export class StockRepository {
     referenceType = 'manual',
     referenceId = null,
   }: MovementInput): Product {
-    const amount = Number(quantity);
-    const size = Math.abs(amount);
-    const change = type === 'out' ? -size : type === 'in' ? size : amount;
+    const change = stockChange(type, quantity);
     this.#db.transaction(() => {
       this.#sql(
-        `INSERT INTO stock_movements (product_id, type, quantity, reason, reference_type, reference_id)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(productId, type, size, reason, referenceType, referenceId);
+        `INSERT INTO stock_movements
+           (product_id, type, quantity, stock_change, reason, reference_type, reference_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId);
       this.#products._adjustStock(productId, change);
     })();
     return this.#products.find(productId) as Product;
   }
+}
+
+/**
+ * The signed change that a movement makes to the stock. The quantity arrives
+ * from the screens as JSON, so it is checked here: JSON's 1e309 is Infinity,
+ * which would leave a product's stock infinite for good.
+ */
+function stockChange(type: MovementType, quantity: unknown): number {
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
+    throw new Error('The quantity must be a number.');
+  }
+  if (quantity === 0) throw new Error('The quantity cannot be 0.');
+  if (type !== 'in' && type !== 'out') return quantity;
+  if (quantity < 0) {
+    throw new Error(
+      'Goods in and goods out need a quantity above 0. Use an adjustment to correct the stock either way.',
+    );
+  }
+  return type === 'out' ? -quantity : quantity;
 }

@@ -54,11 +54,15 @@ describe('numbering', () => {
     [{ next_invoice_seq: 'none' }, 'INV-00001', '2'],
     [{ invoice_prefix: '' }, '00001', '2'],
     [{ invoice_prefix: 'A/', next_invoice_seq: '99999' }, 'A/99999', '100000'],
-  ])('with the settings %o the next invoice is %s and the counter moves to %s', (stored, number, next) => {
-    settings.update(stored);
-    expect(sales.transactions._nextNumber('invoice')).toBe(number);
-    expect(settings.get('next_invoice_seq')).toBe(next);
-  });
+  ])(
+    'with the stored settings %o the next invoice is %s and the counter moves to %s',
+    (stored, number, next) => {
+      // Stored directly: the settings screens refuse a counter that is not a whole number.
+      for (const [key, value] of Object.entries(stored)) settings.set(key, value);
+      expect(sales.transactions._nextNumber('invoice')).toBe(number);
+      expect(settings.get('next_invoice_seq')).toBe(next);
+    },
+  );
 
   it('uses the default prefix and counter only when their keys have no row', () => {
     sales.db.prepare("DELETE FROM settings WHERE key IN ('quote_prefix', 'next_quote_seq')").run();
@@ -66,15 +70,20 @@ describe('numbering', () => {
     expect(settings.get('next_quote_seq')).toBe('2');
   });
 
-  it('refuses a number already taken by another type and leaves the counter, every time', () => {
-    settings.set('quote_prefix', 'INV-');
+  it('skips a number that another type with the same prefix took, and moves the counter past it', () => {
+    settings.update({ quote_prefix: 'INV-' });
     sales.transactions.create({ type: 'quote', items: [] });
-    for (let attempt = 0; attempt < 2; attempt++) {
-      expect(() => sales.transactions.create(sale())).toThrow(
-        'UNIQUE constraint failed: transactions.number',
-      );
-      expect(settings.get('next_invoice_seq')).toBe('1');
-    }
+    expect(sales.transactions.create(sale()).number).toBe('INV-00002');
+    expect(settings.get('next_invoice_seq')).toBe('3');
+    expect(sales.transactions.create({ type: 'quote', items: [] }).number).toBe('INV-00003');
+    expect(settings.get('next_quote_seq')).toBe('4');
+  });
+
+  it('gives the next free number after the counter was set back in the settings', () => {
+    for (let n = 0; n < 3; n++) sales.transactions.create(sale());
+    settings.update({ next_invoice_seq: '2' });
+    expect(sales.transactions.create(sale()).number).toBe('INV-00004');
+    expect(settings.get('next_invoice_seq')).toBe('5');
   });
 });
 
@@ -264,6 +273,28 @@ describe('stock', () => {
     const tea = addProduct(sales, { stock: 10 });
     sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: 4 })] });
     expect(stockOf(sales.db, tea)).toBe(stock);
+  });
+
+  it('saves an invoice with a product line left at 0 and moves stock only for the others', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const coffee = addProduct(sales, { name: 'Coffee', stock: 10 });
+    const invoice = sales.transactions.create(
+      sale({ items: [line({ product_id: tea, quantity: 0 }), line({ product_id: coffee, quantity: 2 })] }),
+    );
+    expect(movementsOf(invoice.id)).toEqual([expect.objectContaining({ product_id: coffee, quantity: 2 })]);
+    expect([stockOf(sales.db, tea), stockOf(sales.db, coffee)]).toEqual([10, 8]);
+  });
+
+  it.each([
+    ['an invoice', 'invoice', 'invoice'],
+    ['a received purchase order', 'purchase_order', 'purchase_order'],
+  ])('refuses %s with a product line below 0 and writes nothing', (_case, type, status) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const before = snapshot(sales.db);
+    expect(() =>
+      sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: -2 })] }),
+    ).toThrow('Goods in and goods out need a quantity above 0.');
+    expect(snapshot(sales.db)).toEqual(before);
   });
 
   it('leaves stock alone when an invoice changes its lines or a quotation becomes an invoice by update', () => {

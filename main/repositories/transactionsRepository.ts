@@ -373,7 +373,12 @@ export class TransactionsRepository {
     return sales;
   }
 
-  /** Takes the next number of the type's counter and moves the counter on. */
+  /**
+   * Takes the next free number of the type's counter and moves the counter
+   * past it. A number can be taken already when a counter was set back or two
+   * types share a prefix; the counter then skips it rather than failing on it
+   * at every attempt.
+   */
   _nextNumber(type: string): string {
     const { prefixKey, defaultPrefix, counterKey } = Object.hasOwn(NUMBERING, type)
       ? NUMBERING[type as DocumentType]
@@ -381,9 +386,12 @@ export class TransactionsRepository {
     const prefix = this.#settings.get(prefixKey, defaultPrefix) ?? defaultPrefix;
     // The counter is read by its leading digits; a counter with none starts again at 1 rather than at NaN.
     const digits = /^\d+/.exec((this.#settings.get(counterKey) ?? '1').trim());
-    const counter = digits ? Number(digits[0]) : 1;
+    let counter = digits ? Number(digits[0]) : 1;
+    const numbered = (value: number) => `${prefix}${String(value).padStart(5, '0')}`;
+    const taken = this.#sql('SELECT 1 FROM transactions WHERE number = ?').pluck();
+    while (taken.get(numbered(counter)) !== undefined) counter += 1;
     this.#settings.set(counterKey, String(counter + 1));
-    return `${prefix}${String(counter).padStart(5, '0')}`;
+    return numbered(counter);
   }
 
   /** Line totals and document totals, as they are stored. */
@@ -451,7 +459,8 @@ export class TransactionsRepository {
     referenceId: number,
   ): void {
     for (const line of lines) {
-      if (line.product_id === null) continue;
+      // A line left at 0 (the form allows it) moves nothing; a movement of 0 is refused.
+      if (line.product_id === null || line.quantity === 0) continue;
       this.#stock.record({
         productId: line.product_id,
         type,

@@ -77,7 +77,7 @@ describe('npm start -- --no-window', () => {
       expect(names).toHaveLength(1);
       expect(names[0]).toMatch(/^quorvel-pos_\d{4}-\d{2}-\d{2}\.sqlite3$/);
       const backup = new Database(path.join(backups(), names[0] ?? ''), { readonly: true });
-      expect(backup.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual({ n: 17 });
+      expect(backup.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual({ n: 18 });
       backup.close();
     },
   );
