@@ -3,7 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../db/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import { accountIdOf, entriesOf, insertDocument, linesOf } from './ledgerFixtures.ts';
-import type { BillInput, ExpenseInput } from './payables.ts';
+import type { BillInput, ExpenseInput } from '../../common/contract/accounting.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

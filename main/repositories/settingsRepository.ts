@@ -1,10 +1,9 @@
 // The shop's settings: one flat key/value table of texts shared by every PC
 // that works on this database.
+import type { SettingsContract, SettingValue, StoredSettings } from '../../common/contract/settings.ts';
 import type { Db } from '../db/dbFile.ts';
 
-export type SettingValue = string | number | boolean | null | undefined;
-
-export class SettingsRepository {
+export class SettingsRepository implements SettingsContract {
   readonly #db: Db;
 
   constructor(db: Db) {
@@ -12,7 +11,7 @@ export class SettingsRepository {
   }
 
   /** Every stored setting, key → text. */
-  all(): Record<string, string> {
+  all(): StoredSettings {
     const rows = this.#db.prepare('SELECT key, value FROM settings').all() as {
       key: string;
       value: string | null;
@@ -21,7 +20,7 @@ export class SettingsRepository {
   }
 
   /** Writes the given keys (and only those) in one transaction; answers every setting. */
-  update(changes: Record<string, SettingValue>): Record<string, string> {
+  update(changes: Record<string, SettingValue>): StoredSettings {
     if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) {
       throw new Error('Settings to save must be given as names with values.');
     }
