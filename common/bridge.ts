@@ -1,6 +1,7 @@
 // The command bridge as both sides see it: the repository call, the channels
 // and the three objects the page is given (dbBridge, appBridge, networkBridge).
 // The back end installs the objects in the page; the front end only uses them.
+import type { MethodName, RepositoryName } from './contract/index.ts';
 
 export interface RepositoryCall {
   repository: string;
@@ -56,7 +57,8 @@ export interface HostedApiAnswer {
 }
 
 export interface DbBridge {
-  call(repository: string, method: string, args?: unknown): Promise<unknown>;
+  /** Only the allowed methods; their argument and answer types are the proxies' business (ui/data). */
+  call<R extends RepositoryName>(repository: R, method: MethodName<R>, args?: unknown[]): Promise<unknown>;
   onNavigate(callback: (path: string) => void): void;
   onAbout(callback: () => void): void;
 }

@@ -1,21 +1,19 @@
 // The front end's only way into the back end: the bridge objects that the
 // window layer installs in the page. Everything else in ui/ goes through here,
 // so that a page opened without the back end fails with one clear message.
-import type { ALLOWED_METHODS, RepositoryName } from '../../common/allowedMethods.ts';
 import type { AppBridge, ConfirmCloseResult, NetworkBridge, Unsubscribe } from '../../common/bridge.ts';
+import type { AnswerOf, ArgumentsOf, MethodName, RepositoryName } from '../../common/contract/index.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
 
-export type AllowedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];
-
-/** A repository call through `db:call`; fails when the page has no back end. */
-export async function callRepository<R extends RepositoryName>(
+/** A repository call through `db:call`, always to this PC's back end; fails when the page has none. */
+export async function callRepository<R extends RepositoryName, M extends MethodName<R>>(
   repository: R,
-  method: AllowedMethod<R>,
-  args?: unknown[],
-): Promise<unknown> {
+  method: M,
+  ...args: ArgumentsOf<R, M>
+): Promise<AnswerOf<R, M>> {
   if (!window.dbBridge) throw new Error(NO_BACK_END);
-  return window.dbBridge.call(repository, method, args);
+  return (await window.dbBridge.call(repository, method, args)) as AnswerOf<R, M>;
 }
 
 function appBridge(): AppBridge {
