@@ -1,9 +1,8 @@
 // The shortcut map: key chord ("ctrl+1", "shift+7") → command id, taken from
 // the keyboard_shortcuts setting. One per process; it starts empty.
+import type { ShortcutMap } from '../../common/bridge.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
-
-export type ShortcutMap = Record<string, string>;
 
 let shortcutMap: ShortcutMap = {};
 

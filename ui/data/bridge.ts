@@ -1,7 +1,13 @@
 // The front end's only way into the back end: the bridge objects that the
 // window layer installs in the page. Everything else in ui/ goes through here,
 // so that a page opened without the back end fails with one clear message.
-import type { AppBridge, ConfirmCloseResult, NetworkBridge, Unsubscribe } from '../../common/bridge.ts';
+import type {
+  AppBridge,
+  ConfirmCloseResult,
+  NetworkBridge,
+  ShortcutMap,
+  Unsubscribe,
+} from '../../common/bridge.ts';
 import type { AnswerOf, ArgumentsOf, MethodName, RepositoryName } from '../../common/contract/index.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
@@ -33,7 +39,7 @@ export async function updateBranding(companyName: string): Promise<void> {
   await appBridge().updateBranding({ companyName });
 }
 
-export async function updateShortcuts(map: Record<string, unknown>): Promise<void> {
+export async function updateShortcuts(map: ShortcutMap): Promise<void> {
   await appBridge().updateShortcuts(map);
 }
 

@@ -6,6 +6,7 @@ import { Dark } from 'quasar';
 import { ref } from 'vue';
 import { updateBranding, updateShortcuts } from '../data/bridge.ts';
 import { settingsRepository } from '../data/repositories.ts';
+import type { ShortcutMap } from '../../common/bridge.ts';
 import type { SettingValue, StoredSettings } from '../../common/contract/index.ts';
 
 export const SETTING_DEFAULTS = {
@@ -72,7 +73,7 @@ function publishShortcuts(stored: string): void {
     return;
   }
   if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
-  updateShortcuts(map as Record<string, unknown>).catch(() => undefined);
+  updateShortcuts(map as ShortcutMap).catch(() => undefined);
 }
 
 export const useSettingsStore = defineStore('settings', () => {
