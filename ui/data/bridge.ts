@@ -5,6 +5,9 @@ import type {
   AppBridge,
   ConfirmCloseResult,
   NetworkBridge,
+  NetworkSaveOptions,
+  PageSignals,
+  PrinterRecord,
   ShortcutMap,
   Unsubscribe,
 } from '../../common/bridge.ts';
@@ -25,6 +28,11 @@ export async function callRepository<R extends RepositoryName, M extends MethodN
 function appBridge(): AppBridge {
   if (!window.appBridge) throw new Error(NO_BACK_END);
   return window.appBridge;
+}
+
+function networkBridge(): NetworkBridge {
+  if (!window.networkBridge) throw new Error(NO_BACK_END);
+  return window.networkBridge;
 }
 
 export function hostedApiBridge(): AppBridge['hostedApi'] {
@@ -55,6 +63,32 @@ export async function confirmClose(backup: boolean): Promise<ConfirmCloseResult>
   return appBridge().confirmClose({ backup });
 }
 
+/** The system's printers, as this PC sees them. */
+export async function getPrinters(): Promise<PrinterRecord[]> {
+  return appBridge().getPrinters();
+}
+
+/** The database backups: made, listed and restored on the PC that keeps the database. */
+export const backups = {
+  list: async () => appBridge().backups.list(),
+  create: async () => appBridge().backups.create(),
+  openFolder: async () => appBridge().backups.openFolder(),
+  /** Ends the application, which starts again on the restored file. */
+  restore: async (fileName: string) => appBridge().backups.restore(fileName),
+};
+
+/** This PC's part in the shop's network. */
+export const network = {
+  getConfig: async () => networkBridge().getConfig(),
+  save: async (options: NetworkSaveOptions) => networkBridge().save(options),
+  /** Pairs this PC with the main PC whose connection code it is. */
+  applyCode: async (code: string) => networkBridge().applyCode(code),
+  test: async () => networkBridge().test(),
+  regenerateKey: async () => networkBridge().regenerateKey(),
+  /** Ends the application so that it starts again in its new role. */
+  restart: async () => networkBridge().restart(),
+};
+
 // Signals from the back end. Without a back end nothing can arrive, so there
 // is nothing to subscribe to.
 
@@ -70,7 +104,17 @@ export function onCloseRequested(callback: () => void): Unsubscribe {
   return window.appBridge?.onCloseRequested(callback) ?? (() => undefined);
 }
 
-/** The main PC's change and link signals; a page without the network bridge has neither. */
-export function lanSignals(): Pick<NetworkBridge, 'onChanged' | 'onStatus'> | undefined {
-  return window.networkBridge;
+/** A shortcut command, by its id, each time staff press its chord. */
+export function onShortcut(callback: (commandId: string) => void): Unsubscribe {
+  return window.appBridge?.onShortcut(callback) ?? (() => undefined);
+}
+
+/** A change that another PC made through the main PC. */
+export function onLanChanged(callback: (change: PageSignals['lan:changed']) => void): Unsubscribe {
+  return window.networkBridge?.onChanged(callback) ?? (() => undefined);
+}
+
+/** Whether this connected PC's link to the main PC is up, each time that changes. */
+export function onLanStatus(callback: (up: boolean) => void): Unsubscribe {
+  return window.networkBridge?.onStatus(callback) ?? (() => undefined);
 }
