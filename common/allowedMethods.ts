@@ -1,5 +1,9 @@
 // The only repository methods that the page (and, later, a connected PC) may
 // call through db:call. Everything else on a repository is for the back end.
+// The list is checked against the repositories' interfaces both ways: a
+// listed method must be in its interface, and every interface method listed.
+import type { MethodName, RepositoryName } from './contract/index.ts';
+
 export const ALLOWED_METHODS = {
   products: [
     'all',
@@ -51,13 +55,19 @@ export const ALLOWED_METHODS = {
     'getLockDate',
     'setLockDate',
   ],
-} as const satisfies Record<string, readonly string[]>;
+} as const satisfies { [R in RepositoryName]: readonly MethodName<R>[] };
 
-export type RepositoryName = keyof typeof ALLOWED_METHODS;
+type ListedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];
 
+/** Fails to compile, naming the method, when an interface has a method the list leaves out. */
+type NoneLeftOut<Unlisted extends never> = Unlisted;
+export type UnlistedMethods = NoneLeftOut<
+  { [R in RepositoryName]: Exclude<MethodName<R>, ListedMethod<R>> }[RepositoryName]
+>;
+
+/** Only the list's own entries count: `constructor`, `__proto__` and the like are never allowed. */
 export function isAllowed(repository: string, method: string): boolean {
-  const methods: readonly string[] | undefined = (ALLOWED_METHODS as Record<string, readonly string[]>)[
-    repository
-  ];
-  return methods?.includes(method) ?? false;
+  if (!Object.hasOwn(ALLOWED_METHODS, repository)) return false;
+  const methods: readonly string[] = ALLOWED_METHODS[repository as RepositoryName];
+  return methods.includes(method);
 }

@@ -3,7 +3,7 @@
 // documents, which must store the same totals and accept every sale the till
 // shows as payable. Several grand totals lie on a half cent, where a rounding
 // of value × 100 disagrees with the documents' rule.
-import type { LineInput, Payment } from './documentMath.ts';
+import type { LineInput, Payment } from './contract/transactions.ts';
 import type { DraftFiguresInput } from './draftFigures.ts';
 import type { PaymentMethod } from './money.ts';
 

@@ -10,31 +10,10 @@ import {
   roundDocument,
   type PaymentMethod,
 } from './money.ts';
-
-/** One document line as the caller gives it; every member must be present (null where it does not apply). */
-export interface LineInput {
-  product_id: number | null;
-  name: string;
-  quantity: number;
-  box_size: number | null;
-  box_count: number | null;
-  unit_price: number | string | null;
-  discount_pct: number | null;
-  tax_rate: number | null;
-}
+import type { LineInput, Payment, PaymentInput } from './contract/transactions.ts';
 
 /** The members of a line that its amounts depend on. */
 export type LineFigures = Pick<LineInput, 'quantity' | 'unit_price' | 'discount_pct' | 'tax_rate'>;
-
-export interface PaymentInput {
-  method?: string | null;
-  amount: number | string | null;
-}
-
-export interface Payment {
-  method: PaymentMethod;
-  amount: number;
-}
 
 export interface Totals {
   subtotal: number | null;

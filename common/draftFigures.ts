@@ -3,13 +3,8 @@
 // document, and the payment is checked against the grand total as the
 // document will store it (rounded), so that a sale shown as paid is one the
 // back end accepts. Money is left unrounded unless it is to be sent.
-import {
-  documentSums,
-  nonCashExceeds,
-  settlePayments,
-  type LineFigures,
-  type Payment,
-} from './documentMath.ts';
+import { documentSums, nonCashExceeds, settlePayments, type LineFigures } from './documentMath.ts';
+import type { Payment } from './contract/transactions.ts';
 import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from './money.ts';
 
 /** The members of a draft document that its figures depend on. */

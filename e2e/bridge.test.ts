@@ -37,10 +37,15 @@ describe('the main window', () => {
         );
       return {
         all: await settled(db.call('settings', 'all')),
+        // The screens cannot compile these three; the back end refuses them all the same.
+        // @ts-expect-error -- not an allowed method
         get: await settled(db.call('settings', 'get', ['company_name'])),
+        // @ts-expect-error -- no such repository
         unknown: await settled(db.call('nothing', 'all')),
+        // @ts-expect-error -- not an allowed method
         adjust: await settled(db.call('products', '_adjustStock', [1, 5])),
         // One record, not in a list, is the method's one argument.
+        // @ts-expect-error -- the screens always send a list
         single: await settled(db.call('settings', 'update', { footer_note: 'See you soon' })),
         // Dates become ISO text and members without a value are dropped on the way.
         plain: await settled(
@@ -85,7 +90,9 @@ describe('the main window', () => {
         },
       ])) as { id: number };
       return {
+        // @ts-expect-error -- the screens always send a list; one value not in a list is one argument
         sale: await db.call('transactions', 'find', sale.id),
+        // @ts-expect-error -- as above
         product: await db.call('products', 'find', product.id),
       };
     });

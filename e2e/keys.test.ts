@@ -1,7 +1,7 @@
 // Key chords, menu accelerators and the menu itself, pressed as a person would.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppBridge, DbBridge } from '../common/bridge.ts';
+import type { AppBridge, DbBridge, ShortcutMap } from '../common/bridge.ts';
 import { clickToEnd, startApp } from './app.ts';
 
 const SHORTCUTS = { 'ctrl+1': 'new_transaction', 'shift+1': 'save_draft', 'ctrl+3': 'open_recent' };
@@ -13,7 +13,7 @@ async function fieldAndCommands(page: Page, map: unknown) {
     seen.keysSeen = [];
     seen.commands = [];
     (window.appBridge as AppBridge).onShortcut((command) => seen.commands.push(command));
-    await (window.appBridge as AppBridge).updateShortcuts(shortcuts);
+    await (window.appBridge as AppBridge).updateShortcuts(shortcuts as ShortcutMap);
     const field = document.createElement('input');
     field.id = 'field';
     field.addEventListener('keydown', (event) => {
@@ -68,6 +68,7 @@ describe('key chords', () => {
     expect(await taken()).toEqual({ commands: ['open_recent', 'open_recent'], keysSeen: [], typed: '' });
 
     // A map that is not an object empties the map: the chord reaches the page.
+    // @ts-expect-error -- the screens cannot send it; the back end is given it all the same
     await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts(['ctrl+1']));
     await page.keyboard.press('Control+1');
     expect(await taken()).toEqual({ commands: [], keysSeen: ['ctrl+1'], typed: '' });

@@ -19,11 +19,14 @@ async function startMainPc(home: string) {
   return mainPc;
 }
 
+/** The bridge's call as the page script takes it: any names and arguments, which the back end checks. */
+type AnyCall = (repository: string, method: string, args?: unknown) => Promise<unknown>;
+
 /** Calls made from the connected PC's window, as its screens make them. */
 const callFromWindow = (page: Page, repository: string, method: string, args?: unknown) =>
   page.evaluate(
     ([repository, method, args]) =>
-      (window.dbBridge as DbBridge).call(repository as string, method as string, args).then(
+      ((window.dbBridge as DbBridge).call as AnyCall)(repository as string, method as string, args).then(
         (result) => ({ result }),
         (error: Error) => ({ error: error.message }),
       ),

@@ -9,32 +9,48 @@
 // whole change. The class keeps no state between calls: everything lives in
 // the database.
 import type { Db } from '../db/dbFile.ts';
-import {
-  daysBetween,
-  documentDate,
-  isIsoDate,
-  normalBalance,
-  POSTED_STATUSES,
-  type AccountType,
-} from './ledgerRules.ts';
+import { daysBetween, documentDate, isIsoDate, normalBalance, POSTED_STATUSES } from './ledgerRules.ts';
 import type { ReportParams, ReportTable } from '../../common/reportTable.ts';
-import { ChartOfAccounts, type AccountInput, type AccountUpdate } from './chartOfAccounts.ts';
-import { ManualJournal, type JournalFilter, type ManualEntryInput } from './manualJournal.ts';
-import {
-  Payables,
-  type BillFilter,
-  type BillInput,
-  type BillPaymentInput,
-  type ExpenseFilter,
-  type ExpenseInput,
-} from './payables.ts';
+import { ChartOfAccounts } from './chartOfAccounts.ts';
+import { ManualJournal } from './manualJournal.ts';
+import { Payables } from './payables.ts';
 import { PostingRules } from './postingRules.ts';
-import { Receivables, type CustomerPaymentFilter, type CustomerPaymentInput } from './receivables.ts';
+import { Receivables } from './receivables.ts';
 import { Reports } from './reports.ts';
+import type {
+  AccountingContract,
+  AccountingOverview,
+  AccountInput,
+  AccountRow,
+  AccountsOptions,
+  AccountUpdate,
+  AccountWithBalance,
+  BillFilter,
+  BillInput,
+  BillPaymentInput,
+  BillPaymentRow,
+  BillRow,
+  CustomerPaymentFilter,
+  CustomerPaymentInput,
+  CustomerPaymentRow,
+  ExpenseFilter,
+  ExpenseInput,
+  ExpenseRow,
+  JournalEntry,
+  JournalFilter,
+  ListedBill,
+  ListedCustomerPayment,
+  ListedExpense,
+  ManualEntryInput,
+  OpenInvoice,
+  OpenInvoicesOptions,
+  OpeningStockOptions,
+  PurchaseOrderToBill,
+} from '../../common/contract/accounting.ts';
 
-export { daysBetween, documentDate, isIsoDate, normalBalance, POSTED_STATUSES, type AccountType };
+export { daysBetween, documentDate, isIsoDate, normalBalance, POSTED_STATUSES };
 
-export class AccountingRepository extends PostingRules {
+export class AccountingRepository extends PostingRules implements AccountingContract {
   readonly #receivables: Receivables;
   readonly #payables: Payables;
   readonly #reports: Reports;
@@ -55,59 +71,59 @@ export class AccountingRepository extends PostingRules {
   }
 
   // Receivables: payments that customers make later against account invoices.
-  openInvoices(options?: { asOf?: string }) {
+  openInvoices(options?: OpenInvoicesOptions): OpenInvoice[] {
     return this.#receivables.openInvoices(options);
   }
-  customerPayments(filter?: CustomerPaymentFilter) {
+  customerPayments(filter?: CustomerPaymentFilter): ListedCustomerPayment[] {
     return this.#receivables.customerPayments(filter);
   }
-  recordCustomerPayment(payment: CustomerPaymentInput) {
+  recordCustomerPayment(payment: CustomerPaymentInput): CustomerPaymentRow {
     return this.#receivables.recordCustomerPayment(payment);
   }
-  deleteCustomerPayment(id: number) {
+  deleteCustomerPayment(id: number): { id: number } {
     return this.#receivables.deleteCustomerPayment(id);
   }
 
   // Expenses paid out directly.
-  expenses(filter?: ExpenseFilter) {
+  expenses(filter?: ExpenseFilter): ListedExpense[] {
     return this.#payables.expenses(filter);
   }
-  createExpense(expense: ExpenseInput) {
+  createExpense(expense: ExpenseInput): ExpenseRow {
     return this.#payables.createExpense(expense);
   }
-  updateExpense(id: number, expense: ExpenseInput) {
+  updateExpense(id: number, expense: ExpenseInput): ExpenseRow {
     return this.#payables.updateExpense(id, expense);
   }
-  deleteExpense(id: number) {
+  deleteExpense(id: number): { id: number } {
     return this.#payables.deleteExpense(id);
   }
 
   // Supplier bills and their payments, and the opening stock.
-  bills(filter?: BillFilter) {
+  bills(filter?: BillFilter): ListedBill[] {
     return this.#payables.bills(filter);
   }
-  billPayments(billId: number) {
+  billPayments(billId: number): BillPaymentRow[] {
     return this.#payables.billPayments(billId);
   }
-  purchaseOrdersToBill() {
+  purchaseOrdersToBill(): PurchaseOrderToBill[] {
     return this.#payables.purchaseOrdersToBill();
   }
-  createBill(bill: BillInput) {
+  createBill(bill: BillInput): BillRow {
     return this.#payables.createBill(bill);
   }
-  updateBill(id: number, bill: BillInput) {
+  updateBill(id: number, bill: BillInput): BillRow {
     return this.#payables.updateBill(id, bill);
   }
-  deleteBill(id: number) {
+  deleteBill(id: number): { id: number } {
     return this.#payables.deleteBill(id);
   }
-  recordBillPayment(payment: BillPaymentInput) {
+  recordBillPayment(payment: BillPaymentInput): BillPaymentRow {
     return this.#payables.recordBillPayment(payment);
   }
-  deleteBillPayment(id: number) {
+  deleteBillPayment(id: number): { id: number } {
     return this.#payables.deleteBillPayment(id);
   }
-  postOpeningStock(options?: { date?: string }) {
+  postOpeningStock(options?: OpeningStockOptions): { value: number } {
     return this.#payables.postOpeningStock(options);
   }
 
@@ -115,30 +131,30 @@ export class AccountingRepository extends PostingRules {
   report(name: string, params?: ReportParams): ReportTable {
     return this.#reports.report(name, params);
   }
-  overview() {
+  overview(): AccountingOverview {
     return this.#reports.overview();
   }
 
   // The chart of accounts and the manual journal.
-  accounts(options?: { includeInactive?: boolean }) {
+  accounts(options?: AccountsOptions): AccountWithBalance[] {
     return this.#chart.accounts(options);
   }
-  createAccount(account: AccountInput) {
+  createAccount(account: AccountInput): AccountRow {
     return this.#chart.createAccount(account);
   }
-  updateAccount(id: number, account: AccountUpdate) {
+  updateAccount(id: number, account: AccountUpdate): AccountRow {
     return this.#chart.updateAccount(id, account);
   }
-  deleteAccount(id: number) {
+  deleteAccount(id: number): { id: number } {
     return this.#chart.deleteAccount(id);
   }
-  journalEntries(filter?: JournalFilter) {
+  journalEntries(filter?: JournalFilter): JournalEntry[] {
     return this.#journal.journalEntries(filter);
   }
-  createJournalEntry(entry: ManualEntryInput) {
+  createJournalEntry(entry: ManualEntryInput): JournalEntry | { id: number } {
     return this.#journal.createJournalEntry(entry);
   }
-  deleteJournalEntry(id: number) {
+  deleteJournalEntry(id: number): { id: number } {
     return this.#journal.deleteJournalEntry(id);
   }
 }

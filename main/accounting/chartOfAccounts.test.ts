@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
-import type { AccountRow } from './chartOfAccounts.ts';
+import type { AccountRow } from '../../common/contract/accounting.ts';
 import { accountIdOf, insertDocument, linesOf } from './ledger.fixtures.ts';
 
 let db: Db;

@@ -5,40 +5,17 @@
 // System accounts are the ones posting needs: they stay on and stay put.
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { normalBalance, type AccountType } from './ledgerRules.ts';
+import { normalBalance } from './ledgerRules.ts';
+import type {
+  AccountInput,
+  AccountRow,
+  AccountsOptions,
+  AccountType,
+  AccountUpdate,
+  AccountWithBalance,
+} from '../../common/contract/accounting.ts';
 
 const ACCOUNT_TYPES: readonly AccountType[] = ['asset', 'liability', 'equity', 'income', 'expense'];
-
-export interface AccountInput {
-  code?: string | null;
-  name?: string | null;
-  type?: string | null;
-}
-
-/** Each field left out (or null) keeps what is stored. */
-export interface AccountUpdate {
-  code?: string | null;
-  name?: string | null;
-  isActive?: boolean | null;
-}
-
-export interface AccountRow {
-  id: number;
-  code: string;
-  name: string;
-  type: AccountType;
-  system_key: string | null;
-  is_system: number;
-  is_active: number;
-  created_at: string;
-}
-
-/** An account with the sums of all its lines, whatever their date. */
-export interface AccountWithBalance extends AccountRow {
-  debit: number;
-  credit: number;
-  balance: number;
-}
 
 /** The text without surrounding blanks; empty when missing. */
 function trimmed(value: unknown): string {
@@ -53,7 +30,7 @@ export class ChartOfAccounts {
   }
 
   /** Every account in code order (as text), or only the active ones. */
-  accounts({ includeInactive = true }: { includeInactive?: boolean } = {}): AccountWithBalance[] {
+  accounts({ includeInactive = true }: AccountsOptions = {}): AccountWithBalance[] {
     const rows = this.#sql(
       `SELECT a.*, COALESCE(SUM(l.debit), 0) AS debit, COALESCE(SUM(l.credit), 0) AS credit
        FROM accounts a LEFT JOIN journal_lines l ON l.account_id = a.id

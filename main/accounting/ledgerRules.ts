@@ -1,8 +1,7 @@
 // The small rules that every part of the ledger shares: which invoices are on
 // the books, a document's date, an account's normal balance, dates as text.
+import type { AccountType } from '../../common/contract/accounting.ts';
 import { roundMoney } from '../../common/money.ts';
-
-export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
 
 /** The statuses in which an invoice is on the books. */
 export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];

@@ -3,7 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import { accountIdOf, entriesOf, insertDocument } from './ledger.fixtures.ts';
-import type { ManualEntryInput, ManualLineInput } from './manualJournal.ts';
+import type { ManualEntryInput, ManualLineInput } from '../../common/contract/accounting.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

@@ -7,57 +7,16 @@ import { roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
-import type { EntryLine, PostingEngine, SourceType } from './postingEngine.ts';
-
-export interface JournalFilter {
-  from?: string;
-  to?: string;
-  sourceType?: string;
-  /** Part of the entry's memo. */
-  search?: string;
-  /** 500 when missing, zero or not a number; never more than 2000. */
-  limit?: number;
-}
-
-export interface ManualLineInput {
-  accountId?: number;
-  debit?: unknown;
-  credit?: unknown;
-  memo?: string | null;
-}
-
-export interface ManualEntryInput {
-  /** Today when missing or empty. */
-  date?: string;
-  memo?: string | null;
-  lines?: ManualLineInput[];
-}
-
-export interface JournalEntryRow {
-  id: number;
-  entry_date: string;
-  memo: string | null;
-  source_type: SourceType;
-  source_id: number | null;
-  created_at: string;
-}
-
-export interface JournalLineRow {
-  id: number;
-  entry_id: number;
-  account_id: number;
-  debit: number;
-  credit: number;
-  memo: string | null;
-  account_code: string;
-  account_name: string;
-}
-
-export interface JournalEntry extends JournalEntryRow {
-  /** The sum of the entry's debits. */
-  total: number;
-  lines: JournalLineRow[];
-}
+import type { EntryLine, PostingEngine } from './postingEngine.ts';
+import type {
+  JournalEntry,
+  JournalEntryRow,
+  JournalFilter,
+  JournalLineRow,
+  ManualEntryInput,
+  ManualLineInput,
+  SourceType,
+} from '../../common/contract/accounting.ts';
 
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 2000;

@@ -3,7 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import { accountIdOf, entriesOf, insertDocument, linesOf } from './ledger.fixtures.ts';
-import type { BillInput, ExpenseInput } from './payables.ts';
+import type { BillInput, ExpenseInput } from '../../common/contract/accounting.ts';
 
 let db: Db;
 let accounting: AccountingRepository;

@@ -8,102 +8,20 @@ import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { documentDate } from './ledgerRules.ts';
 import type { PostingRules } from './postingRules.ts';
-
-export interface ExpenseFilter {
-  from?: string;
-  to?: string;
-  accountId?: number;
-  search?: string;
-}
-
-export interface ExpenseInput {
-  expenseDate?: string;
-  accountId?: number;
-  supplierId?: number;
-  payee?: string;
-  description?: string;
-  amount?: unknown;
-  taxAmount?: unknown;
-  includesVat?: boolean;
-  method?: string;
-  reference?: string;
-  notes?: string;
-}
-
-export interface ExpenseRow {
-  id: number;
-  expense_date: string;
-  account_id: number;
-  supplier_id: number | null;
-  payee: string | null;
-  description: string | null;
-  amount: number;
-  tax_amount: number;
-  method: string;
-  reference: string | null;
-  notes: string | null;
-  created_at: string;
-}
-
-export interface BillFilter {
-  status?: string;
-  supplierId?: number;
-}
-
-export interface BillInput {
-  billNumber?: string;
-  supplierId?: number;
-  purchaseOrderId?: number;
-  billDate?: string;
-  dueDate?: string;
-  accountId?: number;
-  amount?: unknown;
-  taxAmount?: unknown;
-  includesVat?: boolean;
-  notes?: string;
-}
-
-export interface BillRow {
-  id: number;
-  bill_number: string | null;
-  supplier_id: number | null;
-  purchase_order_id: number | null;
-  bill_date: string;
-  due_date: string | null;
-  account_id: number;
-  subtotal: number;
-  tax_amount: number;
-  total: number;
-  status: 'open' | 'paid';
-  notes: string | null;
-  created_at: string;
-}
-
-export type ListedBill = BillRow & {
-  supplier_name: string | null;
-  account_name: string | null;
-  po_number: string | null;
-  paid: number;
-  balance: number;
-};
-
-export interface BillPaymentInput {
-  billId?: number;
-  method?: string;
-  amount?: unknown;
-  paidAt?: string;
-  reference?: string;
-}
-
-export interface BillPaymentRow {
-  id: number;
-  bill_id: number;
-  method: string;
-  amount: number;
-  paid_at: string;
-  reference: string | null;
-  created_at: string;
-}
+import type {
+  BillFilter,
+  BillInput,
+  BillPaymentInput,
+  BillPaymentRow,
+  BillRow,
+  ExpenseFilter,
+  ExpenseInput,
+  ExpenseRow,
+  ListedBill,
+  ListedExpense,
+  OpeningStockOptions,
+  PurchaseOrderToBill,
+} from '../../common/contract/accounting.ts';
 
 /** An optional text or id as it is stored: empty, zero and missing become null. */
 function optional<T>(value: T | undefined | null | '' | 0): T | null {
@@ -122,7 +40,7 @@ export class Payables {
   }
 
   /** Newest first; `search` looks in the description, payee, reference and supplier's name. */
-  expenses({ from, to, accountId, search }: ExpenseFilter = {}) {
+  expenses({ from, to, accountId, search }: ExpenseFilter = {}): ListedExpense[] {
     return this.#sql(
       `SELECT e.*, a.code AS account_code, a.name AS account_name, s.name AS supplier_name
        FROM expenses e
@@ -139,11 +57,7 @@ export class Payables {
       to: to || null,
       accountId: accountId || null,
       search: containsPattern(search),
-    }) as (ExpenseRow & {
-      account_code: string | null;
-      account_name: string | null;
-      supplier_name: string | null;
-    })[];
+    }) as ListedExpense[];
   }
 
   createExpense(expense: ExpenseInput): ExpenseRow {
@@ -214,7 +128,7 @@ export class Payables {
   }
 
   /** Received purchase orders that no bill refers to yet, newest first. */
-  purchaseOrdersToBill() {
+  purchaseOrdersToBill(): PurchaseOrderToBill[] {
     return this.#sql(
       `SELECT t.id, t.number, t.supplier_id, s.name AS supplier_name, t.grand_total, t.tax_total,
          ${documentDate('t')} AS date
@@ -222,15 +136,7 @@ export class Payables {
        WHERE t.type = 'purchase_order' AND t.status = 'purchase_order'
          AND NOT EXISTS (SELECT 1 FROM supplier_bills b WHERE b.purchase_order_id = t.id)
        ORDER BY date DESC, t.id DESC`,
-    ).all() as {
-      id: number;
-      number: string;
-      supplier_id: number | null;
-      supplier_name: string | null;
-      grand_total: number | null;
-      tax_total: number | null;
-      date: string;
-    }[];
+    ).all() as PurchaseOrderToBill[];
   }
 
   createBill(bill: BillInput): BillRow {
@@ -314,7 +220,7 @@ export class Payables {
    * the books, once. Negative stock adds nothing. Deleting the entry allows
    * posting again, at the stock value of that moment.
    */
-  postOpeningStock({ date }: { date?: string } = {}): { value: number } {
+  postOpeningStock({ date }: OpeningStockOptions = {}): { value: number } {
     return this.#db.transaction(() => {
       if (this.#sql("SELECT 1 FROM journal_entries WHERE source_type = 'opening_stock' LIMIT 1").get())
         throw new Error(

@@ -16,10 +16,10 @@ import {
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { isIsoDate, type AccountType } from './ledgerRules.ts';
+import { isIsoDate } from './ledgerRules.ts';
+import type { AccountType, SourceType } from '../../common/contract/accounting.ts';
 
-export type SourceType =
-  'invoice' | 'customer_payment' | 'expense' | 'bill' | 'bill_payment' | 'manual' | 'opening_stock';
+export type { SourceType };
 
 export interface EntryLine {
   accountId: number;

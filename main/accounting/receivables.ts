@@ -6,45 +6,14 @@ import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { daysBetween, documentDate, POSTED_STATUSES, POSTED_STATUSES_SQL } from './ledgerRules.ts';
 import type { PostingRules } from './postingRules.ts';
-
-export interface OpenInvoice {
-  id: number;
-  number: string;
-  date: string;
-  total: number;
-  customer_id: number | null;
-  customer_name: string | null;
-  paid: number;
-  balance: number;
-  days: number;
-}
-
-export interface CustomerPaymentFilter {
-  transactionId?: number;
-  from?: string;
-  to?: string;
-}
-
-export interface CustomerPaymentInput {
-  transactionId?: number;
-  method?: string;
-  amount?: unknown;
-  paidAt?: string;
-  reference?: string;
-  notes?: string;
-}
-
-export interface CustomerPaymentRow {
-  id: number;
-  transaction_id: number;
-  customer_id: number | null;
-  method: string;
-  amount: number;
-  paid_at: string;
-  reference: string | null;
-  notes: string | null;
-  created_at: string;
-}
+import type {
+  CustomerPaymentFilter,
+  CustomerPaymentInput,
+  CustomerPaymentRow,
+  ListedCustomerPayment,
+  OpenInvoice,
+  OpenInvoicesOptions,
+} from '../../common/contract/accounting.ts';
 
 export class Receivables {
   readonly #db: Db;
@@ -62,7 +31,7 @@ export class Receivables {
    * given): only payments made by then count, so an invoice paid since shows
    * as open on an earlier day.
    */
-  openInvoices({ asOf }: { asOf?: string } = {}): OpenInvoice[] {
+  openInvoices({ asOf }: OpenInvoicesOptions = {}): OpenInvoice[] {
     const day = this.#ledger._date(asOf, 'As-at date');
     // The account invoices are picked out first, from the index alone: most
     // invoices are till sales, and only the few others need their row read.
@@ -106,7 +75,7 @@ export class Receivables {
   }
 
   /** Newest first, with the invoice's number and the name of the customer who paid. */
-  customerPayments({ transactionId, from, to }: CustomerPaymentFilter = {}) {
+  customerPayments({ transactionId, from, to }: CustomerPaymentFilter = {}): ListedCustomerPayment[] {
     return this.#sql(
       `SELECT p.*, t.number AS invoice_number, c.name AS customer_name
        FROM customer_payments p
@@ -120,10 +89,7 @@ export class Receivables {
       transactionId: transactionId ?? null,
       from: from || null,
       to: to || null,
-    }) as (CustomerPaymentRow & {
-      invoice_number: string | null;
-      customer_name: string | null;
-    })[];
+    }) as ListedCustomerPayment[];
   }
 
   recordCustomerPayment({

@@ -15,16 +15,11 @@ import {
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import type { ChartOfAccounts } from './chartOfAccounts.ts';
-import {
-  daysBetween,
-  documentDate,
-  normalBalance,
-  POSTED_STATUSES_SQL,
-  type AccountType,
-} from './ledgerRules.ts';
+import { daysBetween, documentDate, normalBalance, POSTED_STATUSES_SQL } from './ledgerRules.ts';
 import type { Payables } from './payables.ts';
 import type { PostingEngine } from './postingEngine.ts';
 import type { Receivables } from './receivables.ts';
+import type { AccountingOverview, AccountType, PeriodFigures } from '../../common/contract/accounting.ts';
 
 /** A report as its builder makes it: `report` adds the name, the time and the company's meta keys. */
 export type BuiltReport = Omit<ReportTable, 'name' | 'generatedAt'>;
@@ -38,29 +33,6 @@ export interface AccountBalance {
   debit: number;
   credit: number;
   balance: number;
-}
-
-export interface PeriodFigures {
-  sales: number;
-  cogs: number;
-  expenses: number;
-  profit: number;
-}
-
-export interface AccountingOverview {
-  today: string;
-  vat: { rate: number; vatNumber: string; registered: boolean };
-  /** Empty when the books are open. */
-  lockDate: string;
-  backfilled: boolean;
-  cash: { cash: number; bank: number; mobileMoney: number; total: number };
-  receivables: number;
-  payables: number;
-  inventory: number;
-  /** Below zero: refundable. */
-  vatPayable: number;
-  month: PeriodFigures;
-  year: PeriodFigures;
 }
 
 /** One line of an ageing report before its buckets are added. */

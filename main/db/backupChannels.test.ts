@@ -79,13 +79,16 @@ describe('on a connected PC', () => {
     });
   });
 
-  it.each(['backup:create', 'backup:openFolder', 'backup:restore'])('refuses %s', async (channel) => {
-    const handler = backupChannels(context({ connectedPc: true }))[channel];
-    await expect(async () => handler?.({ fileName: 'quorvel-pos_2026-01-01.sqlite3' })).rejects.toThrow(
-      BACKUPS_ON_MAIN_PC,
-    );
-    expect(opened).toEqual([]);
-  });
+  it.each(['backup:create', 'backup:openFolder', 'backup:restore'] as const)(
+    'refuses %s',
+    async (channel) => {
+      const handler = backupChannels(context({ connectedPc: true }))[channel];
+      await expect(async () => handler?.({ fileName: 'quorvel-pos_2026-01-01.sqlite3' })).rejects.toThrow(
+        BACKUPS_ON_MAIN_PC,
+      );
+      expect(opened).toEqual([]);
+    },
+  );
 });
 
 describe('on the PC that keeps the database', () => {

@@ -2,6 +2,7 @@
 // folder, restore. On a connected PC the database (and so every backup) lives
 // on the main PC, and these channels say so.
 import { mkdirSync } from 'node:fs';
+import type { ChannelHandlers } from '../platform/channels.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import { BACKUPS_KEPT, listBackups, restoreBackup, validateBackup, writeBackup } from './backups.ts';
 import { messageOf } from '../../common/errors.ts';
@@ -24,9 +25,9 @@ export interface BackupChannelContext {
   restartAfterReply: () => void;
 }
 
-export type ChannelHandler = (request?: unknown) => unknown;
-
-export function backupChannels(ctx: BackupChannelContext): Record<string, ChannelHandler> {
+export function backupChannels(
+  ctx: BackupChannelContext,
+): ChannelHandlers<'backup:list' | 'backup:create' | 'backup:openFolder' | 'backup:restore'> {
   const refuseOnConnectedPc = () => {
     if (ctx.connectedPc) throw new Error(BACKUPS_ON_MAIN_PC);
   };

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'date-fns';
+import type { BackupEntry } from '../../common/bridge.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import { messageOf } from '../../common/errors.ts';
 import { checkDbFile, type Db } from './dbFile.ts';
@@ -13,14 +14,6 @@ import { copyIntoPlace, setAside } from './safetyCopies.ts';
 export const BACKUPS_KEPT = 5;
 const SAFETY_FOLDER = 'safety';
 const BACKUP_NAME = /^quorvel-pos_(\d{4}-\d{2}-\d{2})\.sqlite3$/;
-
-export interface BackupEntry {
-  name: string;
-  date: string;
-  size: number;
-  /** Modification time, ISO 8601 UTC with milliseconds. */
-  modified: string;
-}
 
 export interface BackupResult {
   name: string;

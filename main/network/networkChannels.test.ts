@@ -13,7 +13,8 @@ import {
   saveNetworkConfig,
   type NetworkConfig,
 } from './networkConfig.ts';
-import { registerNetworkChannels, type NetworkContext, type NetworkView } from './networkChannels.ts';
+import type { NetworkView } from '../../common/bridge.ts';
+import { registerNetworkChannels, type NetworkContext } from './networkChannels.ts';
 import { newNetworkState } from './networkState.ts';
 
 const VERSION = '2.4.0';

@@ -2,7 +2,15 @@
 // network settings that the screens show. The key itself never leaves the
 // back end except inside the connection codes.
 import os from 'node:os';
-import type { Channels, InvokeHandler } from '../platform/channels.ts';
+import type {
+  CodeApplied,
+  InvokeChannel,
+  NetworkMode,
+  NetworkSaved,
+  NetworkTest,
+  NetworkView,
+} from '../../common/bridge.ts';
+import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
 import type { ProtectedStrings } from '../platform/protectedStrings.ts';
 import { decodeConnectionCode, encodeConnectionCode, isPort } from './connectionCode.ts';
 import type { HostTarget, PingResult } from './hostLink.ts';
@@ -12,25 +20,8 @@ import {
   newAccessKey,
   saveNetworkConfig,
   type NetworkConfig,
-  type NetworkMode,
 } from './networkConfig.ts';
 import type { NetworkState } from './networkState.ts';
-
-export interface NetworkView {
-  mode: NetworkMode;
-  activeMode: NetworkMode;
-  port: number;
-  hostAddress: string;
-  hostName: string;
-  receiptPrinter: string;
-  thisPcName: string;
-  version: string;
-  addresses: string[];
-  connectionCodes: { address: string; code: string }[];
-  serverRunning: boolean;
-  serverError: string;
-  clientConnected: boolean;
-}
 
 export interface NetworkContext {
   state: NetworkState;
@@ -48,15 +39,15 @@ export interface NetworkContext {
 
 /** Registers the six channels, replacing any handlers an earlier registration left. */
 export function registerNetworkChannels(channels: Channels, context: NetworkContext): void {
-  const handlers: Record<string, InvokeHandler> = {
+  const handlers: ChannelHandlers<Extract<InvokeChannel, `network:${string}`>> = {
     'network:getConfig': () => describeNetwork(context),
     'network:save': (arg) => saveSettings(context, (arg ?? {}) as SaveRequest),
     'network:applyCode': (arg) => applyCode(context, (arg as { code?: unknown } | undefined)?.code),
     'network:test': () => testConnection(context),
     'network:regenerateKey': () => regenerateKey(context),
-    'network:restart': () => context.restart(),
+    'network:restart': () => void context.restart(),
   };
-  for (const [channel, handler] of Object.entries(handlers)) {
+  for (const [channel, handler] of Object.entries(handlers) as [InvokeChannel, InvokeHandler][]) {
     channels.removeHandler(channel);
     channels.handle(channel, handler);
   }
@@ -96,7 +87,7 @@ interface SaveRequest {
   receiptPrinter?: unknown;
 }
 
-function saveSettings(context: NetworkContext, request: SaveRequest) {
+function saveSettings(context: NetworkContext, request: SaveRequest): NetworkSaved {
   const config = load(context);
   const before = { mode: config.mode, port: config.port };
   if (request.receiptPrinter !== undefined) config.receiptPrinter = String(request.receiptPrinter ?? '');
@@ -126,7 +117,7 @@ function changeMode(config: NetworkConfig, mode: unknown): void {
   config.mode = mode as NetworkMode;
 }
 
-async function applyCode(context: NetworkContext, code: unknown) {
+async function applyCode(context: NetworkContext, code: unknown): Promise<CodeApplied> {
   const { address, port, key, name } = decodeConnectionCode(code);
   const ping = await context.pingHost({ address, port, key, version: context.version });
   const config = load(context);
@@ -135,7 +126,7 @@ async function applyCode(context: NetworkContext, code: unknown) {
   return { restartRequired: true, hostName, hostVersion: ping.hostVersion };
 }
 
-async function testConnection(context: NetworkContext) {
+async function testConnection(context: NetworkContext): Promise<NetworkTest> {
   const config = load(context);
   const { state } = context;
   if (config.mode === 'client') {

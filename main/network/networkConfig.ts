@@ -5,9 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { NetworkMode } from '../../common/bridge.ts';
 import { protectedStrings, type ProtectedStrings } from '../platform/protectedStrings.ts';
-
-export type NetworkMode = 'single' | 'host' | 'client';
 
 export const NETWORK_MODES: readonly NetworkMode[] = ['single', 'host', 'client'];
 

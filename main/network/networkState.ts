@@ -1,6 +1,7 @@
 // The network role this process runs in, fixed at start-up from the
 // configuration, and the live state of the server or of the link to the main PC.
-import type { NetworkConfig, NetworkMode } from './networkConfig.ts';
+import type { NetworkMode } from '../../common/bridge.ts';
+import type { NetworkConfig } from './networkConfig.ts';
 
 /** The running main-PC server, as far as shutdown needs it. */
 export interface ServerHandle {

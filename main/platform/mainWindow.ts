@@ -27,7 +27,7 @@ import {
   type PrintDialogRequest,
   type SaveDialogRequest,
 } from './windowProtocol.ts';
-import type { PrinterRecord } from '../../common/bridge.ts';
+import type { PageSignalCall, PrinterRecord } from '../../common/bridge.ts';
 
 export const CONTENT_WIDTH = 1400;
 export const CONTENT_HEIGHT = 900;
@@ -329,8 +329,13 @@ export class MainWindow {
     return listFolder(folder);
   }
 
-  /** A signal to the page; lost when the page is loading or gone. */
-  send(channel: string, arg?: unknown): void {
+  /** A bridge signal to the page's bridge objects; lost when the page is loading or gone. */
+  signal(...[channel, payload]: PageSignalCall): void {
+    this.send(channel, payload);
+  }
+
+  /** Any signal to the page, the window layer's own included. */
+  private send(channel: string, arg?: unknown): void {
     this.callInPage(SIGNAL_FUNCTION, [channel, arg]);
   }
 

@@ -3,7 +3,7 @@
 // the receipts folder itself, and a document's summary handed to the e-mail
 // client.
 import { mkdirSync } from 'node:fs';
-import type { InvokeHandler } from '../platform/channels.ts';
+import type { ChannelHandlers } from '../platform/channels.ts';
 import { receiptsFolder, savePdf } from '../platform/pdfFiles.ts';
 import { emailPdf, type EmailRequest } from './email.ts';
 
@@ -19,7 +19,7 @@ export function printChannels({
   documentsDir,
   openFolder,
   showPdf,
-}: PrintChannelContext): Record<string, InvokeHandler> {
+}: PrintChannelContext): ChannelHandlers<'app:printPdf' | 'app:openReceiptsFolder' | 'app:emailPdf'> {
   return {
     // When the PDF cannot be shown the file is still saved, and staff are told.
     'app:printPdf': async (request) => {

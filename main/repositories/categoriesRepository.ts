@@ -1,14 +1,9 @@
 // Product categories. There is no update: the screens only list them; a
 // deleted category leaves its products without one (ON DELETE SET NULL).
+import type { CategoriesContract, Category } from '../../common/contract/categories.ts';
 import type { Db } from '../db/dbFile.ts';
 
-export interface Category {
-  id: number;
-  name: string;
-  created_at: string;
-}
-
-export class CategoriesRepository {
+export class CategoriesRepository implements CategoriesContract {
   readonly #db: Db;
 
   constructor(db: Db) {

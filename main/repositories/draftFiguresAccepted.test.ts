@@ -6,7 +6,7 @@ import { item, TILL_CASES, tillDraft, type TillDraft } from '../../common/docume
 import { canComplete, draftFigures, type DraftFigures } from '../../common/draftFigures.ts';
 import { PAYMENT_METHODS, roundDocument } from '../../common/money.ts';
 import { randomFrom, salesDb, type Sales } from './sales.fixtures.ts';
-import type { DocumentInput, DocumentRecord } from './transactionsRepository.ts';
+import type { DocumentInput, DocumentRecord } from '../../common/contract/transactions.ts';
 
 /** The invoice that the till saves for a draft: a till sale when it has payment rows. */
 function saleOf(draft: TillDraft, figures: DraftFigures): DocumentInput {

@@ -4,15 +4,12 @@
 // ON DELETE SET NULL). Values are stored exactly as given.
 import type { Db } from '../db/dbFile.ts';
 import { containsPattern } from '../db/searchPattern.ts';
+import type { PartiesContract, PartyFilters, PartyRow } from '../../common/contract/parties.ts';
 
-export interface PartyRow {
-  id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export class PartiesRepository<Row extends PartyRow, Input extends { name: string }> {
+export class PartiesRepository<
+  Row extends PartyRow,
+  Input extends { name: string },
+> implements PartiesContract<Row, Input> {
   readonly #db: Db;
   readonly #table: string;
   readonly #label: string;
@@ -27,7 +24,7 @@ export class PartiesRepository<Row extends PartyRow, Input extends { name: strin
   }
 
   /** Every party by name (byte order); with a search, those whose name, phone or e-mail contains it. */
-  all({ search = '' }: { search?: string | null } = {}): Row[] {
+  all({ search = '' }: PartyFilters = {}): Row[] {
     return this.#db
       .prepare(
         `SELECT * FROM ${this.#table}

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
-import { ProductsRepository, type ProductInput } from './productsRepository.ts';
+import type { ProductInput } from '../../common/contract/products.ts';
+import { ProductsRepository } from './productsRepository.ts';
 import { TaxesRepository } from './taxesRepository.ts';
 
 let db: Db;

@@ -6,54 +6,19 @@
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
-
-export interface Product {
-  id: number;
-  name: string;
-  sku: string | null;
-  barcode: string | null;
-  cost_price: number;
-  selling_price: number;
-  stock_qty: number;
-  reorder_level: number;
-  category_id: number | null;
-  tax_id: number | null;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
-
-/** A product as the list answers it, with its category's name and its tax's rate. */
-export interface ProductListItem extends Product {
-  category_name: string | null;
-  tax_rate: number | null;
-}
-
-export type ProductCode = string | number | null;
-
-export interface ProductInput {
-  name: string;
-  sku?: ProductCode;
-  barcode?: ProductCode;
-  cost_price?: number;
-  selling_price: number;
-  reorder_level?: number;
-  category_id?: number | null;
-  tax_id?: number | null;
-  /** Only create reads it: the starting quantity, without a stock movement. */
-  stock_qty?: number;
-}
+import type {
+  Product,
+  ProductCode,
+  ProductFilters,
+  ProductInput,
+  ProductListItem,
+  ProductsContract,
+} from '../../common/contract/products.ts';
 
 export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
   sku: string | null;
   barcode: string | null;
 };
-
-export interface ProductFilters {
-  search?: string | null;
-  /** 0 or none: every category. */
-  categoryId?: number | null;
-}
 
 type CodeColumn = 'barcode' | 'sku';
 
@@ -63,7 +28,7 @@ const CODES: readonly { column: CodeColumn; label: string }[] = [
   { column: 'sku', label: 'SKU' },
 ];
 
-export class ProductsRepository {
+export class ProductsRepository implements ProductsContract {
   readonly #sql: Sql;
 
   constructor(db: Db) {

@@ -4,7 +4,7 @@
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { salesOver, type Sales } from './tillSales.fixtures.ts';
-import type { LineInput } from './transactionsRepository.ts';
+import type { LineInput } from '../../common/contract/transactions.ts';
 
 export type { Sales };
 

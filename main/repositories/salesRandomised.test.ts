@@ -4,7 +4,7 @@
 // invoice has exactly one entry, and no document number is ever issued twice.
 import { expect, it } from 'vitest';
 import { addProduct, line, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
-import type { DocumentInput, LineInput, PaymentInput } from './transactionsRepository.ts';
+import type { DocumentInput, LineInput, PaymentInput } from '../../common/contract/transactions.ts';
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
 function randomFrom(seed: number) {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
-import { SettingsRepository, type SettingValue } from './settingsRepository.ts';
+import type { SettingValue } from '../../common/contract/settings.ts';
+import { SettingsRepository } from './settingsRepository.ts';
 
 let db: Db;
 let settings: SettingsRepository;

@@ -2,12 +2,11 @@
 // that works on this database. `update` is the one way in for the screens,
 // the main PC's server and the hosted API, so it is where the settings that
 // the books and the numbering depend on are checked.
+import type { SettingsContract, SettingValue, StoredSettings } from '../../common/contract/settings.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
 
-export type SettingValue = string | number | boolean | null | undefined;
-
-export class SettingsRepository {
+export class SettingsRepository implements SettingsContract {
   readonly #db: Db;
   readonly #table: SettingsTable;
 
@@ -17,7 +16,7 @@ export class SettingsRepository {
   }
 
   /** Every stored setting, key → text. */
-  all(): Record<string, string> {
+  all(): StoredSettings {
     const rows = this.#db.prepare('SELECT key, value FROM settings').all() as {
       key: string;
       value: string | null;
@@ -29,7 +28,7 @@ export class SettingsRepository {
    * Writes the given keys (and only those) in one transaction; answers every
    * setting. A value that a checked setting cannot take refuses the whole change.
    */
-  update(changes: Record<string, SettingValue>): Record<string, string> {
+  update(changes: Record<string, SettingValue>): StoredSettings {
     if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) {
       throw new Error('Settings to save must be given as names with values.');
     }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
-import { ProductsRepository, type ProductInput } from './productsRepository.ts';
-import { StockRepository, type MovementType } from './stockRepository.ts';
+import type { ProductInput } from '../../common/contract/products.ts';
+import type { MovementType } from '../../common/contract/stock.ts';
+import { ProductsRepository } from './productsRepository.ts';
+import { StockRepository } from './stockRepository.ts';
 
 let db: Db;
 let products: ProductsRepository;

@@ -5,52 +5,16 @@
 // in the document undoes the movement too. Movements never post to the books.
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { ProductsRepository, type Product } from './productsRepository.ts';
-
-export type MovementType = 'in' | 'out' | 'adjustment';
-
-export interface StockMovement {
-  id: number;
-  product_id: number;
-  type: MovementType;
-  /** The size of the movement, never negative. */
-  quantity: number;
-  /**
-   * The change it made to the product's stock, with its sign (an adjustment of
-   * -3 holds -3). NULL for an adjustment stored before the sign was kept.
-   */
-  stock_change: number | null;
-  reason: string | null;
-  reference_type: string | null;
-  reference_id: number | null;
-  created_at: string;
-}
-
-export interface MovementInput {
-  productId: number;
-  type: MovementType;
-  /** Above 0 for `in` and `out`; for an adjustment the signed change, not 0. */
-  quantity: number;
-  reason?: string | null;
-  referenceType?: string | null;
-  referenceId?: number | null;
-}
-
-/** Texts compared as they are with the UTC `created_at` text of the movements. */
-export interface StockPeriod {
-  from?: string;
-  to?: string;
-}
-
-export interface StockSummary {
-  openingQty: number;
-  closingQty: number;
-  stockInQty: number;
-  stockOutQty: number;
-  openingCostValue: number;
-  closingCostValue: number;
-  closingRetailValue: number;
-}
+import { ProductsRepository } from './productsRepository.ts';
+import type { Product } from '../../common/contract/products.ts';
+import type {
+  MovementInput,
+  MovementType,
+  StockContract,
+  StockMovement,
+  StockPeriod,
+  StockSummary,
+} from '../../common/contract/stock.ts';
 
 interface ProductMoves {
   product_id: number;
@@ -59,7 +23,7 @@ interface ProductMoves {
   stock_out: number;
 }
 
-export class StockRepository {
+export class StockRepository implements StockContract {
   readonly #db: Db;
   readonly #sql: Sql;
   readonly #products: ProductsRepository;

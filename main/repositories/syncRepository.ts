@@ -1,25 +1,15 @@
 // The queue of local changes waiting to be uploaded to the hosted API, and the
 // cursor that the API gave at the last upload. Entries are never deleted: an
 // accepted one is only marked `synced`.
+import type {
+  Acknowledgement,
+  PendingEntry,
+  QueuedChange,
+  SyncContract,
+} from '../../common/contract/sync.ts';
 import type { Db } from '../db/dbFile.ts';
 
-export interface QueuedChange {
-  syncId: string;
-  repository: string;
-  method: string;
-  args: unknown[];
-}
-
-export interface PendingEntry {
-  id: number;
-  sync_id: string;
-  repository: string;
-  method: string;
-  args: unknown[];
-  created_at: string;
-}
-
-export class SyncRepository {
+export class SyncRepository implements SyncContract {
   readonly #db: Db;
 
   constructor(db: Db) {
@@ -55,9 +45,7 @@ export class SyncRepository {
   }
 
   /** Marks the accepted entries synced and, when the API sent one, stores the new cursor. */
-  acknowledge({ ids = [], cursor = null }: { ids?: number[]; cursor?: string | null } = {}): {
-    success: true;
-  } {
+  acknowledge({ ids = [], cursor = null }: Acknowledgement = {}): { success: true } {
     const markSynced = this.#db.prepare(
       "UPDATE sync_queue SET status = 'synced', synced_at = CURRENT_TIMESTAMP WHERE id = ?",
     );

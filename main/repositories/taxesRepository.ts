@@ -1,23 +1,9 @@
 // Tax rates (percentages, 15 = 15 %). There is no update; a deleted tax
 // leaves its products without one (ON DELETE SET NULL).
+import type { Tax, TaxesContract, TaxInput } from '../../common/contract/taxes.ts';
 import type { Db } from '../db/dbFile.ts';
 
-export interface Tax {
-  id: number;
-  name: string;
-  rate: number;
-  is_default: number;
-  created_at: string;
-}
-
-export interface TaxInput {
-  name: string;
-  rate: number;
-  /** 1 or true marks the default rate. */
-  is_default?: number | boolean;
-}
-
-export class TaxesRepository {
+export class TaxesRepository implements TaxesContract {
   readonly #db: Db;
 
   constructor(db: Db) {

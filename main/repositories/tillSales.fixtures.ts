@@ -5,7 +5,8 @@ import { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { ProductsRepository } from './productsRepository.ts';
 import { StockRepository } from './stockRepository.ts';
-import { TransactionsRepository, type DocumentInput } from './transactionsRepository.ts';
+import { TransactionsRepository } from './transactionsRepository.ts';
+import type { DocumentInput } from '../../common/contract/transactions.ts';
 
 export interface Sales {
   db: Db;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsRepository } from './settingsRepository.ts';
 import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
-import type { DocumentInput, LineInput, LineRow, PaymentInput } from './transactionsRepository.ts';
+import type { DocumentInput, LineInput, LineRow, PaymentInput } from '../../common/contract/transactions.ts';
 
 let sales: Sales;
 let settings: SettingsRepository;

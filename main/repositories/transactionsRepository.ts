@@ -3,14 +3,7 @@
 // payment split. Every operation that writes runs in one SQLite transaction
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
-import {
-  documentTotals,
-  resolvePayments,
-  type LineInput,
-  type Payment,
-  type PaymentInput,
-  type Totals,
-} from '../../common/documentMath.ts';
+import { documentTotals, resolvePayments, type Totals } from '../../common/documentMath.ts';
 import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
@@ -18,84 +11,22 @@ import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { SettingsRepository } from './settingsRepository.ts';
 import type { StockRepository } from './stockRepository.ts';
-
-export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
-
-export type { LineInput, Payment, PaymentInput, Totals } from '../../common/documentMath.ts';
-
-export interface DocumentInput {
-  type?: string;
-  status?: string | null;
-  customerId?: number | null;
-  supplierId?: number | null;
-  items: LineInput[];
-  discountTotal?: number;
-  notes?: string;
-  issuedAt?: string | null;
-  manualReference?: string | null;
-  amountTendered?: number | string | null;
-  payments?: PaymentInput[];
-}
-
-export interface DocumentRow {
-  id: number;
-  number: string;
-  type: DocumentType;
-  status: string;
-  customer_id: number | null;
-  supplier_id: number | null;
-  reference_quotation_id: number | null;
-  reference_quotation_number: string | null;
-  manual_reference: string | null;
-  subtotal: number | null;
-  discount_total: number;
-  tax_total: number | null;
-  grand_total: number | null;
-  notes: string | null;
-  issued_at: string | null;
-  created_at: string;
-  updated_at: string;
-  amount_tendered: number | null;
-}
-
-export interface ListedDocument extends DocumentRow {
-  customer_name: string | null;
-  supplier_name: string | null;
-}
-
-export interface LineRow extends LineInput {
-  id: number;
-  transaction_id: number;
-  line_total: number | null;
-  unit_cost: number | null;
-}
-
-export interface DocumentRecord extends ListedDocument {
-  customer_email: string | null;
-  customer_phone: string | null;
-  customer_address: string | null;
-  supplier_email: string | null;
-  supplier_phone: string | null;
-  supplier_address: string | null;
-  items: LineRow[];
-  payments: Payment[];
-}
-
-export interface EndOfDaySale {
-  id: number;
-  number: string;
-  customer_name: string | null;
-  grand_total: number | null;
-  status: 'paid' | 'void';
-  created_at: string;
-  payments: Payment[];
-}
-
-export interface EndOfDay {
-  date: string;
-  sales: EndOfDaySale[];
-  totals: { count: number; grandTotal: number; byMethod: Record<PaymentMethod, number> };
-}
+import type {
+  ConvertOptions,
+  DocumentFilters,
+  DocumentInput,
+  DocumentRecord,
+  DocumentRow,
+  DocumentType,
+  EndOfDay,
+  EndOfDayOptions,
+  EndOfDaySale,
+  LineInput,
+  LineRow,
+  ListedDocument,
+  Payment,
+  TransactionsContract,
+} from '../../common/contract/transactions.ts';
 
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
   quote: { prefixKey: 'quote_prefix', defaultPrefix: 'QUO-', counterKey: 'next_quote_seq' },
@@ -129,7 +60,7 @@ export interface DocumentCollaborators {
   accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
 }
 
-export class TransactionsRepository {
+export class TransactionsRepository implements TransactionsContract {
   readonly #db: Db;
   readonly #settings: SettingsRepository;
   readonly #stock: DocumentCollaborators['stock'];
@@ -145,7 +76,7 @@ export class TransactionsRepository {
   }
 
   /** Document rows with the party names, newest first. */
-  all({ search = '', type, status }: { search?: string; type?: string | null; status?: string | null } = {}) {
+  all({ search = '', type, status }: DocumentFilters = {}): ListedDocument[] {
     return this.#sql(
       `SELECT t.*, c.name AS customer_name, s.name AS supplier_name
        FROM transactions t
@@ -260,7 +191,7 @@ export class TransactionsRepository {
     return { id };
   }
 
-  convertQuoteToInvoice(id: number, { issuedAt }: { issuedAt?: string | null } = {}): DocumentRecord {
+  convertQuoteToInvoice(id: number, { issuedAt }: ConvertOptions = {}): DocumentRecord {
     return this.#db.transaction(() => {
       const quote = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!quote) throw new Error('Quotation not found');
@@ -304,7 +235,7 @@ export class TransactionsRepository {
   }
 
   /** The till sales of one local day: cash shown is the cash kept, after the change given back. */
-  endOfDay({ date }: { date?: string | null } = {}): EndOfDay {
+  endOfDay({ date }: EndOfDayOptions = {}): EndOfDay {
     const day = isIsoDate(date)
       ? date
       : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;

@@ -89,7 +89,7 @@ export class App {
     });
     // Signals arrive before the window exists (a connected PC's first status): they are dropped,
     // the status itself is kept in the network state.
-    await startNetworkRole(dispatchDb, printReceipt, (channel, value) => this.window?.send(channel, value));
+    await startNetworkRole(dispatchDb, printReceipt, (...signal) => this.window?.signal(...signal));
     this.window = await this.openWindow({
       closeAttempt: () => this.onCloseAttempt(),
       gone: () => this.onWindowGone(),
@@ -180,13 +180,13 @@ export class App {
 
   private onChord(chord: string): void {
     const command = currentShortcutMap()[chord];
-    if (command !== undefined) this.window?.send('shortcut:trigger', command);
+    if (command !== undefined) this.window?.signal('shortcut:trigger', command);
   }
 
   private onMenuItem(id: string): void {
     const route = navigationOf(id);
-    if (route !== undefined) return this.window?.send('navigate', route);
-    if (id === MENU_ABOUT) return this.window?.send('menu-about');
+    if (route !== undefined) return this.window?.signal('navigate', route);
+    if (id === MENU_ABOUT) return this.window?.signal('menu-about');
     if (id === MENU_RELOAD) return void this.window?.reload().catch(() => undefined);
     if (id === MENU_EXIT) return this.onCloseAttempt();
   }
@@ -219,7 +219,7 @@ export class App {
     }
     this.cancelCloseTimer();
     this.closeTimer = setTimeout(() => void this.closeWithBackup(), CLOSE_FALLBACK_MS);
-    this.window.send('app:close-requested');
+    this.window.signal('app:close-requested');
   }
 
   private onWindowGone(): void {

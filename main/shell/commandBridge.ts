@@ -2,14 +2,14 @@
 // with its dispatch, the version, file saving, the calculator, the shortcut
 // map and the four backup channels. A connected PC has no database: its
 // db:call and receipts go to the main PC.
-import type { PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
+import type { InvokeChannel, PrintOutcome, PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { Db } from '../db/dbFile.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
-import type { Channels, InvokeHandler } from '../platform/channels.ts';
+import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
 import { openPdfViewer } from '../platform/pdfViewer.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
@@ -42,8 +42,8 @@ export interface CommandBridgeDeps {
 }
 
 /** Installs a channel's handler, replacing any earlier one, so that running twice does not fail. */
-export function install(channels: Channels, handlers: Record<string, InvokeHandler>): void {
-  for (const [channel, handler] of Object.entries(handlers)) {
+export function install(channels: Channels, handlers: Partial<ChannelHandlers<InvokeChannel>>): void {
+  for (const [channel, handler] of Object.entries(handlers) as [InvokeChannel, InvokeHandler][]) {
     channels.removeHandler(channel);
     channels.handle(channel, handler);
   }
@@ -59,7 +59,9 @@ function ensureBackfilled(accounting: AccountingRepository): void {
 }
 
 /** A PC with the database runs its calls and prints its receipts itself. */
-function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): Record<string, InvokeHandler> {
+type CallChannels = ChannelHandlers<'db:call' | 'app:printReceipt'>;
+
+function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): CallChannels {
   return {
     'db:call': (request) => dispatchDb(repositoryCall(request)),
     'app:printReceipt': (request) => printReceipt(htmlOf(request)),
@@ -67,10 +69,12 @@ function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): Record<st
 }
 
 /** A connected PC's calls and receipts, run on the main PC; failures arrive in its words or the link's. */
-function forwardedToMainPc(): Record<string, InvokeHandler> {
+function forwardedToMainPc(): CallChannels {
   return {
     'db:call': (request) => hostCall(hostTarget(), PATHS.db, request),
-    'app:printReceipt': (request) => hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }),
+    // The main PC answers with its own receipt channel's outcome.
+    'app:printReceipt': (request) =>
+      hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>,
   };
 }
 

@@ -3,6 +3,7 @@
 import { isAllowed } from '../../common/allowedMethods.ts';
 import { ownMessageOf } from '../../common/errors.ts';
 import type { RepositoryCall } from '../../common/bridge.ts';
+import type { RepositoryContracts } from '../../common/contract/index.ts';
 import { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { CategoriesRepository } from '../repositories/categoriesRepository.ts';
@@ -32,7 +33,7 @@ export function buildRepositoryTable(db: Db) {
     settings: new SettingsRepository(db),
     sync: new SyncRepository(db),
     accounting,
-  } satisfies RepositoryTable;
+  } satisfies RepositoryContracts;
 }
 
 function argumentsOf(args: unknown): unknown[] {

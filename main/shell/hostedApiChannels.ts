@@ -3,7 +3,7 @@
 // PC's OS secret store under "erp-api-token", never in a file or the page.
 import type { HostedApiAnswer } from '../../common/bridge.ts';
 import { APP_FOLDER_NAME } from '../platform/folders.ts';
-import type { InvokeHandler } from '../platform/channels.ts';
+import type { ChannelHandlers } from '../platform/channels.ts';
 import { osSecretSlot, type SecretSlot } from '../platform/protectedStrings.ts';
 
 const TOKEN_STORE_UNAVAILABLE_MESSAGE =
@@ -58,7 +58,9 @@ async function send(request: unknown): Promise<HostedApiAnswer> {
   }
 }
 
-export function hostedApiChannels(slot: SecretSlot = tokenSlot): Record<string, InvokeHandler> {
+export function hostedApiChannels(
+  slot: SecretSlot = tokenSlot,
+): ChannelHandlers<'api:request' | 'api:getToken' | 'api:setToken'> {
   return {
     'api:request': send,
     'api:getToken': () => slot.read() ?? '',

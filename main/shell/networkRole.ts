@@ -2,6 +2,7 @@
 // serves the connected PCs, a connected PC follows the main PC's changes.
 // Both end before the database closes.
 import os from 'node:os';
+import type { PageSignalCall } from '../../common/bridge.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { HostTarget } from '../network/hostLink.ts';
 import { followHostEvents } from '../network/hostLink.ts';
@@ -11,8 +12,10 @@ import { networkState } from '../network/networkState.ts';
 import { APP_VERSION } from './version.ts';
 import type { DispatchDb } from './dispatch.ts';
 
-/** Sends a signal to the main window when there is one. */
-export type NotifyWindow = (channel: 'lan:changed' | 'lan:status', value: unknown) => void;
+/** Sends a network signal to the main window when there is one. */
+export type NotifyWindow = (
+  ...signal: Extract<PageSignalCall, ['lan:changed' | 'lan:status', unknown]>
+) => void;
 
 /** Where this connected PC's main PC is, as the configuration read at start-up says. */
 export function hostTarget(): HostTarget {

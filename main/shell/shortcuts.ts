@@ -1,11 +1,8 @@
 // The shortcut map: key chord ("ctrl+1", "shift+7") → command id, taken from
 // the keyboard_shortcuts setting. One per process; it starts empty.
-import type { ShortcutActionId } from '../../common/shortcutActions.ts';
+import type { ShortcutMap } from '../../common/bridge.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
-
-/** Chord → action id, as the settings screen stores it. The values are not checked: whatever the stored map holds is passed on. */
-export type ShortcutMap = Record<string, ShortcutActionId>;
 
 let shortcutMap: ShortcutMap = {};
 

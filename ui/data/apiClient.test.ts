@@ -96,6 +96,7 @@ describe('apiClient', () => {
   it('percent-encodes both names of a remote call', async () => {
     answers(200, '{"data":[]}');
 
+    // @ts-expect-error -- no repository has such a method; only how its name is sent is under test
     await apiClient.call('products', 'find by/code', [1]);
 
     expect(fake.app.hostedApi.request.mock.calls[0]?.[0].url).toBe(

@@ -2,6 +2,13 @@
 // bodies and a bearer token. The page has no network of its own, so the
 // request itself is made by the back end; everything about what is sent and
 // how the answer is read is decided here.
+import type {
+  AnswerOf,
+  ArgumentsOf,
+  MethodName,
+  PendingEntry,
+  RepositoryName,
+} from '../../common/contract/index.ts';
 import { hostedApiBridge } from './bridge.ts';
 import { clearSession, dataSource, getToken, setSession } from './dataSource.ts';
 
@@ -59,9 +66,14 @@ export interface SyncAnswer {
 }
 
 export const apiClient = {
-  call(repository: string, method: string, args: unknown[] = []): Promise<unknown> {
+  /** A repository call on the hosted API, which answers as the back end would. */
+  async call<R extends RepositoryName, M extends MethodName<R>>(
+    repository: R,
+    method: M,
+    args?: ArgumentsOf<R, M>,
+  ): Promise<AnswerOf<R, M>> {
     const path = `/api/rpc/${encodeURIComponent(repository)}/${encodeURIComponent(method)}`;
-    return apiRequest(path, { body: { args } });
+    return (await apiRequest(path, { body: { args: args ?? [] } })) as AnswerOf<R, M>;
   },
 
   async login(email: string, password: string): Promise<unknown> {
@@ -77,7 +89,7 @@ export const apiClient = {
     return clearSession();
   },
 
-  async sync(payload: { changes: unknown[]; cursor: string | null }): Promise<SyncAnswer> {
+  async sync(payload: { changes: PendingEntry[]; cursor: string | null }): Promise<SyncAnswer> {
     return ((await apiRequest('/api/sync', { body: payload })) ?? {}) as SyncAnswer;
   },
 };

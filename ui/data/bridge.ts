@@ -1,33 +1,40 @@
 // The front end's only way into the back end: the bridge objects that the
 // window layer installs in the page. Everything else in ui/ goes through here,
 // so that a page opened without the back end fails with one clear message.
-import type { ALLOWED_METHODS, RepositoryName } from '../../common/allowedMethods.ts';
 import type {
   AppBridge,
   ConfirmCloseResult,
   NetworkBridge,
+  NetworkSaveOptions,
+  PageSignals,
+  PrinterRecord,
   SaveFileOptions,
   SaveFileResult,
+  ShortcutMap,
   Unsubscribe,
 } from '../../common/bridge.ts';
+import type { AnswerOf, ArgumentsOf, MethodName, RepositoryName } from '../../common/contract/index.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
 
-export type AllowedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];
-
-/** A repository call through `db:call`; fails when the page has no back end. */
-export async function callRepository<R extends RepositoryName>(
+/** A repository call through `db:call`, always to this PC's back end; fails when the page has none. */
+export async function callRepository<R extends RepositoryName, M extends MethodName<R>>(
   repository: R,
-  method: AllowedMethod<R>,
-  args?: unknown[],
-): Promise<unknown> {
+  method: M,
+  ...args: ArgumentsOf<R, M>
+): Promise<AnswerOf<R, M>> {
   if (!window.dbBridge) throw new Error(NO_BACK_END);
-  return window.dbBridge.call(repository, method, args);
+  return (await window.dbBridge.call(repository, method, args)) as AnswerOf<R, M>;
 }
 
 function appBridge(): AppBridge {
   if (!window.appBridge) throw new Error(NO_BACK_END);
   return window.appBridge;
+}
+
+function networkBridge(): NetworkBridge {
+  if (!window.networkBridge) throw new Error(NO_BACK_END);
+  return window.networkBridge;
 }
 
 export function hostedApiBridge(): AppBridge['hostedApi'] {
@@ -42,7 +49,7 @@ export async function updateBranding(companyName: string): Promise<void> {
   await appBridge().updateBranding({ companyName });
 }
 
-export async function updateShortcuts(map: Record<string, unknown>): Promise<void> {
+export async function updateShortcuts(map: ShortcutMap): Promise<void> {
   await appBridge().updateShortcuts(map);
 }
 
@@ -63,6 +70,32 @@ export async function saveFile(options: SaveFileOptions): Promise<SaveFileResult
   return window.appBridge?.saveFile?.(options);
 }
 
+/** The system's printers, as this PC sees them. */
+export async function getPrinters(): Promise<PrinterRecord[]> {
+  return appBridge().getPrinters();
+}
+
+/** The database backups: made, listed and restored on the PC that keeps the database. */
+export const backups = {
+  list: async () => appBridge().backups.list(),
+  create: async () => appBridge().backups.create(),
+  openFolder: async () => appBridge().backups.openFolder(),
+  /** Ends the application, which starts again on the restored file. */
+  restore: async (fileName: string) => appBridge().backups.restore(fileName),
+};
+
+/** This PC's part in the shop's network. */
+export const network = {
+  getConfig: async () => networkBridge().getConfig(),
+  save: async (options: NetworkSaveOptions) => networkBridge().save(options),
+  /** Pairs this PC with the main PC whose connection code it is. */
+  applyCode: async (code: string) => networkBridge().applyCode(code),
+  test: async () => networkBridge().test(),
+  regenerateKey: async () => networkBridge().regenerateKey(),
+  /** Ends the application so that it starts again in its new role. */
+  restart: async () => networkBridge().restart(),
+};
+
 // Signals from the back end. Without a back end nothing can arrive, so there
 // is nothing to subscribe to.
 
@@ -78,7 +111,17 @@ export function onCloseRequested(callback: () => void): Unsubscribe {
   return window.appBridge?.onCloseRequested(callback) ?? (() => undefined);
 }
 
-/** The main PC's change and link signals; a page without the network bridge has neither. */
-export function lanSignals(): Pick<NetworkBridge, 'onChanged' | 'onStatus'> | undefined {
-  return window.networkBridge;
+/** A shortcut command, by its id, each time staff press its chord. */
+export function onShortcut(callback: (commandId: string) => void): Unsubscribe {
+  return window.appBridge?.onShortcut(callback) ?? (() => undefined);
+}
+
+/** A change that another PC made through the main PC. */
+export function onLanChanged(callback: (change: PageSignals['lan:changed']) => void): Unsubscribe {
+  return window.networkBridge?.onChanged(callback) ?? (() => undefined);
+}
+
+/** Whether this connected PC's link to the main PC is up, each time that changes. */
+export function onLanStatus(callback: (up: boolean) => void): Unsubscribe {
+  return window.networkBridge?.onStatus(callback) ?? (() => undefined);
 }

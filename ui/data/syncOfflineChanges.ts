@@ -17,12 +17,12 @@ export interface SyncResult {
 export async function syncOfflineChanges(): Promise<SyncResult> {
   if (dataSource.mode !== 'local') throw new Error(SYNC_NOT_LOCAL);
   if (!dataSource.apiUrl || !(await getToken())) throw new Error(SYNC_NOT_CONFIGURED);
-  const pending = (await callRepository('sync', 'pending')) as { id: number }[];
-  const cursor = (await callRepository('sync', 'getCursor')) as string | null;
+  const pending = await callRepository('sync', 'pending');
+  const cursor = await callRepository('sync', 'getCursor');
   const answer = await apiClient.sync({ changes: pending, cursor });
   // No acceptedIds at all means the API took everything; an empty list means it took nothing.
   const ids = answer.acceptedIds ?? pending.map((entry) => entry.id);
-  await callRepository('sync', 'acknowledge', [{ ids, cursor: answer.cursor || cursor }]);
+  await callRepository('sync', 'acknowledge', { ids, cursor: answer.cursor || cursor });
   return {
     uploaded: answer.acceptedIds?.length ?? 0,
     conflicts: answer.conflicts ?? [],

@@ -3,7 +3,7 @@
 import { Dialog, type DialogChainObject } from 'quasar';
 import type { Router } from 'vue-router';
 import { callRepository, getVersion } from '../data/bridge.ts';
-import type { StoredSettings } from '../data/repositories.ts';
+import type { StoredSettings } from '../../common/contract/index.ts';
 import { companyDisplayName } from '../stores/settings.ts';
 import AboutDialog from './AboutDialog.vue';
 import type { CartFacts } from './cartFacts.ts';
@@ -15,7 +15,7 @@ import ClosePosDialog from './ClosePosDialog.vue';
  */
 export async function showAboutDialog(router: Router): Promise<void> {
   const [settings, version] = await Promise.all([
-    (callRepository('settings', 'all') as Promise<StoredSettings>).catch(() => ({}) as StoredSettings),
+    callRepository('settings', 'all').catch((): StoredSettings => ({})),
     getVersion().catch(() => ''),
   ]);
   Dialog.create({

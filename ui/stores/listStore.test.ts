@@ -67,12 +67,12 @@ describe.each(listingStores)('the %s list', (repository, useStore) => {
     const { callsTo } = installDbBridge(() => listed());
     const store = useStore();
     await store.fetchAll({ search: 'a' });
-    await store.fetchAll({ search: 'b', page: 2 });
+    await store.fetchAll({ search: 'b' });
 
     await store.refresh();
 
-    expect(callsTo(repository).at(-1)).toEqual(['all', [{ search: 'b', page: 2 }]]);
-    expect(store.filters).toEqual({ search: 'b', page: 2 });
+    expect(callsTo(repository).at(-1)).toEqual(['all', [{ search: 'b' }]]);
+    expect(store.filters).toEqual({ search: 'b' });
   });
 });
 
@@ -81,6 +81,9 @@ const editingStores = [
   ['customers', useCustomersStore],
   ['suppliers', useSuppliersStore],
 ] as const;
+
+/** A record that each of these repositories takes: a product also needs its price. */
+const named = (name: string) => ({ name, selling_price: 2.5 });
 
 describe.each(editingStores)('editing the %s list', (repository, useStore) => {
   const failure = new Error('name already used');
@@ -107,21 +110,21 @@ describe.each(editingStores)('editing the %s list', (repository, useStore) => {
     backEnd();
     const store = await loadedStore();
 
-    const created = await store.create({ name: 'Third' });
+    const created = await store.create(named('Third'));
 
-    expect(created).toEqual({ id: 3, name: 'Third' });
-    expect(store.items).toEqual([...listed(), { id: 3, name: 'Third' }]);
-    expect(store.byId(3)).toEqual({ id: 3, name: 'Third' });
+    expect(created).toEqual({ id: 3, ...named('Third') });
+    expect(store.items).toEqual([...listed(), { id: 3, ...named('Third') }]);
+    expect(store.byId(3)).toEqual({ id: 3, ...named('Third') });
   });
 
   it('replaces only the updated record, in its place', async () => {
     backEnd();
     const store = await loadedStore();
 
-    await store.update(1, { name: 'Renamed' });
+    await store.update(1, named('Renamed'));
 
     expect(store.items).toEqual([
-      { id: 1, name: 'Renamed' },
+      { id: 1, ...named('Renamed') },
       { id: 2, name: 'Second' },
     ]);
   });
@@ -130,7 +133,7 @@ describe.each(editingStores)('editing the %s list', (repository, useStore) => {
     backEnd();
     const store = await loadedStore();
 
-    await store.update(9, { name: 'Elsewhere' });
+    await store.update(9, named('Elsewhere'));
 
     expect(store.items).toEqual(listed());
   });
@@ -147,8 +150,8 @@ describe.each(editingStores)('editing the %s list', (repository, useStore) => {
   });
 
   it.each([
-    ['create', (store: ReturnType<typeof useStore>) => store.create({ name: 'Third' })],
-    ['update', (store: ReturnType<typeof useStore>) => store.update(1, { name: 'Renamed' })],
+    ['create', (store: ReturnType<typeof useStore>) => store.create(named('Third'))],
+    ['update', (store: ReturnType<typeof useStore>) => store.update(1, named('Renamed'))],
     ['delete', (store: ReturnType<typeof useStore>) => store.remove(1)],
   ])('passes a failed %s on unchanged and leaves the list as it was', async (method, edit) => {
     backEnd({ failOn: method });

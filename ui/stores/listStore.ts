@@ -7,20 +7,16 @@ import { defineStore } from 'pinia';
 import { ref, type Ref } from 'vue';
 import { messageOf } from '../../common/errors.ts';
 
-export type Filters = Record<string, unknown>;
-
-/** A record as the back end answers it; only its `id` is relied on here. */
-export interface StoredRecord {
-  id: number;
-  [field: string]: unknown;
-}
-
-/** The repository methods a list store uses; the proxies answer plain JSON. */
-export interface ListRepository {
-  all(filters?: Filters): Promise<unknown>;
-  create(record: unknown): Promise<unknown>;
-  update(id: number, record: unknown): Promise<unknown>;
-  delete(id: number): Promise<unknown>;
+/**
+ * The repository methods a list store uses. `Row` is the record kept in the
+ * list: what `all` lists and what `create` and `update` answer (only its `id`
+ * is relied on here); `update` answers none for an id that is gone.
+ */
+export interface ListRepository<Row extends { id: number }, Input, Filters extends object> {
+  all(filters?: Filters): Promise<Row[]>;
+  create(record: Input): Promise<Row>;
+  update(id: number, record: Input): Promise<Row | undefined>;
+  delete(id: number): Promise<{ id: number }>;
 }
 
 export interface ListOptions {
@@ -31,22 +27,26 @@ export interface ListOptions {
   latestRequestWins?: boolean;
 }
 
-export function useListState<T extends StoredRecord>(repository: ListRepository, options: ListOptions = {}) {
-  // The cast keeps T[] instead of Vue's unwrapped copy of T.
-  const items = ref([]) as Ref<T[]>;
+export function useListState<Row extends { id: number }, Input, Filters extends object>(
+  repository: ListRepository<Row, Input, Filters>,
+  options: ListOptions = {},
+) {
+  // The cast keeps Row[] instead of Vue's unwrapped copy of Row.
+  const items = ref([]) as Ref<Row[]>;
   const loading = ref(false);
   const error = ref<string | null>(null);
-  const filters = ref<Filters | undefined>(undefined);
+  const filters = ref<Filters | undefined>(undefined) as Ref<Filters | undefined>;
   let lastRequest = 0;
 
-  async function fetchAll(requested: Filters = {}): Promise<void> {
+  // Every member of a list's filters is optional: no filters at all is an empty record.
+  async function fetchAll(requested: Filters = {} as Filters): Promise<void> {
     filters.value = { ...requested };
     const request = ++lastRequest;
     const current = () => !options.latestRequestWins || request === lastRequest;
     loading.value = true;
     error.value = null;
     try {
-      const answer = (await repository.all(requested)) as T[];
+      const answer = await repository.all(requested);
       if (current()) items.value = answer;
     } catch (failure) {
       if (current()) error.value = messageOf(failure);
@@ -62,24 +62,24 @@ export function useListState<T extends StoredRecord>(repository: ListRepository,
     if (filters.value !== undefined) await fetchAll(filters.value);
   }
 
-  function byId(id: number): T | undefined {
+  function byId(id: number): Row | undefined {
     return items.value.find((item) => item.id === id);
   }
 
-  async function create(record: unknown): Promise<T> {
-    const created = (await repository.create(record)) as T;
+  async function create(record: Input): Promise<Row> {
+    const created = await repository.create(record);
     items.value.push(created);
     return created;
   }
 
-  async function update(id: number, record: unknown): Promise<T> {
-    const updated = (await repository.update(id, record)) as T;
+  async function update(id: number, record: Input): Promise<Row | undefined> {
+    const updated = await repository.update(id, record);
     const index = items.value.findIndex((item) => item.id === id);
-    if (index !== -1) items.value[index] = updated;
+    if (index !== -1 && updated) items.value[index] = updated;
     return updated;
   }
 
-  async function remove(id: number): Promise<unknown> {
+  async function remove(id: number): Promise<{ id: number }> {
     const answer = await repository.delete(id);
     items.value = items.value.filter((item) => item.id !== id);
     return answer;
@@ -89,9 +89,9 @@ export function useListState<T extends StoredRecord>(repository: ListRepository,
 }
 
 /** A Pinia store that is only the list of one repository's records. */
-export function defineListStore<T extends StoredRecord = StoredRecord>(
+export function defineListStore<Row extends { id: number }, Input, Filters extends object>(
   id: string,
-  repository: ListRepository,
+  repository: ListRepository<Row, Input, Filters>,
 ) {
-  return defineStore(id, () => useListState<T>(repository));
+  return defineStore(id, () => useListState(repository));
 }

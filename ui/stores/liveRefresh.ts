@@ -1,7 +1,7 @@
 // Keeps the lists on screen current when other PCs change data through the
 // main PC, and tells staff when the link to the main PC is lost and back.
 import { Notify } from 'quasar';
-import { lanSignals } from '../data/bridge.ts';
+import { onLanChanged, onLanStatus } from '../data/bridge.ts';
 
 /** A burst of changes costs one refresh, this long after the last of them. */
 export const REFRESH_DELAY_MS = 800;
@@ -10,19 +10,17 @@ export const RECONNECTED_NOTICE = 'Reconnected to the main PC.';
 
 /** `refreshLists` repeats the lists the screens asked for last; its failures are ignored. */
 export function startLiveRefresh(refreshLists: () => Promise<unknown>): void {
-  const signals = lanSignals();
-  if (!signals) return;
   const refresh = () => void refreshLists().catch(() => undefined);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
-  signals.onChanged(() => {
+  onLanChanged(() => {
     clearTimeout(timer);
     timer = setTimeout(refresh, REFRESH_DELAY_MS);
   });
 
   let lastUp: boolean | undefined;
   let dismissOffline: (() => void) | undefined;
-  signals.onStatus((up) => {
+  onLanStatus((up) => {
     if (!up && lastUp !== false) {
       // No time-out: the notice stays until the link is back.
       dismissOffline = Notify.create({ type: 'negative', message: OFFLINE_NOTICE, timeout: 0 });

@@ -1,19 +1,37 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deferred, installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
-import { useProductsStore, type ProductRecord } from './products.ts';
+import type { ProductListItem } from '../../common/contract/index.ts';
+import { useProductsStore } from './products.ts';
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(removeDbBridge);
 
-function product(id: number, fields: Partial<ProductRecord> = {}): ProductRecord {
-  return { id, name: `Product ${id}`, barcode: null, stock_qty: 10, reorder_level: 2, ...fields };
+function product(id: number, fields: Partial<ProductListItem> = {}): ProductListItem {
+  return {
+    id,
+    name: `Product ${id}`,
+    sku: null,
+    barcode: null,
+    cost_price: 1,
+    selling_price: 2,
+    stock_qty: 10,
+    reorder_level: 2,
+    category_id: null,
+    tax_id: null,
+    is_active: 1,
+    created_at: '2026-12-30 08:00:00',
+    updated_at: '2026-12-30 08:00:00',
+    category_name: null,
+    tax_rate: null,
+    ...fields,
+  };
 }
 
 describe('products list requests that overlap', () => {
   // Two searches typed quickly: each request's answer is settled by hand.
   function twoPendingSearches() {
-    const answers = { older: deferred<ProductRecord[]>(), newer: deferred<ProductRecord[]>() };
+    const answers = { older: deferred<ProductListItem[]>(), newer: deferred<ProductListItem[]>() };
     installDbBridge(
       (_repository, _method, args) => answers[(args[0] as { search: 'older' | 'newer' }).search].promise,
     );

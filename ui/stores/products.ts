@@ -3,17 +3,12 @@
 import { defineStore } from 'pinia';
 import { computed } from 'vue';
 import { productsRepository } from '../data/repositories.ts';
-import { useListState, type StoredRecord } from './listStore.ts';
-
-export interface ProductRecord extends StoredRecord {
-  barcode?: string | null;
-  stock_qty: number;
-  reorder_level: number;
-}
+import type { Product } from '../../common/contract/index.ts';
+import { useListState } from './listStore.ts';
 
 export const useProductsStore = defineStore('products', () => {
   // The product search fires a request per keystroke: an older, slower answer must not replace a newer one.
-  const list = useListState<ProductRecord>(productsRepository, { latestRequestWins: true });
+  const list = useListState(productsRepository, { latestRequestWins: true });
 
   /** Items at or below their reorder level. */
   const lowStock = computed(() =>
@@ -21,10 +16,10 @@ export const useProductsStore = defineStore('products', () => {
   );
 
   /** A scanned code: from the loaded list when it is there, else from the back end (which also sees unlisted products). */
-  async function findByBarcode(code: string): Promise<ProductRecord | null> {
+  async function findByBarcode(code: string): Promise<Product | null> {
     const loaded = list.items.value.find((product) => product.barcode === code);
     if (loaded) return loaded;
-    return (await productsRepository.findByBarcode(code)) as ProductRecord | null;
+    return (await productsRepository.findByBarcode(code)) ?? null;
   }
 
   /** Takes a stock level the back end answered, without listing again. */

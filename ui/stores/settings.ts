@@ -5,7 +5,9 @@ import { defineStore } from 'pinia';
 import { Dark } from 'quasar';
 import { ref } from 'vue';
 import { updateBranding, updateShortcuts } from '../data/bridge.ts';
-import { settingsRepository, type StoredSettings } from '../data/repositories.ts';
+import { settingsRepository } from '../data/repositories.ts';
+import type { ShortcutMap } from '../../common/bridge.ts';
+import type { SettingValue, StoredSettings } from '../../common/contract/index.ts';
 
 export const SETTING_DEFAULTS = {
   company_name: 'My Company',
@@ -71,7 +73,7 @@ function publishShortcuts(stored: string): void {
     return;
   }
   if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
-  updateShortcuts(map as Record<string, unknown>).catch(() => undefined);
+  updateShortcuts(map as ShortcutMap).catch(() => undefined);
 }
 
 export const useSettingsStore = defineStore('settings', () => {
@@ -94,7 +96,7 @@ export const useSettingsStore = defineStore('settings', () => {
     loaded.value = true;
   }
 
-  async function update(changes: Record<string, unknown>): Promise<Settings> {
+  async function update(changes: Record<string, SettingValue>): Promise<Settings> {
     take(await settingsRepository.update(changes));
     if (Object.hasOwn(changes, 'keyboard_shortcuts')) publishShortcuts(values.value.keyboard_shortcuts);
     return values.value;

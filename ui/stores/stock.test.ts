@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deferred, installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import { useProductsStore } from './products.ts';
+import type { StockMovement } from '../../common/contract/index.ts';
 import { useStockStore } from './stock.ts';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -12,7 +13,17 @@ const products = () => [
   { id: 2, name: 'Screws', stock_qty: 5, reorder_level: 2 },
 ];
 
-const movement = (id: number, productId: number) => ({ id, product_id: productId, type: 'in', quantity: 1 });
+const movement = (id: number, productId: number): StockMovement => ({
+  id,
+  product_id: productId,
+  type: 'in',
+  quantity: 1,
+  stock_change: 1,
+  reason: null,
+  reference_type: 'manual',
+  reference_id: null,
+  created_at: '2026-12-30 08:00:00',
+});
 
 describe('stock history and summary', () => {
   it('is loading while the history is asked for, and holds the answer after', async () => {

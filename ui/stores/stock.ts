@@ -4,46 +4,39 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { stockRepository } from '../data/repositories.ts';
-import type { Filters } from './listStore.ts';
-import { useProductsStore, type ProductRecord } from './products.ts';
-
-export interface StockMovement {
-  id: number;
-  product_id: number;
-  [field: string]: unknown;
-}
-
-export interface MovementInput {
-  productId: number;
-  type: string;
-  quantity: number;
-  reason?: string;
-}
+import type {
+  MovementInput,
+  Product,
+  StockMovement,
+  StockPeriod,
+  StockSummary,
+} from '../../common/contract/index.ts';
+import { useProductsStore } from './products.ts';
 
 export const useStockStore = defineStore('stock', () => {
   /** The movements of one product, newest first, as the back end orders them. */
   const history = ref<StockMovement[]>([]);
-  const summary = ref<unknown>(null);
+  const summary = ref<StockSummary | null>(null);
   const loading = ref(false);
 
   async function fetchHistory(productId: number): Promise<void> {
     loading.value = true;
     try {
-      history.value = (await stockRepository.history(productId)) as StockMovement[];
+      history.value = await stockRepository.history(productId);
     } finally {
       loading.value = false;
     }
   }
 
-  async function fetchSummary(range: Filters = {}): Promise<unknown> {
+  async function fetchSummary(range: StockPeriod = {}): Promise<StockSummary> {
     summary.value = await stockRepository.summary(range);
     return summary.value;
   }
 
   /** Records a movement; answers the product as it is after it. */
-  async function record({ productId, type, quantity, reason }: MovementInput): Promise<ProductRecord> {
+  async function record({ productId, type, quantity, reason }: MovementInput): Promise<Product> {
     // Only these four go out, even when a form hands over more.
-    const product = (await stockRepository.record({ productId, type, quantity, reason })) as ProductRecord;
+    const product = await stockRepository.record({ productId, type, quantity, reason });
     useProductsStore().patchStockQty(productId, product.stock_qty);
     if (history.value[0]?.product_id === productId) {
       // The movement is stored by now: a failed re-read leaves the old history

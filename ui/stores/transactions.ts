@@ -4,17 +4,12 @@
 import { defineStore } from 'pinia';
 import { computed } from 'vue';
 import { transactionsRepository } from '../data/repositories.ts';
-import { useListState, type StoredRecord } from './listStore.ts';
+import type { DocumentRecord, DocumentType } from '../../common/contract/index.ts';
+import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
 
-export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
-
-export interface TransactionRecord extends StoredRecord {
-  type: DocumentType;
-}
-
 export const useTransactionsStore = defineStore('transactions', () => {
-  const list = useListState<TransactionRecord>(transactionsRepository);
+  const list = useListState(transactionsRepository);
 
   const ofType = (type: DocumentType) =>
     computed(() => list.items.value.filter((item) => item.type === type));
@@ -23,12 +18,12 @@ export const useTransactionsStore = defineStore('transactions', () => {
   const purchaseOrders = ofType('purchase_order');
 
   /** One document with its lines, answered without keeping it. */
-  async function fetchOne(id: number): Promise<unknown> {
+  async function fetchOne(id: number): Promise<DocumentRecord | undefined> {
     return transactionsRepository.find(id);
   }
 
   /** Turns a quote into an invoice dated `date` (the back end's today when none); answers the new invoice. */
-  async function convertToInvoice(id: number, date?: string | null): Promise<unknown> {
+  async function convertToInvoice(id: number, date?: string | null): Promise<DocumentRecord> {
     // A cleared date field gives empty text: that too means "no date".
     const invoice = await transactionsRepository.convertToInvoice(id, date ? { issuedAt: date } : {});
     // The invoice exists by now; a failed re-list shows in the lists' own `error`

@@ -3,7 +3,19 @@
 // builds the three bridge objects on top of it; it catches key chords and menu
 // accelerators ahead of the page; and it draws the window's menu bar, message
 // boxes and save dialog (see chrome.ts).
-import type { AppBridge, DbBridge, NetworkBridge, SaveFileOptions } from '../../../common/bridge.ts';
+import type {
+  AppBridge,
+  ArgumentOf,
+  BackEndSignal,
+  BackEndSignals,
+  ChannelAnswer,
+  ChannelRequest,
+  DbBridge,
+  InvokeChannel,
+  NetworkBridge,
+  PageSignal,
+  PageSignals,
+} from '../../../common/bridge.ts';
 import { chordOf } from '../../../common/chords.ts';
 import {
   BINDING_NAME,
@@ -49,7 +61,8 @@ Object.defineProperty(window, REPLY_FUNCTION, {
   },
 });
 
-async function invoke(channel: string, arg?: unknown): Promise<unknown> {
+/** Any channel of the back end's, the window layer's own included. */
+async function ask(channel: string, arg?: unknown): Promise<unknown> {
   const id = ++lastId;
   const answer = await new Promise<InvokeAnswer>((resolve) => {
     post({ kind: 'invoke', id, channel, arg });
@@ -59,8 +72,20 @@ async function invoke(channel: string, arg?: unknown): Promise<unknown> {
   return answer.value;
 }
 
+/** A bridge channel; its answer is what the back end's handler for it gives. */
+function invoke<C extends InvokeChannel>(
+  channel: C,
+  ...[request]: ArgumentOf<ChannelRequest<C>>
+): Promise<ChannelAnswer<C>> {
+  return ask(channel, request) as Promise<ChannelAnswer<C>>;
+}
+
 function send(channel: string, arg?: unknown): void {
   post({ kind: 'send', channel, arg });
+}
+
+function signal<S extends BackEndSignal>(channel: S, ...[payload]: ArgumentOf<BackEndSignals[S]>): void {
+  send(channel, payload);
 }
 
 const listeners = new Map<string, Set<Listener>>();
@@ -72,6 +97,11 @@ function listen(channel: string, listener: Listener): () => void {
   return () => set.delete(listener);
 }
 
+/** A signal of the back end's; its payload is what the back end sent on it. */
+function onSignal<S extends PageSignal>(channel: S, listener: (payload: PageSignals[S]) => void): () => void {
+  return listen(channel, (payload) => listener(payload as PageSignals[S]));
+}
+
 Object.defineProperty(window, SIGNAL_FUNCTION, {
   value: (channel: string, arg: unknown) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) listener(arg);
@@ -80,61 +110,57 @@ Object.defineProperty(window, SIGNAL_FUNCTION, {
 
 const dbBridge: DbBridge = {
   call: (repository, method, args) => invoke('db:call', { repository, method, args }),
-  onNavigate: (callback) => void listen('navigate', (path) => callback(String(path))),
-  onAbout: (callback) => void listen('menu-about', () => callback()),
+  onNavigate: (callback) => void onSignal('navigate', (path) => callback(String(path))),
+  onAbout: (callback) => void onSignal('menu-about', () => callback()),
 };
 
 const appBridge: AppBridge = {
-  getVersion: () => invoke('app:getVersion') as Promise<string>,
-  printHtml: (options) => invoke('app:printHtml', options) as ReturnType<AppBridge['printHtml']>,
-  printPdf: (options) => invoke('app:printPdf', options) as ReturnType<AppBridge['printPdf']>,
-  emailPdf: (options) => invoke('app:emailPdf', options) as ReturnType<AppBridge['emailPdf']>,
-  openReceiptsFolder: () => invoke('app:openReceiptsFolder') as ReturnType<AppBridge['openReceiptsFolder']>,
-  getPrinters: () => invoke('app:getPrinters') as ReturnType<AppBridge['getPrinters']>,
-  printReceipt: (options) => invoke('app:printReceipt', options) as ReturnType<AppBridge['printReceipt']>,
-  saveFile: (options: SaveFileOptions) =>
-    invoke('app:saveFile', options) as ReturnType<AppBridge['saveFile']>,
-  openCalculator: () => invoke('app:openCalculator') as ReturnType<AppBridge['openCalculator']>,
-  updateShortcuts: (map) => invoke('app:updateShortcuts', map) as ReturnType<AppBridge['updateShortcuts']>,
-  updateBranding: (options) =>
-    invoke('app:updateBranding', options) as ReturnType<AppBridge['updateBranding']>,
-  confirmClose: (options) => invoke('app:confirmClose', options) as ReturnType<AppBridge['confirmClose']>,
+  getVersion: () => invoke('app:getVersion'),
+  printHtml: (options) => invoke('app:printHtml', options),
+  printPdf: (options) => invoke('app:printPdf', options),
+  emailPdf: (options) => invoke('app:emailPdf', options),
+  openReceiptsFolder: () => invoke('app:openReceiptsFolder'),
+  getPrinters: () => invoke('app:getPrinters'),
+  printReceipt: (options) => invoke('app:printReceipt', options),
+  saveFile: (options) => invoke('app:saveFile', options),
+  openCalculator: () => invoke('app:openCalculator'),
+  updateShortcuts: (map) => invoke('app:updateShortcuts', map),
+  updateBranding: (options) => invoke('app:updateBranding', options),
+  confirmClose: (options) => invoke('app:confirmClose', options),
   backups: Object.freeze({
-    list: () => invoke('backup:list') as ReturnType<AppBridge['backups']['list']>,
-    create: () => invoke('backup:create') as ReturnType<AppBridge['backups']['create']>,
-    openFolder: () => invoke('backup:openFolder') as ReturnType<AppBridge['backups']['openFolder']>,
-    restore: (fileName: string) =>
-      invoke('backup:restore', { fileName }) as ReturnType<AppBridge['backups']['restore']>,
+    list: () => invoke('backup:list'),
+    create: () => invoke('backup:create'),
+    openFolder: () => invoke('backup:openFolder'),
+    restore: (fileName: string) => invoke('backup:restore', { fileName }),
   }),
   hostedApi: Object.freeze({
-    request: (request) => invoke('api:request', request) as ReturnType<AppBridge['hostedApi']['request']>,
-    getToken: () => invoke('api:getToken') as Promise<string>,
-    setToken: (token: string) =>
-      invoke('api:setToken', token) as ReturnType<AppBridge['hostedApi']['setToken']>,
+    request: (request) => invoke('api:request', request),
+    getToken: () => invoke('api:getToken'),
+    setToken: (token) => invoke('api:setToken', token),
   }),
   onCloseRequested: (callback) => {
-    const stop = listen('app:close-requested', () => {
-      send('app:close-ack');
+    const stop = onSignal('app:close-requested', () => {
+      signal('app:close-ack');
       callback();
     });
-    send('app:close-handler-ready', true);
+    signal('app:close-handler-ready', true);
     return () => {
       stop();
-      send('app:close-handler-ready', false);
+      signal('app:close-handler-ready', false);
     };
   },
-  onShortcut: (callback) => listen('shortcut:trigger', (command) => callback(String(command))),
+  onShortcut: (callback) => onSignal('shortcut:trigger', (command) => callback(String(command))),
 };
 
 const networkBridge: NetworkBridge = {
   getConfig: () => invoke('network:getConfig'),
   save: (options) => invoke('network:save', options),
   applyCode: (code) => invoke('network:applyCode', { code }),
-  test: () => invoke('network:test') as ReturnType<NetworkBridge['test']>,
+  test: () => invoke('network:test'),
   regenerateKey: () => invoke('network:regenerateKey'),
   restart: () => invoke('network:restart'),
-  onChanged: (callback) => listen('lan:changed', (change) => callback(change as never)),
-  onStatus: (callback) => listen('lan:status', (up) => callback(up === true)),
+  onChanged: (callback) => onSignal('lan:changed', callback),
+  onStatus: (callback) => onSignal('lan:status', (up) => callback(up === true)),
 };
 
 for (const [name, value] of Object.entries({ dbBridge, appBridge, networkBridge })) {
@@ -240,7 +266,7 @@ window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
 const chrome = installChrome({
   onMenuItem: (id) => send(WINDOW_CHANNELS.menuItem, id),
   onBoxAnswer: (id, response) => send(WINDOW_CHANNELS.boxAnswer, { id, response }),
-  listFolder: (id, folder) => invoke(WINDOW_CHANNELS.listFolder, { id, folder }) as never,
+  listFolder: (id, folder) => ask(WINDOW_CHANNELS.listFolder, { id, folder }) as never,
   onSaveAnswer: (id, answer) => send(WINDOW_CHANNELS.saveAnswer, { id, ...answer }),
   onPrintAnswer: (id, answer) => send(WINDOW_CHANNELS.printAnswer, { id, ...answer }),
 });

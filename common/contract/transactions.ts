@@ -1,0 +1,129 @@
+// The `transactions` repository: quotations, invoices (till sales and account
+// invoices) and purchase orders, with their lines and till payments.
+import type { PaymentMethod } from '../money.ts';
+
+export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
+
+/** One document line as the caller gives it; every member must be present (null where it does not apply). */
+export interface LineInput {
+  product_id: number | null;
+  name: string;
+  quantity: number;
+  box_size: number | null;
+  box_count: number | null;
+  unit_price: number | string | null;
+  discount_pct: number | null;
+  tax_rate: number | null;
+}
+
+export interface PaymentInput {
+  method?: string | null;
+  amount: number | string | null;
+}
+
+export interface Payment {
+  method: PaymentMethod;
+  amount: number;
+}
+
+export interface DocumentInput {
+  type?: string;
+  status?: string | null;
+  customerId?: number | null;
+  supplierId?: number | null;
+  items: LineInput[];
+  discountTotal?: number;
+  notes?: string;
+  issuedAt?: string | null;
+  manualReference?: string | null;
+  amountTendered?: number | string | null;
+  payments?: PaymentInput[];
+}
+
+export interface DocumentFilters {
+  search?: string;
+  type?: string | null;
+  status?: string | null;
+}
+
+export interface DocumentRow {
+  id: number;
+  number: string;
+  type: DocumentType;
+  status: string;
+  customer_id: number | null;
+  supplier_id: number | null;
+  reference_quotation_id: number | null;
+  reference_quotation_number: string | null;
+  manual_reference: string | null;
+  subtotal: number | null;
+  discount_total: number;
+  tax_total: number | null;
+  grand_total: number | null;
+  notes: string | null;
+  issued_at: string | null;
+  created_at: string;
+  updated_at: string;
+  amount_tendered: number | null;
+}
+
+export interface ListedDocument extends DocumentRow {
+  customer_name: string | null;
+  supplier_name: string | null;
+}
+
+export interface LineRow extends LineInput {
+  id: number;
+  transaction_id: number;
+  line_total: number | null;
+  unit_cost: number | null;
+}
+
+export interface DocumentRecord extends ListedDocument {
+  customer_email: string | null;
+  customer_phone: string | null;
+  customer_address: string | null;
+  supplier_email: string | null;
+  supplier_phone: string | null;
+  supplier_address: string | null;
+  items: LineRow[];
+  payments: Payment[];
+}
+
+export interface ConvertOptions {
+  /** The invoice's date; the quotation's when none. */
+  issuedAt?: string | null;
+}
+
+export interface EndOfDayOptions {
+  /** A local date YYYY-MM-DD; today when none. */
+  date?: string | null;
+}
+
+export interface EndOfDaySale {
+  id: number;
+  number: string;
+  customer_name: string | null;
+  grand_total: number | null;
+  status: 'paid' | 'void';
+  created_at: string;
+  payments: Payment[];
+}
+
+export interface EndOfDay {
+  date: string;
+  sales: EndOfDaySale[];
+  totals: { count: number; grandTotal: number; byMethod: Record<PaymentMethod, number> };
+}
+
+export interface TransactionsContract {
+  /** Document rows with the party names, newest first. */
+  all(filters?: DocumentFilters): ListedDocument[];
+  find(id: number): DocumentRecord | undefined;
+  create(input: DocumentInput): DocumentRecord;
+  update(id: number, input: DocumentInput): DocumentRecord;
+  delete(id: number): { id: number };
+  /** Answers the new invoice. */
+  convertQuoteToInvoice(id: number, options?: ConvertOptions): DocumentRecord;
+  endOfDay(options?: EndOfDayOptions): EndOfDay;
+}
