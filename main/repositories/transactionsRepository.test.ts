@@ -876,6 +876,7 @@ describe('bad input and money received are refused before anything is stored', (
   it.each([
     ['an unpriced line', { unit_price: null }],
     ['a line priced with the empty text', { unit_price: '' }],
+    ['a line priced with numeric text', { unit_price: '12.50' }],
     ['a line without discount or tax rate', { discount_pct: null, tax_rate: null }],
     ['a line at 100 % off and 100 % tax', { discount_pct: 100, tax_rate: 100 }],
   ])('still accepts %s', (_case, overrides) => {
