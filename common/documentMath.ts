@@ -1,5 +1,5 @@
-// The arithmetic of a sales document: line amounts, document totals and the
-// till payment split. The back end stores what these answer and the till shows
+// The arithmetic of a sales document: the checks of its figures, line
+// amounts, document totals and the till payment split. The back end stores what these answer and the till shows
 // them live, so that the till never offers as paid a sale the back end would
 // refuse. Prices include VAT. Sums are kept unrounded; rounding is the
 // documents' rule from money.ts, applied once to each figure that is stored.

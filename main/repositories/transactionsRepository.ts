@@ -3,6 +3,9 @@
 // payment split. Every operation that writes runs in one SQLite transaction
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
+// A document's effect on stock always equals its current lines: edits, voids
+// and deletes move the difference, worked out from the document's own
+// movements. Bad figures are refused before anything is written.
 import {
   documentTotals,
   resolvePayments,
