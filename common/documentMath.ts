@@ -1,5 +1,5 @@
-// The arithmetic of a sales document: line amounts, document totals and the
-// till payment split. The back end stores what these answer and the till shows
+// The arithmetic of a sales document: the checks of its figures, line
+// amounts, document totals and the till payment split. The back end stores what these answer and the till shows
 // them live, so that the till never offers as paid a sale the back end would
 // refuse. Prices include VAT. Sums are kept unrounded; rounding is the
 // documents' rule from money.ts, applied once to each figure that is stored.
@@ -96,6 +96,73 @@ export function documentTotals(
     grandTotal: roundDocument(sums.grandTotal),
     lineTotals,
   };
+}
+
+/** What `validateDocument` looks at: the lines, the document discount and whether it is paid at the till. */
+export interface DocumentFigures {
+  type?: string;
+  items: readonly LineFigures[];
+  discountTotal?: unknown;
+  payments?: unknown;
+  amountTendered?: unknown;
+}
+
+/**
+ * Refuses a document whose figures cannot be worked out as meant, naming the
+ * line and the field: a quantity, price, discount or tax rate that is not a
+ * finite number, a discount or tax rate outside 0 to 100, a negative price, a
+ * document discount that is negative or more than the lines' total, and a
+ * till sale without lines. A line without a price (none or empty) is allowed,
+ * and a missing discount or tax rate counts as 0. A negative quantity is a
+ * return and is allowed.
+ */
+export function validateDocument({
+  type,
+  items,
+  discountTotal,
+  payments,
+  amountTendered,
+}: DocumentFigures): void {
+  items.forEach((line, index) => validateLine(line, `Line ${index + 1}`));
+  const discount = figureOf(discountTotal) ?? 0;
+  if (Number.isNaN(discount)) throw new Error('The document discount is not a number');
+  if (discount < 0) throw new Error('The document discount cannot be negative');
+  const linesTotal = roundDocument(Math.max(documentSums(items, 0).grossSubtotal, 0));
+  if (discount > linesTotal + MONEY_TOLERANCE)
+    throw new Error(
+      `The document discount (${discount.toFixed(2)}) is more than the total of its lines (${linesTotal.toFixed(2)})`,
+    );
+  const paidAtTill = (Array.isArray(payments) && payments.length > 0) || figureOf(amountTendered) !== null;
+  if (type === 'invoice' && paidAtTill && items.length === 0)
+    throw new Error('A sale needs at least one item.');
+}
+
+function validateLine(line: LineFigures, label: string): void {
+  const quantity = figureOf(line.quantity);
+  if (quantity === null || Number.isNaN(quantity)) throw new Error(`${label}: the quantity is not a number`);
+  const price = figureOf(line.unit_price);
+  if (Number.isNaN(price)) throw new Error(`${label}: the price is not a number`);
+  if (price !== null && price < 0) throw new Error(`${label}: the price cannot be negative`);
+  for (const [value, field] of [
+    [line.discount_pct, 'discount'],
+    [line.tax_rate, 'tax rate'],
+  ] as const) {
+    const percent = figureOf(value) ?? 0;
+    if (Number.isNaN(percent)) throw new Error(`${label}: the ${field} is not a number`);
+    if (percent < 0 || percent > 100) throw new Error(`${label}: the ${field} must be between 0 and 100`);
+  }
+}
+
+/**
+ * A figure as the caller gave it: none when blank (none or the empty text),
+ * NaN when it does not read as a finite number (other text, NaN, the
+ * infinity that JSON's 1e309 becomes), else its number.
+ */
+function figureOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+  const number = readable ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : NaN;
 }
 
 /**

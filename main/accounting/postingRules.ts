@@ -72,11 +72,12 @@ export class PostingRules extends PostingEngine {
         { accountId: this._acct('sales'), credit: roundMoney(total - vat) },
         { accountId: this._acct('vat_output'), credit: vat },
       ];
+      // Returned goods (negative quantities) bring their cost back: a negative cost reverses the two lines.
       const cost = this.#costOfSale(id);
-      if (cost > 0)
+      if (cost !== 0)
         lines.push(
-          { accountId: this._acct('cogs'), debit: cost },
-          { accountId: this._acct('inventory'), credit: cost },
+          { accountId: this._acct('cogs'), debit: Math.max(cost, 0), credit: Math.max(-cost, 0) },
+          { accountId: this._acct('inventory'), debit: Math.max(-cost, 0), credit: Math.max(cost, 0) },
         );
       const issuedDay = document.issued_at?.slice(0, 10);
       this._writeEntry({

@@ -148,16 +148,12 @@ function liveMonth(seed: number) {
       { accountId: accounting._acct('equity'), credit: 2000 },
     ],
   });
-  const voidedCost = db
-    .prepare('SELECT SUM(quantity * unit_cost) FROM transaction_items WHERE transaction_id = ?')
-    .pluck()
-    .get(voided.id) as number;
-  return { accounting, voidedCost };
+  return { accounting };
 }
 
 describe('the books after a month of mixed activity', () => {
   it.each([1, 2, 3])('hold together (month %i)', (seed) => {
-    const { accounting, voidedCost } = liveMonth(seed);
+    const { accounting } = liveMonth(seed);
     const asOf = day(30);
     const trial = accounting.report('trialBalance', { asOf });
     expect(trial.meta.balanced).toBe(true);
@@ -165,12 +161,11 @@ describe('the books after a month of mixed activity', () => {
     expect(accounting.report('balanceSheet', { asOf }).meta.balanced).toBe(true);
 
     // Goods were costed, bought and opened at unchanged cost prices, so the
-    // Inventory account and the stock at cost tell the same story, but for the
-    // voided invoice: its cost left the books while its goods stay counted out
-    // until staff book them back in.
+    // Inventory account and the stock at cost tell the same story, the voided
+    // invoice included: its cost left the books and its goods came back.
     const stock = accounting.report('stockValuation');
     expect(stock.totals?.value).toBeGreaterThan(0);
-    expect(Number(stock.meta.inventoryLedger) - voidedCost).toBeCloseTo(stock.totals?.value ?? NaN, 2);
+    expect(Number(stock.meta.inventoryLedger)).toBeCloseTo(stock.totals?.value ?? NaN, 2);
 
     // What customers and suppliers owe agrees with the control accounts.
     const overview = accounting.overview();

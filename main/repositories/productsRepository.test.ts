@@ -124,6 +124,39 @@ describe('products create', () => {
     expect(countOf('products')).toBe(0);
   });
 
+  it.each([
+    [{ selling_price: 'ten' }, 'The selling price is not a number'],
+    [{ selling_price: NaN }, 'The selling price is not a number'],
+    [{ selling_price: JSON.parse('1e309') as number }, 'The selling price is not a number'],
+    [{ selling_price: '' }, 'The selling price is not a number'],
+    [{ selling_price: -0.01 }, 'The selling price cannot be negative'],
+    [{ cost_price: 'x' }, 'The cost price is not a number'],
+    [{ cost_price: -2 }, 'The cost price cannot be negative'],
+    [{ reorder_level: Infinity }, 'The reorder level is not a number'],
+    [{ reorder_level: -1 }, 'The reorder level cannot be negative'],
+    [{ stock_qty: 'lots' }, 'The stock quantity is not a number'],
+  ])(
+    'refuses the figures %j with a message naming the field, on create and on update',
+    (figures, message) => {
+      const pen = item('Pen', { cost_price: 1, reorder_level: 2 });
+      const before = db.prepare('SELECT * FROM products').all();
+      const input = { name: 'Pencil', selling_price: 3, ...figures } as unknown as ProductInput;
+      expect(() => products.create(input)).toThrow(message);
+      if (!('stock_qty' in figures)) expect(() => products.update(pen.id, input)).toThrow(message);
+      expect(db.prepare('SELECT * FROM products').all()).toEqual(before);
+    },
+  );
+
+  it('accepts figures given as numeric text, a negative starting stock and zero prices', () => {
+    const product = products.create({
+      name: 'Pen',
+      selling_price: '2.50',
+      cost_price: 0,
+      stock_qty: -3,
+    } as unknown as ProductInput);
+    expect(product).toMatchObject({ selling_price: 2.5, cost_price: 0, stock_qty: -3 });
+  });
+
   it('ignores members that are not product fields', () => {
     const product = products.create({ name: 'Pen', selling_price: 3, id: 99, is_active: 0 } as ProductInput);
     expect(product).toMatchObject({ id: 1, is_active: 1 });

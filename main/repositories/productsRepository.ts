@@ -22,6 +22,25 @@ export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
 
 type CodeColumn = 'barcode' | 'sku';
 
+/** A number of the product input, the words staff see for it, and whether it may be below zero. */
+interface Figure {
+  member: 'cost_price' | 'selling_price' | 'reorder_level' | 'stock_qty';
+  label: string;
+  negative: boolean;
+}
+
+const FIGURES: readonly Figure[] = [
+  { member: 'cost_price', label: 'cost price', negative: false },
+  { member: 'selling_price', label: 'selling price', negative: false },
+  { member: 'reorder_level', label: 'reorder level', negative: false },
+];
+
+/** create also takes the starting quantity, which like any stock level may be below zero. */
+const CREATE_FIGURES = [
+  ...FIGURES,
+  { member: 'stock_qty', label: 'stock quantity', negative: true },
+] as const;
+
 // The barcode is checked first, so its clash is the one reported.
 const CODES: readonly { column: CodeColumn; label: string }[] = [
   { column: 'barcode', label: 'Barcode' },
@@ -76,6 +95,7 @@ export class ProductsRepository implements ProductsContract {
   }
 
   create(input: ProductInput): Product {
+    assertFigures(input, CREATE_FIGURES);
     const product = this._clean(input);
     this._assertUnique(product);
     const withDefaults = {
@@ -103,6 +123,7 @@ export class ProductsRepository implements ProductsContract {
 
   /** Writes every member but the stock and makes the product active again; none when there is no such id. */
   update(id: number, input: ProductInput): Product | undefined {
+    assertFigures(input, FIGURES);
     const product = this._clean(input);
     this._assertUnique(product, id);
     this.#rewrite(id, writtenMembers(product));
@@ -170,6 +191,22 @@ function writtenMembers(product: CleanProductInput) {
     category_id: product.category_id ?? null,
     tax_id: product.tax_id ?? null,
   };
+}
+
+/**
+ * Refuses a given figure that is not a finite number, or is negative where it
+ * may not be. A figure that is not given (none) is left to the defaults and
+ * the table: a missing selling price fails on its NOT NULL.
+ */
+function assertFigures(input: ProductInput, figures: readonly Figure[]): void {
+  for (const { member, label, negative } of figures) {
+    const value: unknown = input?.[member];
+    if (value === undefined || value === null) continue;
+    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+    const number = readable ? Number(value) : NaN;
+    if (!Number.isFinite(number)) throw new Error(`The ${label} is not a number`);
+    if (!negative && number < 0) throw new Error(`The ${label} cannot be negative`);
+  }
 }
 
 function cleanCode(code: ProductCode | undefined): string | null {

@@ -1,39 +1,48 @@
-// A few hundred random document operations on one database, checking after
-// each one what must always hold: every journal entry balances, every
-// product's stock is its starting quantity plus its movements, every posted
-// invoice has exactly one entry, and no document number is ever issued twice.
+// A few hundred random document operations on one database (creates, edits
+// that add, remove and change lines, conversions, voids, deletes and customer
+// payments), checking after each one what must always hold: every journal
+// entry balances; every product's stock is its starting quantity plus its
+// movements, and also what the stored documents say it should be; the cost
+// of goods sold in the books is that of the posted invoices' lines; money
+// customers paid stays on a posted invoice that is worth at least as much; no
+// document number is issued twice and no quotation is converted twice.
 import { expect, it } from 'vitest';
-import { addProduct, line, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
-import type { DocumentInput, LineInput, PaymentInput } from '../../common/contract/transactions.ts';
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
-function randomFrom(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (below: number) => Math.floor(next() * below);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
-  return { next, int, pick };
-}
+import { roundMoney } from '../../common/money.ts';
+import { addProduct, line, randomFrom, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
+import type {
+  DocumentInput,
+  DocumentRecord,
+  DocumentType,
+  LineInput,
+  LineRow,
+  PaymentInput,
+} from '../../common/contract/transactions.ts';
 
 // Failures that a random operation may meet by the rules; anything else fails the test.
-const EXPECTED_FAILURES = [
-  'This quotation was already converted',
-  'Only quotations can be converted to invoices',
-  'The amount paid is less than the total',
-  'Card, EFT, mobile money and cheque payments cannot be more than the total',
+const EXPECTED_FAILURES: readonly RegExp[] = [
+  /^This quotation was already converted$/,
+  /^Only quotations can be converted to invoices$/,
+  /^The amount paid is less than the total$/,
+  /^Card, EFT, mobile money and cheque payments cannot be more than the total$/,
+  /^The document discount \(\d+\.\d\d\) is more than the total of its lines \(\d+\.\d\d\)$/,
+  /^Remove the payments recorded against this invoice before voiding it or changing its type\.$/,
 ];
 
-const STATUSES = {
+// The refusals that protect money received and converted quotations: the run must meet each of them.
+// A document keeps its number when its type changes, so any prefix may appear.
+const PROTECTIONS: readonly RegExp[] = [
+  /^\S+ has payments of M \d+\.\d\d; its total cannot be less\.$/,
+  /^Delete the payments on \S+ first\.$/,
+  /^\S+ was converted to an invoice and stays a quotation\.$/,
+];
+
+const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase_order'];
+
+const STATUSES: Record<DocumentType, readonly string[]> = {
   quote: ['quote', 'draft'],
-  invoice: ['invoice', 'draft', 'void'],
+  invoice: ['invoice', 'draft', 'invoice'],
   purchase_order: ['purchase_order', 'draft'],
-} as const;
+};
 
 function checkInvariants(sales: Sales, startingStock: Map<number, number>): void {
   const unbalanced = rowsOf(
@@ -43,25 +52,46 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
   );
   expect(unbalanced).toEqual([]);
 
+  // Stock against its own history, and against what the stored documents say.
   const stock = rowsOf(
     sales.db,
     `SELECT p.id, p.stock_qty,
-       TOTAL(CASE m.type WHEN 'out' THEN -m.quantity ELSE m.quantity END) AS moved
-     FROM products p LEFT JOIN stock_movements m ON m.product_id = p.id GROUP BY p.id`,
-  ) as { id: number; stock_qty: number; moved: number }[];
-  for (const { id, stock_qty, moved } of stock) {
-    expect(stock_qty).toBeCloseTo((startingStock.get(id) ?? NaN) + moved, 9);
+       (SELECT TOTAL(CASE m.type WHEN 'out' THEN -m.quantity ELSE m.quantity END)
+        FROM stock_movements m WHERE m.product_id = p.id) AS moved,
+       (SELECT TOTAL(CASE
+           WHEN t.type = 'invoice' AND t.status <> 'void' THEN -i.quantity
+           WHEN t.type = 'purchase_order' AND t.status = 'purchase_order' THEN i.quantity
+           ELSE 0 END)
+        FROM transaction_items i JOIN transactions t ON t.id = i.transaction_id
+        WHERE i.product_id = p.id) AS documented
+     FROM products p`,
+  ) as { id: number; stock_qty: number; moved: number; documented: number }[];
+  for (const { id, stock_qty, moved, documented } of stock) {
+    const start = startingStock.get(id) ?? NaN;
+    expect(stock_qty, `stock of product ${id} against its movements`).toBeCloseTo(start + moved, 9);
+    expect(stock_qty, `stock of product ${id} against the documents`).toBeCloseTo(start + documented, 9);
   }
 
-  const entriesPerDocument = rowsOf(
+  // Every posted invoice has its entry, unless it has nothing to post; nothing else has one.
+  const documents = rowsOf(
     sales.db,
     `SELECT t.id, t.type, t.status, t.grand_total,
        (SELECT COUNT(*) FROM journal_entries e WHERE e.source_type = 'invoice' AND e.source_id = t.id) AS entries
      FROM transactions t`,
   ) as { id: number; type: string; status: string; grand_total: number | null; entries: number }[];
-  for (const document of entriesPerDocument) {
+  const costs = rowsOf(
+    sales.db,
+    `SELECT transaction_id, TOTAL(quantity * unit_cost) AS cost FROM transaction_items
+     WHERE product_id IS NOT NULL GROUP BY transaction_id`,
+  ) as { transaction_id: number; cost: number }[];
+  const costOf = new Map(costs.map((row) => [row.transaction_id, roundMoney(row.cost)]));
+  let postedCost = 0;
+  for (const document of documents) {
     const posted = document.type === 'invoice' && ['invoice', 'paid'].includes(document.status);
-    expect(document.entries, `entries of document ${document.id}`).toBe(posted ? 1 : 0);
+    const cost = costOf.get(document.id) ?? 0;
+    if (posted) postedCost += cost;
+    const hasAmounts = roundMoney(document.grand_total) > 0 || cost !== 0;
+    expect(document.entries, `entries of document ${document.id}`).toBe(posted && hasAmounts ? 1 : 0);
   }
   expect(
     rowsOf(
@@ -70,9 +100,41 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
        AND source_id NOT IN (SELECT id FROM transactions)`,
     ),
   ).toEqual([]);
+
+  // Cost of goods sold and Inventory move only with the invoices here, so both equal their lines' cost.
+  const balanceOf = (role: string) =>
+    sales.db
+      .prepare(
+        `SELECT TOTAL(l.debit - l.credit) FROM journal_lines l JOIN accounts a ON a.id = l.account_id
+         WHERE a.system_key = ?`,
+      )
+      .pluck()
+      .get(role) as number;
+  expect(balanceOf('cogs')).toBeCloseTo(postedCost, 6);
+  expect(balanceOf('inventory')).toBeCloseTo(-postedCost, 6);
+
+  // Money customers paid stays on a posted invoice whose total covers it.
+  const paid = rowsOf(
+    sales.db,
+    `SELECT t.type, t.status, t.grand_total, TOTAL(p.amount) AS paid
+     FROM customer_payments p JOIN transactions t ON t.id = p.transaction_id GROUP BY t.id`,
+  ) as { type: string; status: string; grand_total: number; paid: number }[];
+  for (const invoice of paid) {
+    expect(invoice.type).toBe('invoice');
+    expect(['invoice', 'paid']).toContain(invoice.status);
+    expect(invoice.paid).toBeLessThanOrEqual(invoice.grand_total + 0.005);
+  }
+
+  expect(
+    rowsOf(
+      sales.db,
+      `SELECT reference_quotation_number FROM transactions WHERE reference_quotation_number IS NOT NULL
+       GROUP BY reference_quotation_number HAVING COUNT(*) > 1`,
+    ),
+  ).toEqual([]);
 }
 
-it('keeps the books balanced, stock equal to its movements and numbers unique over random operations', () => {
+it('keeps stock, cost and money in step with the documents over random creates, edits, voids and deletes', () => {
   const random = randomFrom(20240502);
   const sales = salesDb();
   const products = Array.from({ length: 8 }, (_, index) =>
@@ -89,11 +151,19 @@ it('keeps the books balanced, stock equal to its movements and numbers unique ov
     ),
   );
 
+  /** Mostly whole units; now and then a returned item or a part of a unit. */
+  const randomQuantity = () => {
+    const roll = random.next();
+    if (roll < 0.1) return -(1 + random.int(3));
+    if (roll < 0.2) return random.pick([0.1, 0.25, 2.5]);
+    return 1 + random.int(5);
+  };
+
   const randomLine = (type: string): LineInput =>
     line({
       product_id: random.next() < 0.8 ? random.pick(products) : null,
       name: 'Line',
-      quantity: 1 + random.int(5),
+      quantity: randomQuantity(),
       unit_price: type === 'purchase_order' && random.next() < 0.4 ? null : random.int(20000) / 100,
       discount_pct: random.pick([null, 0, 5, 12.5]),
       tax_rate: random.pick([null, 0, 15]),
@@ -112,20 +182,52 @@ it('keeps the books balanced, stock equal to its movements and numbers unique ov
     return payments;
   };
 
-  const randomInput = (): DocumentInput => {
-    const type = random.pick(['quote', 'invoice', 'invoice', 'purchase_order'] as const);
-    const items = Array.from({ length: 1 + random.int(4) }, () => randomLine(type));
-    const input: DocumentInput = {
-      type,
-      status: random.pick(STATUSES[type]),
-      items,
-      discountTotal: random.pick([0, 0, 1.5]),
-    };
-    if (type === 'invoice' && random.next() < 0.6) {
+  /** The document input for these lines, paid at the till now and then when it is an invoice. */
+  const inputOf = (type: DocumentType, status: string, items: LineInput[]): DocumentInput => {
+    const input: DocumentInput = { type, status, items, discountTotal: random.pick([0, 0, 1.5]) };
+    if (type === 'invoice' && random.next() < 0.4) {
       const due = sales.transactions._computeTotals(items, input.discountTotal).grandTotal ?? 0;
       input.payments = randomPayments(due);
     }
     return input;
+  };
+
+  const newInput = (): DocumentInput => {
+    const type = random.pick(TYPES);
+    const items = Array.from({ length: 1 + random.int(4) }, () => randomLine(type));
+    return inputOf(type, random.pick(STATUSES[type]), items);
+  };
+
+  const storedLines = (document: DocumentRecord): LineInput[] =>
+    document.items.map(
+      ({ product_id, name, quantity, box_size, box_count, unit_price, discount_pct, tax_rate }: LineRow) => ({
+        product_id,
+        name,
+        quantity,
+        box_size,
+        box_count,
+        unit_price,
+        discount_pct,
+        tax_rate,
+      }),
+    );
+
+  /** The stored document with a line added, removed or changed; now and then another status or type. */
+  const editedInput = (document: DocumentRecord): DocumentInput => {
+    const type = random.next() < 0.1 ? random.pick(TYPES) : document.type;
+    const items = storedLines(document);
+    const at = random.int(items.length);
+    const edit = items.length === 0 ? 0 : random.int(3);
+    if (edit === 0) items.push(randomLine(type));
+    else if (edit === 1) items.splice(at, 1);
+    else
+      items[at] = {
+        ...randomLine(type),
+        product_id: random.pick([items[at]?.product_id ?? null, ...products]),
+      };
+    const status =
+      random.next() < 0.6 && type === document.type ? document.status : random.pick(STATUSES[type]);
+    return inputOf(type, status, items);
   };
 
   const issuedNumbers = new Set<string>();
@@ -133,38 +235,70 @@ it('keeps the books balanced, stock equal to its movements and numbers unique ov
     expect(issuedNumbers.has(number), `number ${number} issued twice`).toBe(false);
     issuedNumbers.add(number);
   };
-  const ids = () =>
-    (rowsOf(sales.db, 'SELECT id FROM transactions') as { id: number }[]).map((row) => row.id);
+  const anyDocument = () => {
+    const id = random.pick(
+      (rowsOf(sales.db, 'SELECT id FROM transactions') as { id: number }[]).map((row) => row.id),
+    );
+    return id === undefined ? undefined : sales.transactions.find(id);
+  };
 
   const operations = [
-    () => issued(sales.transactions.create(randomInput()).number),
+    () => issued(sales.transactions.create(newInput()).number),
     () => {
-      const id = random.pick(ids());
-      if (id !== undefined) sales.transactions.update(id, randomInput());
+      const document = anyDocument();
+      if (document) sales.transactions.update(document.id, editedInput(document));
     },
     () => {
-      const id = random.pick(ids());
-      if (id !== undefined) issued(sales.transactions.convertQuoteToInvoice(id).number);
+      const document = anyDocument();
+      if (document) issued(sales.transactions.convertQuoteToInvoice(document.id).number);
     },
     () => {
-      const id = random.pick(ids());
-      if (id !== undefined) sales.transactions.delete(id);
+      const document = anyDocument();
+      if (document)
+        sales.transactions.update(document.id, {
+          status: 'void',
+          items: storedLines(document),
+          discountTotal: document.discount_total,
+          payments: document.payments,
+        });
+    },
+    () => {
+      const document = anyDocument();
+      if (document) sales.transactions.delete(document.id);
+    },
+    () => {
+      // A part payment on an account invoice that still has something owing.
+      const owing = rowsOf(
+        sales.db,
+        `SELECT t.id, t.grand_total - (SELECT TOTAL(amount) FROM customer_payments p WHERE p.transaction_id = t.id)
+           AS balance
+         FROM transactions t
+         WHERE t.type = 'invoice' AND t.status = 'invoice'
+           AND NOT EXISTS (SELECT 1 FROM transaction_payments tp WHERE tp.transaction_id = t.id)`,
+      ).filter((row) => Number(row.balance) >= 0.02) as { id: number; balance: number }[];
+      const invoice = random.pick(owing);
+      if (!invoice) return;
+      const amount = Math.max(0.01, Math.floor(invoice.balance * random.next() * 100) / 100);
+      sales.accounting.recordCustomerPayment({ transactionId: invoice.id, amount, paidAt: '2024-05-01' });
     },
   ];
-  // Half creates, a quarter updates, an eighth each conversions and deletes.
-  const weights = [0, 0, 0, 0, 1, 1, 2, 3];
+  // Creates and edits most often, then payments, conversions, voids and deletes.
+  const weights = [0, 0, 0, 1, 1, 1, 1, 2, 3, 4, 5, 5];
 
-  let refused = 0;
-  for (let step = 0; step < 300; step++) {
+  const refusals = new Map<string, number>();
+  for (let step = 0; step < 400; step++) {
     try {
       operations[random.pick(weights)]?.();
     } catch (error) {
-      expect(EXPECTED_FAILURES, `step ${step}`).toContain((error as Error).message);
-      refused += 1;
+      const message = (error as Error).message;
+      const kind = [...EXPECTED_FAILURES, ...PROTECTIONS].find((pattern) => pattern.test(message));
+      expect(kind, `step ${step}: ${message}`).toBeDefined();
+      refusals.set(String(kind), (refusals.get(String(kind)) ?? 0) + 1);
     }
     checkInvariants(sales, startingStock);
   }
-  // The run must have exercised both outcomes to mean anything.
-  expect(refused).toBeGreaterThan(0);
+  // The run must have met the protections, and issued enough documents to mean anything.
+  for (const protection of PROTECTIONS)
+    expect(refusals.get(String(protection)), String(protection)).toBeGreaterThan(0);
   expect(issuedNumbers.size).toBeGreaterThan(100);
 });

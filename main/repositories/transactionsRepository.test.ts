@@ -216,34 +216,49 @@ describe('payments', () => {
   });
 });
 
-describe('stock', () => {
-  it('lowers stock once for a draft invoice, also when it is saved as an invoice later', () => {
+describe('stock follows the documents', () => {
+  /** The document's movements as [product, type, quantity, reason]. */
+  const historyOf = (id: number) =>
+    movementsOf(id).map((row) => [row.product_id, row.type, row.quantity, row.reason]);
+
+  it('moves an invoice by the difference as it is edited, voided, restored and deleted, a draft too', () => {
     const tea = addProduct(sales, { stock: 20 });
     const items = [line({ product_id: tea, quantity: 3 }), line({ name: 'Typed in' })];
     const draft = sales.transactions.create({ type: 'invoice', status: 'draft', items });
     expect(stockOf(sales.db, tea)).toBe(17);
     expect(entryOf(draft.id)).toEqual([]);
 
+    sales.transactions.update(draft.id, { status: 'draft', items: [line({ product_id: tea, quantity: 5 })] });
+    expect(stockOf(sales.db, tea)).toBe(15);
     sales.transactions.update(draft.id, {
       status: 'invoice',
       items: [line({ product_id: tea, quantity: 5 })],
     });
-
-    expect(stockOf(sales.db, tea)).toBe(17);
-    expect(movementsOf(draft.id)).toEqual([
-      {
-        product_id: tea,
-        type: 'out',
-        quantity: 3,
-        reason: 'Sold via INV-00001',
-        reference_type: 'invoice',
-        reference_id: draft.id,
-      },
-    ]);
+    expect(stockOf(sales.db, tea)).toBe(15);
     expect(entryOf(draft.id)).not.toEqual([]);
+    sales.transactions.update(draft.id, { status: 'void', items: [line({ product_id: tea, quantity: 5 })] });
+    expect(stockOf(sales.db, tea)).toBe(20);
+    sales.transactions.update(draft.id, {
+      status: 'invoice',
+      items: [line({ product_id: tea, quantity: 1 })],
+    });
+    expect(stockOf(sales.db, tea)).toBe(19);
+    sales.transactions.delete(draft.id);
+    expect(stockOf(sales.db, tea)).toBe(20);
+
+    expect(historyOf(draft.id)).toEqual([
+      [tea, 'out', 3, 'Sold via INV-00001'],
+      [tea, 'out', 2, 'Edited INV-00001'],
+      [tea, 'in', 5, 'Voided INV-00001'],
+      [tea, 'out', 1, 'Edited INV-00001'],
+      [tea, 'in', 1, 'Deleted INV-00001'],
+    ]);
+    expect(rowsOf(sales.db, 'SELECT DISTINCT reference_type FROM stock_movements')).toEqual([
+      { reference_type: 'invoice' },
+    ]);
   });
 
-  it('receives a purchase order once, the first time it reaches purchase_order', () => {
+  it('receives a purchase order once however often it is saved, and gives the goods back as a draft', () => {
     const tea = addProduct(sales, { stock: 2 });
     const items = [line({ product_id: tea, quantity: 5, unit_price: null })];
     const order = sales.transactions.create({ type: 'purchase_order', status: 'draft', items });
@@ -251,24 +266,34 @@ describe('stock', () => {
 
     sales.transactions.update(order.id, { status: 'purchase_order', items });
     sales.transactions.update(order.id, { status: 'purchase_order', items, notes: 'checked' });
-
     expect(stockOf(sales.db, tea)).toBe(7);
-    expect(movementsOf(order.id)).toEqual([
-      {
-        product_id: tea,
-        type: 'in',
-        quantity: 5,
-        reason: 'Received via PO-00001',
-        reference_type: 'purchase_order',
-        reference_id: order.id,
-      },
+    sales.transactions.update(order.id, {
+      items: [line({ product_id: tea, quantity: 6, unit_price: null })],
+    });
+    expect(stockOf(sales.db, tea)).toBe(8);
+    sales.transactions.update(order.id, { status: 'draft', items });
+    expect(stockOf(sales.db, tea)).toBe(2);
+    sales.transactions.update(order.id, { status: 'purchase_order', items });
+    sales.transactions.delete(order.id);
+    expect(stockOf(sales.db, tea)).toBe(2);
+
+    expect(historyOf(order.id)).toEqual([
+      [tea, 'in', 5, 'Received via PO-00001'],
+      [tea, 'in', 1, 'Edited PO-00001'],
+      [tea, 'out', 6, 'Edited PO-00001'],
+      [tea, 'in', 5, 'Received via PO-00001'],
+      [tea, 'out', 5, 'Deleted PO-00001'],
     ]);
+    expect(movementsOf(order.id).every((row) => row.reference_type === 'purchase_order')).toBe(true);
   });
 
   it.each([
     ['quote', 'quote', 10],
     ['purchase_order', 'purchase_order', 14],
+    ['purchase_order', 'draft', 10],
     ['invoice', 'invoice', 6],
+    ['invoice', 'draft', 6],
+    ['invoice', 'void', 10],
   ])('a new %s saved as %s leaves a stock of %d', (type, status, stock) => {
     const tea = addProduct(sales, { stock: 10 });
     sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: 4 })] });
@@ -285,32 +310,95 @@ describe('stock', () => {
     expect([stockOf(sales.db, tea), stockOf(sales.db, coffee)]).toEqual([10, 8]);
   });
 
-  it.each([
-    ['an invoice', 'invoice', 'invoice'],
-    ['a received purchase order', 'purchase_order', 'purchase_order'],
-  ])('refuses %s with a product line below 0 and writes nothing', (_case, type, status) => {
-    const tea = addProduct(sales, { stock: 10 });
-    const before = snapshot(sales.db);
-    expect(() =>
-      sales.transactions.create({ type, status, items: [line({ product_id: tea, quantity: -2 })] }),
-    ).toThrow('Goods in and goods out need a quantity above 0.');
-    expect(snapshot(sales.db)).toEqual(before);
-  });
-
-  it('leaves stock alone when an invoice changes its lines or a quotation becomes an invoice by update', () => {
-    const tea = addProduct(sales, { stock: 10 });
-    const invoice = sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: 1 })] }));
+  it('moves each product by its own difference when lines are added, removed, swapped or change type', () => {
+    const tea = addProduct(sales, { name: 'Tea', stock: 10 });
+    const rice = addProduct(sales, { name: 'Rice', stock: 10 });
     const quote = sales.transactions.create({
       type: 'quote',
       items: [line({ product_id: tea, quantity: 2 })],
     });
-    sales.transactions.update(invoice.id, { items: [line({ product_id: tea, quantity: 4 })] });
+    expect(stockOf(sales.db, tea)).toBe(10);
+
     sales.transactions.update(quote.id, {
       type: 'invoice',
       status: 'invoice',
-      items: [line({ product_id: tea })],
+      items: [line({ product_id: tea, quantity: 1 }), line({ product_id: tea, quantity: 2 })],
     });
-    expect(stockOf(sales.db, tea)).toBe(9);
+    expect([stockOf(sales.db, tea), stockOf(sales.db, rice)]).toEqual([7, 10]);
+    sales.transactions.update(quote.id, { items: [line({ product_id: rice, quantity: 4 })] });
+    expect([stockOf(sales.db, tea), stockOf(sales.db, rice)]).toEqual([10, 6]);
+    sales.transactions.update(quote.id, {
+      type: 'quote',
+      status: 'quote',
+      items: [line({ product_id: rice })],
+    });
+    expect([stockOf(sales.db, tea), stockOf(sales.db, rice)]).toEqual([10, 10]);
+  });
+
+  it('brings a returned item (a negative quantity) back into stock and its cost back into Inventory', () => {
+    const tea = addProduct(sales, { name: 'Tea', cost: 6, stock: 10 });
+    const rice = addProduct(sales, { name: 'Rice', cost: 4, stock: 10 });
+    const invoice = sales.transactions.create(
+      sale({
+        items: [
+          line({ product_id: tea, quantity: -2, unit_price: 10 }),
+          line({ product_id: rice, quantity: 3, unit_price: 10 }),
+        ],
+      }),
+    );
+    expect(invoice.items.map((item) => item.line_total)).toEqual([-20, 30]);
+    expect(invoice.grand_total).toBe(10);
+    expect([stockOf(sales.db, tea), stockOf(sales.db, rice)]).toEqual([12, 7]);
+    expect(historyOf(invoice.id)).toEqual([
+      [tea, 'in', 2, 'Sold via INV-00001'],
+      [rice, 'out', 3, 'Sold via INV-00001'],
+    ]);
+    // Cost 3 x 4 - 2 x 6 = 0: no cost lines.
+    expect(entryOf(invoice.id)).toEqual([
+      ['1100', 10, 0],
+      ['4000', 0, 10],
+    ]);
+
+    sales.transactions.update(invoice.id, {
+      items: [line({ product_id: tea, quantity: -2, unit_price: 10 })],
+    });
+    expect(stockOf(sales.db, tea)).toBe(12);
+    // A return alone: its grand total is below zero, so only the cost comes back.
+    expect(entryOf(invoice.id)).toEqual([
+      ['5000', 0, 12],
+      ['1200', 12, 0],
+    ]);
+  });
+
+  it('keeps the cost of goods sold of an invoice equal to its current lines', () => {
+    const tea = addProduct(sales, { cost: 6, stock: 10 });
+    const invoice = sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: 3 })] }));
+    const costOf = () => entryOf(invoice.id).filter(([code]) => code === '5000');
+    expect(costOf()).toEqual([['5000', 18, 0]]);
+    sales.transactions.update(invoice.id, sale({ items: [line({ product_id: tea, quantity: 1 })] }));
+    expect(costOf()).toEqual([['5000', 6, 0]]);
+    sales.transactions.update(invoice.id, sale({ status: 'void', items: [line({ product_id: tea })] }));
+    expect(entryOf(invoice.id)).toEqual([]);
+  });
+
+  it('keeps an edited converted quotation converted, so that it cannot be converted twice', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const quote = sales.transactions.create({
+      type: 'quote',
+      items: [line({ product_id: tea, quantity: 2 })],
+    });
+    sales.transactions.convertQuoteToInvoice(quote.id);
+
+    const edited = sales.transactions.update(quote.id, {
+      status: 'quote',
+      items: [line({ product_id: tea, quantity: 3 })],
+    });
+
+    expect(edited).toMatchObject({ type: 'quote', status: 'converted' });
+    expect(() => sales.transactions.convertQuoteToInvoice(quote.id)).toThrow(
+      'This quotation was already converted',
+    );
+    expect(stockOf(sales.db, tea)).toBe(8);
   });
 });
 
@@ -500,35 +588,38 @@ describe('convertQuoteToInvoice', () => {
 });
 
 describe('delete', () => {
-  it('removes a till sale, its lines, payments and entry, and keeps the stock it took with its movements', () => {
+  it('removes a till sale, its lines, payments and entry, and gives back the stock it took', () => {
     const tea = addProduct(sales, { stock: 10 });
     const stored = sales.transactions.create(
       sale({ items: [line({ product_id: tea, quantity: 3 })], payments: [{ method: 'cash', amount: 30 }] }),
     );
     expect(sales.transactions.delete(stored.id)).toEqual({ id: stored.id });
     expect(sales.transactions.find(stored.id)).toBeUndefined();
-    expect(stockOf(sales.db, tea)).toBe(7);
-    expect(movementsOf(stored.id)).toHaveLength(1);
+    expect(stockOf(sales.db, tea)).toBe(10);
+    expect(movementsOf(stored.id).map((row) => [row.type, row.quantity, row.reason])).toEqual([
+      ['out', 3, 'Sold via INV-00001'],
+      ['in', 3, 'Deleted INV-00001'],
+    ]);
     expect(entryOf(stored.id)).toEqual([]);
     expect(
       rowsOf(sales.db, 'SELECT id FROM transaction_items UNION ALL SELECT id FROM transaction_payments'),
     ).toEqual([]);
   });
 
-  it('removes an account invoice with a customer payment, the payment and both their entries', () => {
+  it('removes an account invoice once its customer payments are deleted, with every entry', () => {
     const stored = sales.transactions.create(sale());
-    const paymentId = Number(
-      sales.db
-        .prepare(
-          "INSERT INTO customer_payments (transaction_id, method, amount, paid_at) VALUES (?, 'eft', 40, '2024-05-01')",
-        )
-        .run(stored.id).lastInsertRowid,
-    );
-    sales.accounting._postCustomerPayment(paymentId);
+    const payment = sales.accounting.recordCustomerPayment({
+      transactionId: stored.id,
+      method: 'eft',
+      amount: 40,
+      paidAt: '2024-05-01',
+    });
+    expect(() => sales.transactions.delete(stored.id)).toThrow('Delete the payments on INV-00001 first.');
 
+    sales.accounting.deleteCustomerPayment(payment.id);
     sales.transactions.delete(stored.id);
 
-    expect(rowsOf(sales.db, 'SELECT id FROM customer_payments')).toEqual([]);
+    expect(rowsOf(sales.db, 'SELECT id FROM transactions')).toEqual([]);
     expect(rowsOf(sales.db, 'SELECT source_type, source_id FROM journal_entries')).toEqual([]);
   });
 
@@ -642,6 +733,183 @@ describe('a failed operation leaves everything as it was', () => {
     const before = snapshot(sales.db);
     expect(attempt).toThrow(message);
     expect(snapshot(sales.db)).toEqual(before);
+  });
+});
+
+describe('bad input and money received are refused before anything is stored', () => {
+  const withLine = (overrides: Partial<LineInput>) => () => () =>
+    sales.transactions.create(sale({ items: [line(), line(overrides)] }));
+  const paidAccountInvoice = (tea: number) => {
+    const stored = sales.transactions.create(sale({ items: [line({ product_id: tea, unit_price: 50 })] }));
+    sales.accounting.recordCustomerPayment({ transactionId: stored.id, amount: 40, paidAt: '2024-05-01' });
+    return stored;
+  };
+
+  it.each([
+    {
+      input: 'a quantity in words',
+      act: withLine({ quantity: 'two' as never }),
+      message: 'Line 2: the quantity is not a number',
+    },
+    {
+      input: 'a quantity of NaN',
+      act: withLine({ quantity: NaN }),
+      message: 'Line 2: the quantity is not a number',
+    },
+    {
+      input: 'a quantity of none',
+      act: withLine({ quantity: null as never }),
+      message: 'Line 2: the quantity is not a number',
+    },
+    {
+      input: "a price of JSON's 1e309",
+      act: withLine({ unit_price: JSON.parse('1e309') as number }),
+      message: 'Line 2: the price is not a number',
+    },
+    {
+      input: 'a price in words',
+      act: withLine({ unit_price: 'ten' }),
+      message: 'Line 2: the price is not a number',
+    },
+    {
+      input: 'a negative price',
+      act: withLine({ unit_price: -1 }),
+      message: 'Line 2: the price cannot be negative',
+    },
+    {
+      input: 'a discount of NaN',
+      act: withLine({ discount_pct: NaN }),
+      message: 'Line 2: the discount is not a number',
+    },
+    {
+      input: 'a discount above 100',
+      act: withLine({ discount_pct: 101 }),
+      message: 'Line 2: the discount must be between 0 and 100',
+    },
+    {
+      input: 'a negative discount',
+      act: withLine({ discount_pct: -5 }),
+      message: 'Line 2: the discount must be between 0 and 100',
+    },
+    {
+      input: 'a tax rate of infinity',
+      act: withLine({ tax_rate: Infinity }),
+      message: 'Line 2: the tax rate is not a number',
+    },
+    {
+      input: 'a tax rate above 100',
+      act: withLine({ tax_rate: 115 }),
+      message: 'Line 2: the tax rate must be between 0 and 100',
+    },
+    {
+      input: 'a document discount larger than the lines',
+      act: () => () => sales.transactions.create(sale({ discountTotal: 95.51 })),
+      message: 'The document discount (95.51) is more than the total of its lines (95.50)',
+    },
+    {
+      input: 'a document discount in words',
+      act: () => () => sales.transactions.create(sale({ discountTotal: 'some' as never })),
+      message: 'The document discount is not a number',
+    },
+    {
+      input: 'a negative document discount',
+      act: () => () => sales.transactions.create(sale({ discountTotal: -1 })),
+      message: 'The document discount cannot be negative',
+    },
+    {
+      input: 'a till sale without lines',
+      act: () => () =>
+        sales.transactions.create(sale({ items: [], payments: [{ method: 'cash', amount: 10 }] })),
+      message: 'A sale needs at least one item.',
+    },
+    {
+      input: 'a till sale without lines, only a tendered amount',
+      act: () => () => sales.transactions.create(sale({ items: [], amountTendered: 10 })),
+      message: 'A sale needs at least one item.',
+    },
+    {
+      input: 'an edit with a bad line',
+      act: (tea: number) => {
+        const stored = sales.transactions.create(sale({ items: [line({ product_id: tea })] }));
+        return () =>
+          sales.transactions.update(stored.id, sale({ items: [line({ product_id: tea, quantity: NaN })] }));
+      },
+      message: 'Line 1: the quantity is not a number',
+    },
+    {
+      input: 'an edit that lowers a total below the customer payments',
+      act: (tea: number) => {
+        const stored = paidAccountInvoice(tea);
+        return () =>
+          sales.transactions.update(
+            stored.id,
+            sale({ items: [line({ product_id: tea, unit_price: 39.99 })] }),
+          );
+      },
+      message: 'INV-00001 has payments of M 40.00; its total cannot be less.',
+    },
+    {
+      input: 'the same edit in a shop whose currency is R',
+      act: (tea: number) => {
+        settings.set('currency_symbol', 'R');
+        const stored = paidAccountInvoice(tea);
+        return () => sales.transactions.update(stored.id, sale({ items: [] }));
+      },
+      message: 'INV-00001 has payments of R 40.00; its total cannot be less.',
+    },
+    {
+      input: 'the same edit with an empty currency setting',
+      act: (tea: number) => {
+        settings.set('currency_symbol', '');
+        const stored = paidAccountInvoice(tea);
+        return () => sales.transactions.update(stored.id, sale({ items: [] }));
+      },
+      message: 'INV-00001 has payments of M 40.00; its total cannot be less.',
+    },
+    {
+      input: 'deleting an invoice with customer payments',
+      act: (tea: number) => {
+        const stored = paidAccountInvoice(tea);
+        return () => sales.transactions.delete(stored.id);
+      },
+      message: 'Delete the payments on INV-00001 first.',
+    },
+    {
+      input: 'turning a converted quotation into an invoice',
+      act: (tea: number) => {
+        const quote = sales.transactions.create({ type: 'quote', items: [line({ product_id: tea })] });
+        sales.transactions.convertQuoteToInvoice(quote.id);
+        return () =>
+          sales.transactions.update(quote.id, { type: 'invoice', items: [line({ product_id: tea })] });
+      },
+      message: 'QUO-00001 was converted to an invoice and stays a quotation.',
+    },
+  ])('$input: "$message"', ({ act, message }) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const attempt = act(tea);
+    const before = snapshot(sales.db);
+    expect(attempt).toThrow(message);
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+
+  it.each([
+    ['an unpriced line', { unit_price: null }],
+    ['a line priced with the empty text', { unit_price: '' }],
+    ['a line priced with numeric text', { unit_price: '12.50' }],
+    ['a line without discount or tax rate', { discount_pct: null, tax_rate: null }],
+    ['a line at 100 % off and 100 % tax', { discount_pct: 100, tax_rate: 100 }],
+  ])('still accepts %s', (_case, overrides) => {
+    expect(sales.transactions.create(sale({ items: [line(overrides)] })).items).toHaveLength(1);
+  });
+
+  it('accepts an edit that keeps the total at what the customer has paid', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const stored = paidAccountInvoice(tea);
+    const edited = sales.transactions.update(
+      stored.id,
+      sale({ items: [line({ product_id: tea, unit_price: 40 })] }),
+    );
+    expect(edited).toMatchObject({ grand_total: 40, status: 'paid' });
   });
 });
 

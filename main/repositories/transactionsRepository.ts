@@ -3,8 +3,11 @@
 // payment split. Every operation that writes runs in one SQLite transaction
 // that the stock movements and the ledger posting join, so a failure anywhere
 // leaves documents, lines, payments, stock, counters and books as they were.
-import { documentTotals, resolvePayments, type Totals } from '../../common/documentMath.ts';
-import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
+// A document's effect on stock always equals its current lines: edits, voids
+// and deletes move the difference, worked out from the document's own
+// movements. Bad figures are refused before anything is written.
+import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
+import { MONEY_TOLERANCE, PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
@@ -119,9 +122,9 @@ export class TransactionsRepository implements TransactionsContract {
   create(input: DocumentInput): DocumentRecord {
     return this.#db.transaction(() => {
       const type = input.type as DocumentType;
+      const { lines, totals, tendered, payments } = this.#priced(type, input);
       const number = this._nextNumber(type);
       const status = input.status || type;
-      const { lines, totals, tendered, payments } = this.#priced(type, input);
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
@@ -140,9 +143,9 @@ export class TransactionsRepository implements TransactionsContract {
       );
       this._savePayments(id, payments);
       this.#insertLines(id, lines);
-      if (type === 'invoice') this.#moveStock(lines, 'out', `Sold via ${number}`, 'invoice', id);
-      if (type === 'purchase_order' && status === 'purchase_order')
-        this.#moveStock(lines, 'in', `Received via ${number}`, 'purchase_order', id);
+      const direction = stockDirection(type, status);
+      const reason = direction < 0 ? `Sold via ${number}` : `Received via ${number}`;
+      this.#recordLines(lines, direction, reason, stockReference(type), id);
       this.#accounting.postTransaction(id);
       return this.#found(id);
     })();
@@ -153,8 +156,17 @@ export class TransactionsRepository implements TransactionsContract {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       const type = (input.type || stored.type) as DocumentType;
-      const status = input.status || stored.status;
+      // A converted quotation stays one, so that it can never be converted twice.
+      const converted = stored.type === 'quote' && stored.status === 'converted';
+      if (converted && type !== 'quote')
+        throw new Error(`${stored.number} was converted to an invoice and stays a quotation.`);
+      const status = converted ? 'converted' : input.status || stored.status;
       const { lines, totals, tendered, payments } = this.#priced(type, input);
+      const received = this.#customerPaid(id);
+      if (received > 0 && (totals.grandTotal ?? 0) + MONEY_TOLERANCE < received)
+        throw new Error(
+          `${stored.number} has payments of ${this.#money(received)}; its total cannot be less.`,
+        );
       this.#sql(
         `UPDATE transactions SET type = @type, status = @status, customer_id = @customer_id,
            supplier_id = @supplier_id, subtotal = @subtotal, tax_total = @tax_total, grand_total = @grand_total,
@@ -174,17 +186,29 @@ export class TransactionsRepository implements TransactionsContract {
       this._savePayments(id, payments);
       this.#sql('DELETE FROM transaction_items WHERE transaction_id = ?').run(id);
       this.#insertLines(id, lines);
-      // Goods come in the first time an order reaches `purchase_order`; no other edit moves stock.
-      if (type === 'purchase_order' && stored.status !== 'purchase_order' && status === 'purchase_order')
-        this.#moveStock(lines, 'in', `Received via ${stored.number}`, 'purchase_order', id);
+      this.#followLines(
+        id,
+        stockEffect(type, status, lines),
+        updateReason(stored, type, status),
+        stockReference(type, stored.type),
+      );
       this.#accounting.postTransaction(id);
       return this.#found(id);
     })();
   }
 
-  /** Removes the document and its ledger entries; the stock movements it caused stay. */
+  /**
+   * Removes the document and its ledger entries, and gives back the stock it
+   * took (or takes out what it brought in). Money a customer paid against it
+   * is never removed with it: those payments must be deleted first.
+   */
   delete(id: number): { id: number } {
     this.#db.transaction(() => {
+      const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
+      if (stored) {
+        if (this.#customerPaid(id) > 0) throw new Error(`Delete the payments on ${stored.number} first.`);
+        this.#followLines(id, new Map(), `Deleted ${stored.number}`, stockReference(stored.type));
+      }
       this.#accounting.unpostTransaction(id);
       this.#sql('DELETE FROM transactions WHERE id = ?').run(id);
     })();
@@ -219,9 +243,9 @@ export class TransactionsRepository implements TransactionsContract {
       const lines = this.#sql(
         'SELECT product_id, quantity FROM transaction_items WHERE transaction_id = ? ORDER BY id',
       ).all(invoiceId) as Pick<LineInput, 'product_id' | 'quantity'>[];
-      this.#moveStock(
+      this.#recordLines(
         lines,
-        'out',
+        -1,
         `Sold via ${number} (converted from ${quote.number})`,
         'invoice',
         invoiceId,
@@ -347,6 +371,7 @@ export class TransactionsRepository implements TransactionsContract {
   /** Lines with their totals, the document totals and the resolved payments of an input. */
   #priced(type: DocumentType, input: DocumentInput) {
     const items = linesOf(input);
+    validateDocument({ ...input, type, items });
     const { lineTotals, ...totals } = this._computeTotals(items, input.discountTotal, {
       nullableTotals: type === 'purchase_order',
     });
@@ -382,30 +407,124 @@ export class TransactionsRepository implements TransactionsContract {
     }
   }
 
-  #moveStock(
+  /** One movement per product line, in order: `direction` −1 takes the quantity out, +1 brings it in. */
+  #recordLines(
     lines: Pick<LineInput, 'product_id' | 'quantity'>[],
-    type: 'in' | 'out',
+    direction: StockDirection,
     reason: string,
-    referenceType: 'invoice' | 'purchase_order',
+    referenceType: StockReference,
     referenceId: number,
   ): void {
     for (const line of lines) {
-      // A line left at 0 (the form allows it) moves nothing; a movement of 0 is refused.
-      if (line.product_id === null || line.quantity === 0) continue;
-      this.#stock.record({
-        productId: line.product_id,
-        type,
-        quantity: line.quantity,
-        reason,
-        referenceType,
-        referenceId,
-      });
+      const change = direction * Number(line.quantity);
+      if (line.product_id !== null && change !== 0)
+        this.#record(line.product_id, change, reason, referenceType, referenceId);
     }
+  }
+
+  /**
+   * Brings the document's effect on stock to `target` (the signed quantity
+   * per product), one movement per product that differs. What it has already
+   * done is read from its own movements, so the history always adds up to
+   * what the document now says.
+   */
+  #followLines(id: number, target: Map<number, number>, reason: string, referenceType: StockReference): void {
+    const applied = this.#appliedStock(id);
+    for (const productId of new Set([...target.keys(), ...applied.keys()])) {
+      const change = (target.get(productId) ?? 0) - (applied.get(productId) ?? 0);
+      if (Math.abs(change) > QUANTITY_TOLERANCE) this.#record(productId, change, reason, referenceType, id);
+    }
+  }
+
+  /** The signed quantity per product that the document's own movements have moved so far. */
+  #appliedStock(id: number): Map<number, number> {
+    const rows = this.#sql(
+      `SELECT product_id, TOTAL(CASE type WHEN 'in' THEN quantity WHEN 'out' THEN -quantity END) AS moved
+       FROM stock_movements
+       WHERE reference_type IN ('invoice', 'purchase_order') AND reference_id = ?
+       GROUP BY product_id`,
+    ).all(id) as { product_id: number; moved: number }[];
+    return new Map(rows.map((row) => [row.product_id, row.moved]));
+  }
+
+  #record(
+    productId: number,
+    change: number,
+    reason: string,
+    referenceType: StockReference,
+    referenceId: number,
+  ): void {
+    this.#stock.record({
+      productId,
+      type: change < 0 ? 'out' : 'in',
+      quantity: Math.abs(change),
+      reason,
+      referenceType,
+      referenceId,
+    });
+  }
+
+  /** What customers have paid against the invoice through the ledger. */
+  #customerPaid(id: number): number {
+    return this.#sql('SELECT TOTAL(amount) FROM customer_payments WHERE transaction_id = ?')
+      .pluck()
+      .get(id) as number;
+  }
+
+  /** An amount as the screens show it: the currency symbol, a space, two decimals. */
+  #money(amount: number): string {
+    return `${this.#settings.get('currency_symbol') || 'M'} ${roundDocument(amount).toFixed(2)}`;
   }
 
   #found(id: number): DocumentRecord {
     return this.find(id) as DocumentRecord;
   }
+}
+
+/** The reference that a document's stock movements carry. */
+type StockReference = 'invoice' | 'purchase_order';
+
+/** −1: the document takes its lines out of stock; +1: it brings them in; 0: it moves nothing. */
+type StockDirection = -1 | 0 | 1;
+
+/** Sums of fractional quantities may differ by a rounding artefact that moves nothing. */
+const QUANTITY_TOLERANCE = 1e-9;
+
+/**
+ * An invoice takes its lines out of stock whatever its status (a draft too)
+ * until it is void; a purchase order has brought its lines in while its
+ * status is `purchase_order`; a quotation never moves stock.
+ */
+function stockDirection(type: string, status: string): StockDirection {
+  if (type === 'invoice') return status === 'void' ? 0 : -1;
+  if (type === 'purchase_order') return status === 'purchase_order' ? 1 : 0;
+  return 0;
+}
+
+/** The signed quantity per product that a document in this state moves; a negative quantity moves the other way. */
+function stockEffect(type: string, status: string, lines: Pick<LineInput, 'product_id' | 'quantity'>[]) {
+  const direction = stockDirection(type, status);
+  const effect = new Map<number, number>();
+  if (direction === 0) return effect;
+  for (const line of lines) {
+    if (line.product_id === null) continue;
+    effect.set(line.product_id, (effect.get(line.product_id) ?? 0) + direction * Number(line.quantity));
+  }
+  return effect;
+}
+
+/** The first of the types that moves stock, so that giving back a document's goods keeps its reference. */
+function stockReference(...types: string[]): StockReference {
+  const moving = types.find((type) => type === 'invoice' || type === 'purchase_order');
+  return moving === 'purchase_order' ? 'purchase_order' : 'invoice';
+}
+
+/** What an edit did, as the stock history tells it. */
+function updateReason(stored: DocumentRow, type: string, status: string): string {
+  if (type === 'purchase_order' && status === 'purchase_order' && stored.status !== 'purchase_order')
+    return `Received via ${stored.number}`;
+  if (status === 'void' && stored.status !== 'void') return `Voided ${stored.number}`;
+  return `Edited ${stored.number}`;
 }
 
 /** A line needs its name and quantity; a member it does not give is stored as none. */
