@@ -244,14 +244,16 @@ const addTransactionPayments = (db: Db) => {
  * Adds the signed change that each movement made to the stock, so that an
  * adjustment keeps its direction. Goods in and out of older rows get theirs
  * from their type; an older adjustment stored only its size, so its change
- * stays NULL.
+ * stays NULL. The movements of one document are read whenever it is edited,
+ * voided or deleted, so they get an index of their own.
  */
 const addSignedStockChange = (db: Db) => {
   addColumnIfMissing(db, 'stock_movements', 'stock_change', 'REAL DEFAULT NULL');
   db.exec(`
     UPDATE stock_movements
     SET stock_change = CASE type WHEN 'in' THEN abs(quantity) ELSE -abs(quantity) END
-    WHERE stock_change IS NULL AND type IN ('in', 'out') AND typeof(quantity) IN ('integer', 'real')
+    WHERE stock_change IS NULL AND type IN ('in', 'out') AND typeof(quantity) IN ('integer', 'real');
+    CREATE INDEX IF NOT EXISTS idx_stock_movements_reference ON stock_movements(reference_id, reference_type);
   `);
 };
 
