@@ -64,11 +64,12 @@ const TOO_LARGE = 413;
 /** A connection that has not sent its request headers by then is dropped. */
 export const HEADERS_LIMIT_MS = 10_000;
 
-// A till holds one event stream and a connection per call in flight: its start
-// loads a dozen stores at once, and keep-alive leaves a few connections idle
-// for a moment after. Eight tills come to well under a hundred. When all the
-// PCs run on one machine, as in tests, they share one address: 256 leaves room
-// for that, while thousands of sockets from one address are refused.
+// A till holds one event stream and one connection per call in flight (its
+// fetch has no cap of its own), and keep-alive leaves some of those idle for
+// a few seconds after. Eight tills with a dozen or so calls each in flight
+// stay near a hundred, also when, as in tests, every PC runs on one machine
+// and so on one address. 256 leaves room for bursts above that, while a
+// program holding thousands of sockets from one address is turned away.
 export const CONNECTIONS_PER_ADDRESS = 256;
 
 // Calls that only read, and the change queue, are not worth a refresh on the other PCs.
