@@ -27,7 +27,7 @@ export interface PrintTarget extends PageSize {
 export interface PrintLimits {
   /** How long the print system may take to take the job into its queue. */
   limitMs?: number;
-  /** Pause after a completed job before answering. */
+  /** Pause after the job was handed over before answering. */
   settleMs?: number;
 }
 
