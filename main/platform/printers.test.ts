@@ -219,11 +219,11 @@ describe('the Windows spooler through PowerShell', () => {
   });
 
   it.each([
-    ['ready', 'ready\n', undefined],
-    ['offline or paused', '', printerNotReadyMessage('Till')],
+    ['a ready printer', 'ready\n', 'printed', []],
+    ['an offline or paused printer', '', printerNotReadyMessage('Till'), ['Remove-PrintJob -PrinterName']],
   ])(
-    'hands the job to a %s printer, taking it back out by its id when not ready',
-    async (_case, ready, message) => {
+    'hands the job to %s and answers %j, taking it back out by its id when not ready',
+    async (_case, ready, answer, removed) => {
       const { run, calls } = scripted({
         'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command $ErrorActionPreference': {
           stdout: '[{"name":"Till","isDefault":true,"status":3}]',
@@ -233,17 +233,22 @@ describe('the Windows spooler through PowerShell', () => {
         },
       });
       const spooler = { ...windowsSpooler(run), submit: async () => '12' };
-      const printing = printPdfFile('C:\\page.pdf', { widthMm: 80, heightMm: 50 }, { settleMs: 0 }, spooler);
-      const removals = () => calls.filter(([, args]) => args.at(-1)?.startsWith('Remove-PrintJob'));
-      if (message) {
-        await expect(printing).rejects.toThrow(message);
-        expect(removals().map(([, args]) => args.at(-1))).toEqual([
-          expect.stringMatching(/^Remove-PrintJob -PrinterName .* -ID 12$/),
-        ]);
-      } else {
-        await expect(printing).resolves.toBe('12');
-        expect(removals()).toEqual([]);
-      }
+      const outcome = await printPdfFile(
+        'C:\\page.pdf',
+        { widthMm: 80, heightMm: 50 },
+        { settleMs: 0 },
+        spooler,
+      ).then(
+        () => 'printed',
+        (error: Error) => error.message,
+      );
+      expect(outcome).toBe(answer);
+      const removals = calls
+        .map(([, args]) => args.at(-1) ?? '')
+        .filter((script) => script.startsWith('Remove-PrintJob'));
+      expect(removals).toEqual(
+        removed.map((start) => expect.stringMatching(new RegExp(`^${start} .* -ID 12$`))),
+      );
     },
   );
 });
