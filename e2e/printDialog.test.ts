@@ -2,7 +2,7 @@
 // printing to the one picked, and a cancel answered as such.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppBridge, PrintOutcome } from '../common/bridge.ts';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../main/platform/cupsPrinter.fixtures.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastJob } from '../main/platform/cupsPrinter.fixtures.ts';
 import { pdfInfo } from '../main/platform/pdfProbe.fixtures.ts';
 import { startApp } from './app.ts';
 
@@ -27,19 +27,19 @@ describe('app:printHtml without silent printing', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Print' });
     const printer = dialog.getByRole('combobox', { name: 'Printer' });
 
-    const before = lastCompletedJob(PRINTER);
+    const before = lastJob(PRINTER);
     await print();
     await expect.poll(() => printer.locator('option').allTextContents()).toContain('Office printer');
     await printer.selectOption(PRINTER);
     await dialog.getByRole('button', { name: 'Print' }).click();
     expect(await answer()).toEqual({ success: true, cancelled: false });
-    const job = lastCompletedJob(PRINTER);
+    const job = lastJob(PRINTER);
     expect(job).not.toBe(before);
     expect(pdfInfo(await cupsPdfOutput(job ?? 'none')).pages).toBe(1);
 
     await print();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await answer()).toEqual({ success: false, cancelled: true });
-    expect(lastCompletedJob(PRINTER)).toBe(job);
+    expect(lastJob(PRINTER)).toBe(job);
   }, 90_000);
 });

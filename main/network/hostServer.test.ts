@@ -1,10 +1,15 @@
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RepositoryCall } from '../../common/bridge.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { buildRepositoryTable, makeDispatchDb } from '../shell/dispatch.ts';
-import { startHostServer, type HostServerOptions, type RemoteChange } from './hostServer.ts';
+import {
+  CONNECTIONS_PER_ADDRESS,
+  startHostServer,
+  type HostServerOptions,
+  type RemoteChange,
+} from './hostServer.ts';
 import { BODY_LIMIT_BYTES, PATHS, type ChangeEvent } from './protocol.ts';
 
 const KEY = 'c2VjcmV0LWtleS0x';
@@ -521,6 +526,71 @@ describe('request bodies', () => {
       expect(outcome.json).toEqual({ ok: false, error: 'Request too large' });
     }
     expect((await request(server.port, PATHS.ping)).status).toBe(200);
+  });
+});
+
+/** A raw connection to the server that sends nothing unless told; `closed` is true once the server dropped it. */
+interface RawSocket {
+  socket: Socket;
+  closed: boolean;
+}
+
+/** Opens `count` raw connections from the loopback address `from`, a batch at a time; closed when the test ends. */
+async function rawSockets(port: number, count: number, from = '127.0.0.1'): Promise<RawSocket[]> {
+  const sockets: RawSocket[] = [];
+  onTestFinished(() => sockets.forEach(({ socket }) => socket.destroy()));
+  // Batches keep the listen queue from overflowing, which would only slow the test down.
+  for (let start = 0; start < count; start += 200) {
+    const batch = Array.from({ length: Math.min(200, count - start) }, () => {
+      const raw: RawSocket = {
+        socket: net.connect({ host: '127.0.0.1', port, localAddress: from }),
+        closed: false,
+      };
+      raw.socket.on('error', () => undefined);
+      // Whatever the server answers is read and dropped, so that its closing is seen.
+      raw.socket.resume();
+      raw.socket.on('close', () => (raw.closed = true));
+      sockets.push(raw);
+      return new Promise((settled) => {
+        raw.socket.once('connect', settled);
+        raw.socket.once('close', settled);
+      });
+    });
+    await Promise.all(batch);
+  }
+  return sockets;
+}
+
+const openCount = (sockets: RawSocket[]) => sockets.filter(({ closed }) => !closed).length;
+
+describe('connections held open without a request', () => {
+  it('keeps only so many from one address, while the tills and /ping are still served', async () => {
+    const server = await startServer();
+    // Another loopback address stands for a program on another PC of the LAN.
+    const flood = await rawSockets(server.port, 2000, '127.0.0.2');
+    await vi.waitFor(() => expect(openCount(flood)).toBe(CONNECTIONS_PER_ADDRESS), { timeout: 5000 });
+
+    const call: RepositoryCall = { repository: 'categories', method: 'create', args: ['Drinks'] };
+    expect((await callDb(server.port, call)).json).toMatchObject({ ok: true, result: { name: 'Drinks' } });
+    expect((await request(server.port, PATHS.ping)).json).toMatchObject({ authorized: true });
+    // The address has used up its share: one more is turned away too.
+    const [another] = await rawSockets(server.port, 1, '127.0.0.2');
+    await vi.waitFor(() => expect(another?.closed).toBe(true));
+    expect(openCount(flood)).toBe(CONNECTIONS_PER_ADDRESS);
+  });
+
+  it('drops a connection that sends no request headers in time, never an open event stream', async () => {
+    const server = await startServer({ headersLimitMs: 200 });
+    const stream = await openStream(server.port);
+    const [silent, halfway] = await rawSockets(server.port, 2);
+    // Headers begun and never finished hold a connection just the same.
+    halfway?.socket.write('GET /ping HTTP/1.1\r\nHost: pos\r\n');
+
+    await vi.waitFor(() => expect([silent?.closed, halfway?.closed]).toEqual([true, true]), {
+      timeout: 5000,
+    });
+    // The stream, open longer than the limit, still carries the changes.
+    expect(await changesSent(server.port, [stream])).toEqual([[marker]]);
   });
 });
 

@@ -1,9 +1,12 @@
 // The main PC's HTTP server. Connected PCs use this PC's database and receipt
 // printer through it and learn of changes over an event stream. Every request
 // but /ping must carry the access key in force and this PC's exact version.
+// Anything on the LAN can open connections without the key, so each address
+// may hold only so many, and one that sends no request in time is dropped:
+// idle sockets by the thousand cannot stall the tills.
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
 import { ownMessageOf } from '../../common/errors.ts';
 import {
@@ -35,6 +38,8 @@ export interface HostServerOptions {
   onRemoteChange: (change: RemoteChange) => void;
   /** How often a quiet event stream gets a heartbeat; HEARTBEAT_MS unless given. */
   heartbeatMs?: number;
+  /** How long a connection may take to send its request headers; HEADERS_LIMIT_MS unless given. */
+  headersLimitMs?: number;
 }
 
 export interface HostServer {
@@ -55,6 +60,17 @@ class HttpFailure extends Error {
 }
 
 const TOO_LARGE = 413;
+
+/** A connection that has not sent its request headers by then is dropped. */
+export const HEADERS_LIMIT_MS = 10_000;
+
+// A till holds one event stream and one connection per call in flight (its
+// fetch has no cap of its own), and keep-alive leaves some of those idle for
+// a few seconds after. Eight tills with a dozen or so calls each in flight
+// stay near a hundred, also when, as in tests, every PC runs on one machine
+// and so on one address. 256 leaves room for bursts above that, while a
+// program holding thousands of sockets from one address is turned away.
+export const CONNECTIONS_PER_ADDRESS = 256;
 
 // Calls that only read, and the change queue, are not worth a refresh on the other PCs.
 const READ_ONLY_METHOD = /^(?:all|history|summary|pending|getCursor|find[A-Za-z0-9_]*)$/;
@@ -105,6 +121,25 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 
 async function readJson(req: http.IncomingMessage): Promise<unknown> {
   return JSON.parse(await readBody(req));
+}
+
+/** Drops a new connection from an address that already holds CONNECTIONS_PER_ADDRESS. */
+function limitConnectionsPerAddress(server: http.Server): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export function startHostServer(options: HostServerOptions): Promise<HostServer> {
@@ -199,7 +234,13 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     }
   }
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  const headersLimitMs = options.headersLimitMs ?? HEADERS_LIMIT_MS;
+  const server = http.createServer(
+    // Node looks for connections past their limit only this often (30 s unless told).
+    { headersTimeout: headersLimitMs, connectionsCheckingInterval: Math.ceil(headersLimitMs / 10) },
+    (req, res) => void handle(req, res),
+  );
+  limitConnectionsPerAddress(server);
 
   function close(): Promise<void> {
     for (const res of streams.keys()) {

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   calculatorCommand,
   commandRunner,
   openCalculator,
-  openWithDefaultProgram,
+  openFolder,
+  openMailLink,
+  openPdfFile,
   type CommandRunner,
 } from './commands.ts';
 
@@ -38,39 +40,109 @@ it.each([
   expect(calculatorCommand(platform)).toEqual(command);
 });
 
-describe('opening a folder', () => {
-  const runner = (result: { code: number | null; stderr: string } | Error): CommandRunner => ({
-    startDetached: vi.fn(async () => undefined),
+/** A real spawn failure of a program that is not installed, as the runner gives it. */
+const notInstalled = () => commandRunner.startDetached('pos-test-no-such-program', []);
+
+/** A runner whose programs answer as told. */
+function fakeRunner({
+  run = { code: 0, stderr: '' },
+  start,
+}: { run?: { code: number | null; stderr: string } | 'missing'; start?: () => Promise<void> } = {}) {
+  return {
+    startDetached: vi.fn(start ?? (async () => undefined)),
     run: vi.fn(async () => {
-      if (result instanceof Error) throw result;
-      return result;
+      if (run === 'missing') {
+        await notInstalled();
+        throw new Error('the program was expected to be missing');
+      }
+      return run;
     }),
+  } satisfies CommandRunner;
+}
+
+function quietLog() {
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  onTestFinished(() => log.mockRestore());
+  return log;
+}
+
+describe('opening a folder, a PDF or a mail link', () => {
+  const detail = 'gio: file:///x: Failed to find default application\nsecond line of detail';
+  const failing = { code: 4, stderr: detail };
+  const firstLine = 'gio: file:///x: Failed to find default application';
+
+  it('answers empty text when the folder opened, and logs nothing', async () => {
+    const log = quietLog();
+    const runner = fakeRunner();
+    expect(await openFolder('/x', runner, 'linux')).toBe('');
+    expect(runner.run).toHaveBeenCalledWith('xdg-open', ['/x']);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['success', { code: 0, stderr: '' }, ''],
     [
-      'a failing opener with its message',
-      { code: 4, stderr: 'gio: file:///x: no application' },
-      'gio: file:///x: no application',
+      'a folder',
+      openFolder,
+      failing,
+      `The folder could not be opened: ${firstLine}`,
+      'second line of detail',
     ],
-    ['a failing opener without a message', { code: 3, stderr: '' }, 'Could not open /x'],
-    ['no opener at all', new Error('spawn xdg-open ENOENT'), 'spawn xdg-open ENOENT'],
-  ])('on Linux answers %s', async (_name, result, expected) => {
-    const fake = runner(result);
-    expect(await openWithDefaultProgram('/x', fake, 'linux')).toBe(expected);
-    expect(fake.run).toHaveBeenCalledWith('xdg-open', ['/x']);
+    [
+      'a folder',
+      openFolder,
+      { code: 3, stderr: '' },
+      'The folder could not be opened: xdg-open ended with exit code 3',
+      'exit code 3',
+    ],
+    ['a folder', openFolder, 'missing', 'No file manager was found on this PC.', 'ENOENT'],
+    ['a PDF', openPdfFile, failing, `The PDF could not be opened: ${firstLine}`, 'second line of detail'],
+    ['a PDF', openPdfFile, 'missing', 'No program for PDF files was found on this PC.', 'ENOENT'],
+    [
+      'a mail link',
+      openMailLink,
+      failing,
+      `The e-mail program could not be opened: ${firstLine}`,
+      'second line of detail',
+    ],
+    ['a mail link', openMailLink, 'missing', 'No e-mail program was found on this PC.', 'ENOENT'],
+  ] as const)(
+    '%s that cannot be opened answers %j, its whole reason going to the log',
+    async (_what, open, run, sentence, logged) => {
+      const log = quietLog();
+      expect(await open('/x', fakeRunner({ run }), 'linux')).toBe(sentence);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[shell\\] .*${logged}$`, 's')));
+    },
+  );
+
+  it('on macOS uses open', async () => {
+    const runner = fakeRunner();
+    expect(await openPdfFile('/Users/shop/INV-1.pdf', runner, 'darwin')).toBe('');
+    expect(runner.run).toHaveBeenCalledWith('open', ['/Users/shop/INV-1.pdf']);
   });
 
   it('on Windows uses explorer and ignores its exit code', async () => {
-    const fake = runner({ code: 1, stderr: '' });
-    expect(await openWithDefaultProgram('C:\\Backups', fake, 'win32')).toBe('');
-    expect(fake.startDetached).toHaveBeenCalledWith('explorer.exe', ['C:\\Backups']);
+    const runner = fakeRunner({ run: { code: 1, stderr: '' } });
+    expect(await openFolder('C:\\Backups', runner, 'win32')).toBe('');
+    expect(runner.startDetached).toHaveBeenCalledWith('explorer.exe', ['C:\\Backups']);
   });
+});
 
-  it('the calculator failing to start is a failure of the call', async () => {
-    const fake = runner({ code: 0, stderr: '' });
-    vi.mocked(fake.startDetached).mockRejectedValue(new Error('spawn gnome-calculator ENOENT'));
-    await expect(openCalculator(fake, 'linux')).rejects.toThrow('spawn gnome-calculator ENOENT');
-  });
+describe('starting the calculator', () => {
+  it.each([
+    ['not installed', notInstalled, 'No calculator program was found on this PC.'],
+    [
+      'refused by the system',
+      () => Promise.reject(Object.assign(new Error('spawn gnome-calculator EACCES'), { code: 'EACCES' })),
+      'The calculator could not be started: spawn gnome-calculator EACCES',
+    ],
+  ])(
+    'fails in one sentence when it is %s, the system message going to the log',
+    async (_case, start, sentence) => {
+      const log = quietLog();
+      await expect(openCalculator(fakeRunner({ start }), 'linux')).rejects.toThrow(new Error(sentence));
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[shell\] The calculator could not be started: spawn .* E[A-Z]+$/),
+      );
+    },
+  );
 });

@@ -1,6 +1,8 @@
-// Shell services: starting the calculator and opening a folder with the
-// file manager, through one small command runner.
+// Shell services: starting the calculator and opening a folder, a file or a
+// link with the system's default program, through one small command runner.
+// A program that fails speaks to the log; staff get one sentence they can act on.
 import { spawn } from 'node:child_process';
+import { messageOf } from '../../common/errors.ts';
 
 export interface CommandRunner {
   /** Starts a program that lives on by itself; settles once it has started (or could not). */
@@ -37,26 +39,89 @@ export function calculatorCommand(platform: NodeJS.Platform = process.platform):
   return ['gnome-calculator', []];
 }
 
-export function openCalculator(runner: CommandRunner = commandRunner, platform = process.platform) {
-  const [command, args] = calculatorCommand(platform);
-  return runner.startDetached(command, args);
+/** What staff are told when a program could not do its job for them; its own words go to the log. */
+interface Telling {
+  /** The program itself is not on this PC. */
+  missing: string;
+  /** It failed otherwise: followed by the first line of the reason. */
+  failed: string;
 }
 
-/** Opens a folder or file with its default program; answers an error text, empty on success. */
-export async function openWithDefaultProgram(
+const CALCULATOR: Telling = {
+  missing: 'No calculator program was found on this PC.',
+  failed: 'The calculator could not be started',
+};
+const FOLDER: Telling = {
+  missing: 'No file manager was found on this PC.',
+  failed: 'The folder could not be opened',
+};
+const PDF: Telling = {
+  missing: 'No program for PDF files was found on this PC.',
+  failed: 'The PDF could not be opened',
+};
+const MAIL_LINK: Telling = {
+  missing: 'No e-mail program was found on this PC.',
+  failed: 'The e-mail program could not be opened',
+};
+
+/** Logs the program's own words and answers the one sentence staff see. */
+function tell(telling: Telling, error: unknown): string {
+  const reason = messageOf(error);
+  console.error(`[shell] ${telling.failed}: ${reason}`);
+  // Spawning a program that is not installed fails with ENOENT.
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return telling.missing;
+  return `${telling.failed}: ${reason.split('\n')[0]?.trim()}`;
+}
+
+/** Starts the calculator; fails with a sentence for staff when it cannot be started. */
+export async function openCalculator(runner: CommandRunner = commandRunner, platform = process.platform) {
+  const [command, args] = calculatorCommand(platform);
+  try {
+    await runner.startDetached(command, args);
+  } catch (error) {
+    throw new Error(tell(CALCULATOR, error), { cause: error });
+  }
+}
+
+/** Hands a folder, file or link to the system's default program; fails with what it said. */
+async function openWithDefaultProgram(
+  target: string,
+  runner: CommandRunner,
+  platform: NodeJS.Platform,
+): Promise<void> {
+  if (platform === 'win32') {
+    // Explorer reports an exit code of 1 even when it opened the folder.
+    await runner.startDetached('explorer.exe', [target]);
+    return;
+  }
+  const opener = platform === 'darwin' ? 'open' : 'xdg-open';
+  const { code, stderr } = await runner.run(opener, [target]);
+  if (code !== 0) throw new Error(stderr || `${opener} ended with exit code ${code}`);
+}
+
+/** Opens `target` as `telling` says; answers the sentence for staff, empty when it opened. */
+async function openFor(
+  telling: Telling,
   target: string,
   runner: CommandRunner = commandRunner,
   platform: NodeJS.Platform = process.platform,
 ): Promise<string> {
   try {
-    if (platform === 'win32') {
-      // Explorer reports an exit code of 1 even when it opened the folder.
-      await runner.startDetached('explorer.exe', [target]);
-      return '';
-    }
-    const { code, stderr } = await runner.run(platform === 'darwin' ? 'open' : 'xdg-open', [target]);
-    return code === 0 ? '' : stderr || `Could not open ${target}`;
+    await openWithDefaultProgram(target, runner, platform);
+    return '';
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return tell(telling, error);
   }
 }
+
+/** Opens a folder in the file manager; answers the sentence for staff, empty when it opened. */
+export const openFolder = (dir: string, runner?: CommandRunner, platform?: NodeJS.Platform) =>
+  openFor(FOLDER, dir, runner, platform);
+
+/** Opens a PDF file with the system's PDF program; answers the sentence for staff, empty when it opened. */
+export const openPdfFile = (file: string, runner?: CommandRunner, platform?: NodeJS.Platform) =>
+  openFor(PDF, file, runner, platform);
+
+/** Opens a mailto: link in the e-mail program; answers the sentence for staff, empty when it opened. */
+export const openMailLink = (link: string, runner?: CommandRunner, platform?: NodeJS.Platform) =>
+  openFor(MAIL_LINK, link, runner, platform);

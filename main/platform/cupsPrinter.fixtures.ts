@@ -68,9 +68,9 @@ export function pendingJobs(printer: string): string[] {
     .filter(Boolean);
 }
 
-/** The id of the printer's newest completed job, if it has one. */
-export function lastCompletedJob(printer: string): string | undefined {
-  const ids = cups('lpstat', ['-W', 'completed', '-o', printer])
+/** The id of the printer's newest job, printed or not, if it has one. */
+export function lastJob(printer: string): string | undefined {
+  const ids = cups('lpstat', ['-W', 'all', '-o', printer])
     .split('\n')
     .map((line) => line.split(/\s/)[0] ?? '')
     .filter(Boolean);
@@ -86,8 +86,11 @@ function configured(key: string, fallback: string): string {
 
 // cups-pdf writes a job to its owner's folder ("Out", where ${HOME} is that
 // user's home), or to the anonymous folder when it cannot map the owner to a
-// local user; the file's name ends in "job_<number>.pdf".
+// local user; the file's name ends in "job_<number>.pdf". The file is there
+// while it is being written: it is complete once the job is.
 export async function cupsPdfOutput(jobId: string): Promise<string> {
+  const printer = jobId.slice(0, jobId.lastIndexOf('-'));
+  await waitFor(`${jobId} to be printed`, () => (pendingJobs(printer).includes(jobId) ? undefined : true));
   const folders = [
     configured('Out', '${HOME}/PDF').replace('${HOME}', os.homedir()),
     configured('AnonDirName', '/var/spool/cups-pdf/ANONYMOUS'),
@@ -102,16 +105,7 @@ export async function cupsPdfOutput(jobId: string): Promise<string> {
   });
 }
 
-/** Writes a one-page PDF of the size given in points, with one line of text. */
-export function writeTestPdf(file: string, widthPt: number, heightPt: number): void {
-  const text = `BT /F1 10 Tf 10 ${heightPt - 20} Td (Test page) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${widthPt} ${heightPt}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>`,
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
+function writePdf(file: string, objects: string[]): void {
   let pdf = '%PDF-1.4\n';
   const offsets = objects.map((object, index) => {
     const offset = pdf.length;
@@ -123,4 +117,34 @@ export function writeTestPdf(file: string, widthPt: number, heightPt: number): v
   pdf += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   writeFileSync(file, pdf, 'latin1');
+}
+
+/** Writes a one-page PDF of the size given in points, with one line of text. */
+export function writeTestPdf(file: string, widthPt: number, heightPt: number): void {
+  const text = `BT /F1 10 Tf 10 ${heightPt - 20} Td (Test page) Tj ET`;
+  writePdf(file, [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${widthPt} ${heightPt}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>`,
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]);
+}
+
+/**
+ * Writes an A4 PDF that keeps a cups-pdf queue busy for some seconds: many
+ * pages, each of thousands of lines for the PDF driver to draw again.
+ */
+export function writeLongTestPdf(file: string, pages = 200): void {
+  const lines = Array.from(
+    { length: 2000 },
+    (_, i) => `${i % 500} ${(i * 7) % 800} m ${(i * 13) % 500} ${(i * 3) % 800} l S`,
+  ).join('\n');
+  const kids = Array.from({ length: pages }, (_, page) => `${page + 4} 0 R`);
+  writePdf(file, [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`,
+    `<< /Length ${lines.length} >>\nstream\n${lines}\nendstream`,
+    ...kids.map(() => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 3 0 R >>'),
+  ]);
 }

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   cupsPdfOutput,
   cupsPdfPrinter,
   disablePrinter,
   makeDefaultPrinter,
   pendingJobs,
+  writeLongTestPdf,
   writeTestPdf,
 } from './cupsPrinter.fixtures.ts';
 import { pdfInfo, points } from './pdfProbe.fixtures.ts';
@@ -18,15 +19,18 @@ import {
   NO_DEFAULT_PRINTER_MESSAGE,
   PRINT_TIMEOUT_MESSAGE,
   printerNotFoundMessage,
+  printerNotReadyMessage,
   printPdfFile,
   windowsPrintScript,
   windowsSpooler,
   type CommandOutput,
   type PrinterRecord,
+  type PrintSpooler,
 } from './printers.ts';
 
-const PRINTER = 'PosTest_PDF';
-const PAUSED = 'PosTest_Paused';
+const PRINTER = 'PosTest_h8_PDF';
+const PAUSED = 'PosTest_h8_Paused';
+const BUSY = 'PosTest_h8_Busy';
 
 describe('with a real CUPS PDF printer', () => {
   let dir: string;
@@ -34,7 +38,8 @@ describe('with a real CUPS PDF printer', () => {
 
   beforeAll(async () => {
     await cupsPdfPrinter(PRINTER, 'Test receipt printer');
-    await cupsPdfPrinter(PAUSED, PAUSED);
+    await cupsPdfPrinter(PAUSED, 'Paused receipt printer');
+    await cupsPdfPrinter(BUSY, BUSY);
     disablePrinter(PAUSED);
     makeDefaultPrinter(PRINTER);
     dir = mkdtempSync(path.join(os.tmpdir(), 'printers-test-'));
@@ -55,7 +60,7 @@ describe('with a real CUPS PDF printer', () => {
     });
     expect(printers).toContainEqual<PrinterRecord>({
       name: PAUSED,
-      displayName: PAUSED,
+      displayName: 'Paused receipt printer',
       isDefault: false,
       status: 'disabled',
     });
@@ -94,16 +99,36 @@ describe('with a real CUPS PDF printer', () => {
     expect(pendingJobs(PRINTER)).toEqual(before);
   });
 
-  it('gives up on a paused printer after the limit and takes the job back out of its queue', async () => {
+  it('reports a paused printer by the name staff know, at once, and takes the job back out of its queue', async () => {
+    // The full time limit: a paused printer must not be waited for.
     await expect(
-      printPdfFile(a4Pdf, { printer: PAUSED, widthMm: 80, heightMm: 50 }, { limitMs: 500, settleMs: 0 }),
-    ).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
+      printPdfFile(a4Pdf, { printer: PAUSED, widthMm: 80, heightMm: 50 }, { settleMs: 0 }),
+    ).rejects.toThrow(printerNotReadyMessage('Paused receipt printer'));
     expect(pendingJobs(PAUSED)).toEqual([]);
   });
 
-  it('answers the exact name of the chosen printer, the default one when no name is given', async () => {
-    await expect(assertPrinterExists(PAUSED)).resolves.toBe(PAUSED);
-    await expect(assertPrinterExists(undefined)).resolves.toBe(PRINTER);
+  it('counts a receipt queued behind a long job as printed, within a limit shorter than the wait', async () => {
+    const longPdf = path.join(dir, 'long.pdf');
+    writeLongTestPdf(longPdf);
+    const longJob = await printPdfFile(
+      longPdf,
+      { printer: BUSY, widthMm: 210, heightMm: 297 },
+      { settleMs: 0 },
+    );
+    const receipt = await printPdfFile(
+      a4Pdf,
+      { printer: BUSY, widthMm: 80, heightMm: 50 },
+      { limitMs: 1000, settleMs: 0 },
+    );
+    expect(pendingJobs(BUSY)).toEqual([longJob, receipt]);
+    // Nothing took it back out: it comes out once the long job is done.
+    const outputs = [await cupsPdfOutput(longJob), await cupsPdfOutput(receipt)];
+    outputs.forEach((output) => rmSync(output, { force: true }));
+  });
+
+  it('answers the chosen printer by its exact name, the default one when no name is given', async () => {
+    await expect(assertPrinterExists(PAUSED)).resolves.toMatchObject({ name: PAUSED });
+    await expect(assertPrinterExists(undefined)).resolves.toMatchObject({ name: PRINTER });
   });
 });
 
@@ -193,17 +218,55 @@ describe('the Windows spooler through PowerShell', () => {
     expect(script).toContain("PaperSize('Custom', 315, 456)");
   });
 
-  it('waits for the job to leave the queue and cancels it by its id at the limit', async () => {
-    const { run, calls } = scripted({
-      'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command $ErrorActionPreference': {
-        stdout: '[{"name":"Till","isDefault":true,"status":3}]',
-      },
-      'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command if': { stdout: 'queued\n' },
-    });
-    const spooler = { ...windowsSpooler(run), submit: async () => '12' };
+  it.each([
+    ['a ready printer', 'ready\n', 'printed', []],
+    ['an offline or paused printer', '', printerNotReadyMessage('Till'), ['Remove-PrintJob -PrinterName']],
+  ])(
+    'hands the job to %s and answers %j, taking it back out by its id when not ready',
+    async (_case, ready, answer, removed) => {
+      const { run, calls } = scripted({
+        'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command $ErrorActionPreference': {
+          stdout: '[{"name":"Till","isDefault":true,"status":3}]',
+        },
+        'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command $printer': {
+          stdout: ready,
+        },
+      });
+      const spooler = { ...windowsSpooler(run), submit: async () => '12' };
+      const outcome = await printPdfFile(
+        'C:\\page.pdf',
+        { widthMm: 80, heightMm: 50 },
+        { settleMs: 0 },
+        spooler,
+      ).then(
+        () => 'printed',
+        (error: Error) => error.message,
+      );
+      expect(outcome).toBe(answer);
+      const removals = calls
+        .map(([, args]) => args.at(-1) ?? '')
+        .filter((script) => script.startsWith('Remove-PrintJob'));
+      expect(removals).toEqual(
+        removed.map((start) => expect.stringMatching(new RegExp(`^${start} .* -ID 12$`))),
+      );
+    },
+  );
+});
+
+describe('a hand-over that outlasts the time limit', () => {
+  it('fails with the time-out message and takes the job out of the queue once it gets there', async () => {
+    let queued: (jobId: string) => void = () => {};
+    const cancelled: string[] = [];
+    const spooler: PrintSpooler = {
+      listPrinters: async () => [{ name: 'Till', displayName: 'Till', isDefault: true, status: 'idle' }],
+      submit: () => new Promise((resolve) => (queued = resolve)),
+      isReady: async () => true,
+      cancel: async (_printer, jobId) => void cancelled.push(jobId),
+    };
     await expect(
-      printPdfFile('C:\\page.pdf', { widthMm: 80, heightMm: 50 }, { limitMs: 300, settleMs: 0 }, spooler),
+      printPdfFile('/tmp/page.pdf', { widthMm: 80, heightMm: 50 }, { limitMs: 50, settleMs: 0 }, spooler),
     ).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
-    expect(calls.at(-1)?.[1].at(-1)).toMatch(/^Remove-PrintJob -PrinterName .* -ID 12$/);
+    queued('Till-7');
+    await vi.waitFor(() => expect(cancelled).toEqual(['Till-7']));
   });
 });

@@ -1,9 +1,12 @@
 // The operating system's printers: listing them, and handing a finished PDF
 // to one of them. On Linux and macOS this goes through CUPS's own command-line
 // tools (lpstat, lp, cancel); on Windows through PowerShell and the spooler.
-// A print counts as done only when the spooler reports the job completed, so a
-// printer that is switched off or paused runs into the time limit instead of
-// looking printed.
+// A print counts as done once the print system has taken the job into the
+// queue of a printer that is ready (idle, or printing other jobs): a receipt
+// waiting behind a long job is printed, not failed. A printer that is paused,
+// stopped or offline is reported at once, and the job is taken back out of
+// its queue, so that it does not come out a second time when the printer is
+// back and staff have printed again.
 import { execFile } from 'node:child_process';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { PrinterRecord } from '../../common/bridge.ts';
@@ -22,15 +25,14 @@ export interface PrintTarget extends PageSize {
 }
 
 export interface PrintLimits {
-  /** How long the job may take to complete before it is cancelled. */
+  /** How long the print system may take to take the job into its queue. */
   limitMs?: number;
-  /** Pause after a completed job before answering. */
+  /** Pause after the job was handed over before answering. */
   settleMs?: number;
 }
 
 export const PRINT_LIMIT_MS = 30_000;
 export const SETTLE_MS = 1_500;
-const POLL_MS = 200;
 
 export const PRINT_TIMEOUT_MESSAGE =
   'The printer did not respond. Check that it is online (not "Use Printer Offline") and clear the Windows print queue.';
@@ -40,6 +42,10 @@ const SCHEDULER_DOWN_MESSAGE = 'The print scheduler (CUPS) is not running.';
 
 export function printerNotFoundMessage(name: string): string {
   return `Printer "${name}" was not found. Choose another printer in Settings.`;
+}
+
+export function printerNotReadyMessage(name: string): string {
+  return `The printer ${name} is paused or offline. Turn it on or resume it, then print again.`;
 }
 
 export interface CommandOutput {
@@ -66,7 +72,8 @@ export interface PrintSpooler {
   listPrinters(): Promise<PrinterRecord[]>;
   /** Queues the PDF on the printer at the page size; answers the job's id. */
   submit(pdfPath: string, printer: string, page: PageSize): Promise<string>;
-  isCompleted(printer: string, jobId: string): Promise<boolean>;
+  /** Whether the printer prints what it is given: not paused, stopped or offline. */
+  isReady(printer: string): Promise<boolean>;
   cancel(printer: string, jobId: string): Promise<void>;
 }
 
@@ -131,10 +138,12 @@ export function cupsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
       if (!jobId) throw new Error(`lp gave no job id: ${output.stdout}`);
       return jobId;
     },
-    async isCompleted(printer, jobId) {
-      const output = await run('lpstat', ['-W', 'completed', '-o', printer]);
+    async isReady(printer) {
+      const output = await run('lpstat', ['-p', printer]);
       if (output.code !== 0) throw failure(output, 'lpstat');
-      return output.stdout.split('\n').some((line) => line.split(/\s/)[0] === jobId);
+      // A disabled queue (cupsdisable, or CUPS stopping it after an error) keeps its jobs.
+      const status = parseLpstat(output.stdout)[0]?.status;
+      return status === 'idle' || status === 'printing';
     },
     async cancel(_printer, jobId) {
       const output = await run('cancel', [jobId]);
@@ -198,6 +207,14 @@ $job = Get-PrintJob -PrinterName $printer | Where-Object { $_.DocumentName -eq $
 if ($job) { $job.Id }`;
 }
 
+// "Use Printer Offline" is WorkOffline; PrinterState carries the spooler's
+// status bits, of which 0x1 is paused and 0x80 offline.
+function readyScript(printer: string): string {
+  return `$printer = ${psText(printer)}
+$found = Get-CimInstance -ClassName Win32_Printer | Where-Object { $_.Name -eq $printer } | Select-Object -First 1
+if ($found -and -not $found.WorkOffline -and -not ($found.PrinterState -band 0x81)) { 'ready' }`;
+}
+
 function powershell(script: string): [string, string[]] {
   return [
     'powershell.exe',
@@ -221,12 +238,12 @@ export function windowsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
       return found.map((printer) => ({ ...printer, displayName: printer.name }));
     },
     submit: (pdfPath, printer, page) => runScript(windowsPrintScript(pdfPath, printer, page)),
-    async isCompleted(printer, jobId) {
-      if (!jobId) return true;
-      const script = `if (Get-PrintJob -PrinterName ${psText(printer)} | Where-Object { $_.Id -eq ${Number(jobId)} }) { 'queued' }`;
-      return (await runScript(script)) === '';
+    async isReady(printer) {
+      return (await runScript(readyScript(printer))) === 'ready';
     },
     async cancel(printer, jobId) {
+      // No id: the job had already left the queue.
+      if (!jobId) return;
       await runScript(`Remove-PrintJob -PrinterName ${psText(printer)} -ID ${Number(jobId)}`);
     },
   };
@@ -243,19 +260,45 @@ export function findPrinter(printers: PrinterRecord[], name?: string): PrinterRe
     : printers.find((printer) => printer.isDefault);
 }
 
-/** Answers the name of the printer a silent print goes to, or fails with the message staff see. */
+/** The printer a silent print goes to, or a failure with the message staff see. */
 export async function assertPrinterExists(
   name: string | undefined,
   spooler: PrintSpooler = systemSpooler(),
-): Promise<string> {
+): Promise<PrinterRecord> {
   // A name from the screens goes to the print tools as an argument: never let it read as an option.
   if (name?.startsWith('-')) throw new Error(printerNotFoundMessage(name));
   const printer = findPrinter(await spooler.listPrinters(), name);
-  if (printer) return printer.name;
+  if (printer) return printer;
   throw new Error(name ? printerNotFoundMessage(name) : NO_DEFAULT_PRINTER_MESSAGE);
 }
 
-/** Prints the PDF without a dialog; answers the job's id once the spooler reports the job completed. */
+/**
+ * Hands the PDF to the print system within the limit. A job that reaches the
+ * queue only after the limit is taken back out: staff were told it failed.
+ */
+async function handOver(
+  pdfPath: string,
+  printer: string,
+  page: PageSize,
+  limitMs: number,
+  spooler: PrintSpooler,
+): Promise<string> {
+  const submitted = spooler.submit(pdfPath, printer, page);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      submitted.then((jobId) => spooler.cancel(printer, jobId)).catch(() => undefined);
+      reject(new Error(PRINT_TIMEOUT_MESSAGE));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([submitted, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Prints the PDF without a dialog; answers the job's id once it waits in the queue of a ready printer. */
 export async function printPdfFile(
   pdfPath: string,
   target: PrintTarget,
@@ -263,15 +306,11 @@ export async function printPdfFile(
   spooler: PrintSpooler = systemSpooler(),
 ): Promise<string> {
   const printer = await assertPrinterExists(target.printer, spooler);
-  const deadline = Date.now() + limitMs;
-  const jobId = await spooler.submit(pdfPath, printer, target);
-  while (!(await spooler.isCompleted(printer, jobId))) {
-    if (Date.now() >= deadline) {
-      // A job left in the queue would come out later, long after staff were told it failed.
-      await spooler.cancel(printer, jobId);
-      throw new Error(PRINT_TIMEOUT_MESSAGE);
-    }
-    await delay(POLL_MS);
+  const jobId = await handOver(pdfPath, printer.name, target, limitMs, spooler);
+  // Asked after the job is queued, so that a printer paused meanwhile is caught too.
+  if (!(await spooler.isReady(printer.name))) {
+    await spooler.cancel(printer.name, jobId);
+    throw new Error(printerNotReadyMessage(printer.displayName));
   }
   await delay(settleMs);
   return jobId;

@@ -149,12 +149,13 @@ describe('on Windows, through Outlook', () => {
   });
 
   it('fails only when the mailto link cannot be opened either', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const runner = fakeRunner({
       powershell: new Error('spawn powershell.exe ENOENT'),
-      explorer: new Error('spawn explorer.exe ENOENT'),
+      explorer: new Error('explorer.exe could not be started'),
     });
     await expect(emailPdf({ body: 'Hi' }, { runner, platform: 'win32' })).rejects.toThrow(
-      'spawn explorer.exe ENOENT',
+      new Error('The e-mail program could not be opened: explorer.exe could not be started'),
     );
   });
 });
@@ -192,12 +193,17 @@ describe('on other systems, through a mailto link', () => {
     [
       'with the opener message',
       { code: 4, stderr: 'gio: mailto: no application' },
-      'gio: mailto: no application',
+      'The e-mail program could not be opened: gio: mailto: no application',
     ],
-    ['without one', { code: 3, stderr: '' }, 'Could not open mailto:?subject=&body=Hi'],
-  ])('fails when the link cannot be opened, %s', async (_name, opener, message) => {
+    [
+      'without one',
+      { code: 3, stderr: '' },
+      'The e-mail program could not be opened: xdg-open ended with exit code 3',
+    ],
+  ])('fails in one sentence when the link cannot be opened, %s', async (_name, opener, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(
       emailPdf({ body: 'Hi' }, { runner: fakeRunner({ opener }), platform: 'linux' }),
-    ).rejects.toThrow(message);
+    ).rejects.toThrow(new Error(message));
   });
 });

@@ -3,7 +3,7 @@
 // not possible (or on any other system) a mailto: link with the plain summary
 // goes to the system's handler for links. Nothing is attached and nothing is
 // sent by itself: the person sends the mail.
-import { commandRunner, openWithDefaultProgram, type CommandRunner } from '../platform/commands.ts';
+import { commandRunner, openMailLink, type CommandRunner } from '../platform/commands.ts';
 import { psText } from '../platform/powershell.ts';
 
 export interface EmailRequest {
@@ -85,7 +85,7 @@ export async function emailPdf(
     if (!outlookFailure) return { html: true };
     console.warn(`[email] Outlook could not take the mail, opening a mailto link instead: ${outlookFailure}`);
   }
-  const openError = await openWithDefaultProgram(mailtoLink(email), runner, platform);
+  const openError = await openMailLink(mailtoLink(email), runner, platform);
   if (openError) throw new Error(openError);
   return { html: false };
 }

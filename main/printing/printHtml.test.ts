@@ -1,12 +1,12 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { PrinterRecord } from '../../common/bridge.ts';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsPrinter.fixtures.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastJob } from '../platform/cupsPrinter.fixtures.ts';
 import { pdfInfo, points } from '../platform/pdfProbe.fixtures.ts';
 import { printerNotFoundMessage } from '../platform/printers.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { printHtml } from './printHtml.ts';
 
-const PRINTER = 'PosTest_Documents';
+const PRINTER = 'PosTest_h8_Documents';
 const threeSheets =
   '<!doctype html><html><head><style>@page { size: A4; margin: 0 } body { margin: 0 }' +
   ' .sheet { height: 297mm; break-after: page }</style></head><body>' +
@@ -18,7 +18,7 @@ beforeAll(() => cupsPdfPrinter(PRINTER, 'Document printer'), 60_000);
 afterAll(() => closePrintBrowser());
 
 async function printedPages(): Promise<{ pages: number; width: number; height: number }> {
-  return pdfInfo(await cupsPdfOutput(lastCompletedJob(PRINTER) ?? 'none'));
+  return pdfInfo(await cupsPdfOutput(lastJob(PRINTER) ?? 'none'));
 }
 
 describe('printing an A4 page', () => {
@@ -60,21 +60,21 @@ describe('printing an A4 page', () => {
       printerNotFoundMessage(PRINTER.toUpperCase()),
     ],
   ])('refuses %s', async (_case, request, message) => {
-    const before = lastCompletedJob(PRINTER);
+    const before = lastJob(PRINTER);
     await expect(
       printHtml({ html: threeSheets, ...request }, { choosePrinter: noDialog, ...quick }),
     ).rejects.toThrow(message);
-    expect(lastCompletedJob(PRINTER)).toBe(before);
+    expect(lastJob(PRINTER)).toBe(before);
   });
 
   it('answers a cancelled dialog as cancelled, printing nothing', async () => {
-    const before = lastCompletedJob(PRINTER);
+    const before = lastJob(PRINTER);
     expect(
       await printHtml({ html: threeSheets }, { choosePrinter: () => Promise.resolve(undefined) }),
     ).toEqual({
       success: false,
       cancelled: true,
     });
-    expect(lastCompletedJob(PRINTER)).toBe(before);
+    expect(lastJob(PRINTER)).toBe(before);
   });
 });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cupsPdfOutput, cupsPdfPrinter, lastCompletedJob } from '../platform/cupsPrinter.fixtures.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastJob } from '../platform/cupsPrinter.fixtures.ts';
 import { pdfInfo, points } from '../platform/pdfProbe.fixtures.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { printReceiptLocal } from './printReceipt.ts';
 
-const PRINTER = 'PosTest_Receipt';
+const PRINTER = 'PosTest_h8_Receipt';
 const receipt = (pixels: number) =>
   `<!doctype html><html><head><style>body { margin: 0; width: 80mm; font: 12px sans-serif }</style></head>` +
   `<body><div style="height: ${pixels}px">TOTAL M127.50</div></body></html>`;
@@ -30,7 +30,7 @@ describe('printing a receipt on this PC', () => {
     } finally {
       log.mockRestore();
     }
-    const printed = await cupsPdfOutput(lastCompletedJob(PRINTER) ?? 'none');
+    const printed = await cupsPdfOutput(lastJob(PRINTER) ?? 'none');
     const info = pdfInfo(printed);
     expect(info.pages).toBe(1);
     // CUPS sizes the page to whole points.

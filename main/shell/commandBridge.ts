@@ -10,7 +10,7 @@ import { messageOf } from '../../common/errors.ts';
 import type { Db } from '../db/dbFile.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
-import { openCalculator, openWithDefaultProgram } from '../platform/commands.ts';
+import { openCalculator, openFolder, openPdfFile } from '../platform/commands.ts';
 import { openPdfViewer } from '../platform/pdfViewer.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
@@ -111,7 +111,7 @@ export function registerCommandBridge(
     getDb,
     dbPath,
     closeDb,
-    openFolder: (dir) => openWithDefaultProgram(dir),
+    openFolder: (dir) => openFolder(dir),
     showMessageBox: async (box) => void (await deps.showMessageBox(box)),
     restartAfterReply: deps.restartAfterReply,
   };
@@ -122,9 +122,9 @@ export function registerCommandBridge(
       printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
     ...printChannels({
       documentsDir: deps.folders.documents,
-      openFolder: (dir) => openWithDefaultProgram(dir),
+      openFolder: (dir) => openFolder(dir),
       showPdf: (file) =>
-        openPdfViewer(file, { display: process.env.DISPLAY, openWithSystem: openWithDefaultProgram }).then(
+        openPdfViewer(file, { display: process.env.DISPLAY, openWithSystem: openPdfFile }).then(
           () => '',
           (error: unknown) => messageOf(error),
         ),

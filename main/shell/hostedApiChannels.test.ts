@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SecretSlot } from '../platform/protectedStrings.ts';
 import { hostedApiChannels } from './hostedApiChannels.ts';
 
-let server: Server | undefined;
+const servers: Server[] = [];
 afterEach(() => {
-  server?.close();
-  server = undefined;
+  for (const server of servers.splice(0)) server.close();
 });
 
 interface Received {
@@ -17,19 +16,24 @@ interface Received {
   body: string;
 }
 
-/** A web server that answers every request with the given status and body, noting what it got. */
-async function serve(status: number, body: string): Promise<{ url: string; received: Received[] }> {
+/** A web server that answers every request with the given status, body and headers, noting what it got. */
+async function serve(
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ url: string; received: Received[]; server: Server }> {
   const received: Received[] = [];
-  server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
     request.on('end', () => {
       received.push({ method: request.method, url: request.url, headers: request.headers, body: text });
-      response.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      response.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(body);
     });
   });
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received };
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, received, server };
 }
 
 function memorySlot(): SecretSlot & { value: string | null } {
@@ -73,12 +77,37 @@ describe('api:request', () => {
 
   it('fails with the network own words when nothing listens', async () => {
     const api = await serve(200, '{}');
-    server?.close();
+    api.server.close();
 
     await expect(
       request({ url: `${api.url}/api/login`, method: 'POST', headers: {}, body: '{}' }),
     ).rejects.toThrow(/ECONNREFUSED/);
   });
+
+  it.each([
+    [307, 'http://127.0.0.1:{port}/api/login'],
+    [302, '//127.0.0.1:{port}/api/login'],
+  ])(
+    'follows no redirect (%i): the other address gets nothing, not the password',
+    async (status, location) => {
+      const elsewhere = await serve(200, '{"token":"stolen"}');
+      const port = new URL(elsewhere.url).port;
+      const api = await serve(status, '', { Location: location.replace('{port}', port) });
+
+      await expect(
+        request({
+          url: `${api.url}/api/login`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"email":"till@shop.example","password":"s3cret"}',
+        }),
+      ).rejects.toThrow(
+        `The hosted API at ${api.url} sent this PC to another address (${elsewhere.url}/api/login); nothing was sent there.`,
+      );
+      expect(api.received).toHaveLength(1);
+      expect(elsewhere.received).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -48,10 +48,34 @@ function transportFailure(error: unknown): Error {
   return new Error(message, { cause: error });
 }
 
-async function send(request: unknown): Promise<HostedApiAnswer> {
-  const { url, headers, body } = checkedRequest(request);
+/**
+ * A redirect is never followed: following a 307 would send the body, the
+ * sign-in password among it, to whatever address the answer names.
+ */
+function redirectFailure(url: URL, response: Response): Error {
+  const location = response.headers.get('location') ?? '';
+  const target = URL.canParse(location, url) ? new URL(location, url).href : location;
+  return new Error(
+    `The hosted API at ${url.origin} sent this PC to another address (${target}); nothing was sent there.`,
+  );
+}
+
+async function post({ url, headers, body }: ApiRequest): Promise<Response> {
   try {
-    const response = await fetch(url, { method: 'POST', headers, body });
+    return await fetch(url, { method: 'POST', headers, body, redirect: 'manual' });
+  } catch (error) {
+    throw transportFailure(error);
+  }
+}
+
+async function send(request: unknown): Promise<HostedApiAnswer> {
+  const checked = checkedRequest(request);
+  const response = await post(checked);
+  if (response.status >= 300 && response.status < 400) {
+    await response.body?.cancel();
+    throw redirectFailure(checked.url, response);
+  }
+  try {
     return { status: response.status, body: await response.text() };
   } catch (error) {
     throw transportFailure(error);
