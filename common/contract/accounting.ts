@@ -216,6 +216,12 @@ export interface AccountWithBalance extends AccountRow {
   balance: number;
 }
 
+/** The entries listed, and whether more matched than the limit let through. */
+export interface JournalPage {
+  entries: JournalEntry[];
+  more: boolean;
+}
+
 export interface JournalFilter {
   from?: string;
   to?: string;
@@ -224,6 +230,8 @@ export interface JournalFilter {
   search?: string;
   /** 500 when missing, zero or not a number; never more than 2000. */
   limit?: number;
+  /** Every matching entry, whatever the limit: for an export of a whole period. */
+  all?: boolean;
 }
 
 export interface ManualLineInput {
@@ -321,7 +329,7 @@ export interface AccountingContract {
   createAccount(account: AccountInput): AccountRow;
   updateAccount(id: number, account: AccountUpdate): AccountRow;
   deleteAccount(id: number): { id: number };
-  journalEntries(filter?: JournalFilter): JournalEntry[];
+  journalEntries(filter?: JournalFilter): JournalPage;
   /** The whole entry when it is the latest in the journal, else only its id. */
   createJournalEntry(entry: ManualEntryInput): JournalEntry | { id: number };
   deleteJournalEntry(id: number): { id: number };

@@ -38,6 +38,7 @@ import type {
   ExpenseRow,
   JournalEntry,
   JournalFilter,
+  JournalPage,
   ListedBill,
   ListedCustomerPayment,
   ListedExpense,
@@ -148,7 +149,7 @@ export class AccountingRepository extends PostingRules implements AccountingCont
   deleteAccount(id: number): { id: number } {
     return this.#chart.deleteAccount(id);
   }
-  journalEntries(filter?: JournalFilter): JournalEntry[] {
+  journalEntries(filter?: JournalFilter): JournalPage {
     return this.#journal.journalEntries(filter);
   }
   createJournalEntry(entry: ManualEntryInput): JournalEntry | { id: number } {

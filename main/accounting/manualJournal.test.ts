@@ -3,7 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository } from './accountingRepository.ts';
 import { accountIdOf, entriesOf, insertDocument } from './ledger.fixtures.ts';
-import type { ManualEntryInput, ManualLineInput } from '../../common/contract/accounting.ts';
+import type { JournalFilter, ManualEntryInput, ManualLineInput } from '../../common/contract/accounting.ts';
 
 let db: Db;
 let accounting: AccountingRepository;
@@ -210,7 +210,7 @@ describe('deleting an entry', () => {
     const id = made(deposit(10));
     expect(accounting.deleteJournalEntry(id)).toEqual({ id });
     expect(db.prepare('SELECT DISTINCT entry_id FROM journal_lines').pluck().all()).toEqual([kept]);
-    expect(accounting.journalEntries().map((entry) => entry.id)).toEqual([kept]);
+    expect(accounting.journalEntries().entries.map((entry) => entry.id)).toEqual([kept]);
   });
 
   it('deletes the opening-stock entry', () => {
@@ -271,7 +271,7 @@ describe('the journal list', () => {
 
   it('lists entries newest first, by date and then by number, each with its own lines and total', () => {
     const ids = smallJournal();
-    const entries = accounting.journalEntries();
+    const { entries } = accounting.journalEntries();
     expect(entries.map((entry) => entry.id)).toEqual([ids.payment, ids.float, ids.sale, ids.rent]);
     expect(entries.map((entry) => entry.total)).toEqual([115, 50, 115, 300]);
     expect(
@@ -313,7 +313,7 @@ describe('the journal list', () => {
     ],
   ])('lists the entries %s', (_, filter, expected) => {
     const ids = smallJournal();
-    expect(accounting.journalEntries(filter).map((entry) => entry.id)).toEqual(
+    expect(accounting.journalEntries(filter).entries.map((entry) => entry.id)).toEqual(
       expected.map((key) => ids[key]),
     );
   });
@@ -337,17 +337,28 @@ describe('the journal list', () => {
   }
 
   it.each([
-    [500, 'no limit', undefined],
-    [500, 'a limit of zero', 0],
-    [500, 'a limit that is not a number', 'lots'],
-    [500, 'a negative limit', -3],
-    [3, 'a limit of 3', 3],
-    [2000, 'a limit of 5000', 5000],
-  ])('lists the newest %i entries, each with its lines, for %s', (listed, _, limit) => {
-    manyEntries(2100);
-    const entries = accounting.journalEntries({ limit: limit as number });
-    expect(entries).toHaveLength(listed);
-    expect(entries[0]?.id).toBe(2100);
-    expect(entries.every((entry) => entry.lines.length === 2 && entry.total === 1)).toBe(true);
+    [500, 'no limit', { limit: undefined }],
+    [500, 'a limit of zero', { limit: 0 }],
+    [500, 'a limit that is not a number', { limit: 'lots' }],
+    [500, 'a negative limit', { limit: -3 }],
+    [3, 'a limit of 3', { limit: 3 }],
+    [2000, 'a limit of 5000', { limit: 5000 }],
+    [2100, 'every entry', { limit: 3, all: true }],
+  ])(
+    'lists the newest %i entries, each with its lines, for %s, and says whether more matched',
+    (listed, _, filter) => {
+      manyEntries(2100);
+      const { entries, more } = accounting.journalEntries(filter as JournalFilter);
+      expect(entries).toHaveLength(listed);
+      expect(more).toBe(listed < 2100);
+      expect(entries[0]?.id).toBe(2100);
+      expect(entries.every((entry) => entry.lines.length === 2 && entry.total === 1)).toBe(true);
+    },
+  );
+
+  it('says nothing more matched when the limit takes exactly every entry', () => {
+    manyEntries(3);
+    expect(accounting.journalEntries({ limit: 3 })).toMatchObject({ more: false });
+    expect(accounting.journalEntries({ limit: 2 })).toMatchObject({ more: true });
   });
 });

@@ -13,6 +13,7 @@ import type {
   JournalEntryRow,
   JournalFilter,
   JournalLineRow,
+  JournalPage,
   ManualEntryInput,
   ManualLineInput,
   SourceType,
@@ -38,8 +39,13 @@ export class ManualJournal {
     this.#ledger = ledger;
   }
 
-  /** Entries by date, then number, newest first, each with its lines in the order written. */
-  journalEntries({ from, to, sourceType, search, limit }: JournalFilter = {}): JournalEntry[] {
+  /**
+   * Entries by date, then number, newest first, each with its lines in the
+   * order written, and whether more entries matched than were listed. `all`
+   * lists every match (an export of a period must hold all of it).
+   */
+  journalEntries({ from, to, sourceType, search, limit, all }: JournalFilter = {}): JournalPage {
+    const listed = all === true ? -1 : listLimit(limit);
     const entries = this.#sql(
       `SELECT e.*, (SELECT COALESCE(SUM(l.debit), 0) FROM journal_lines l WHERE l.entry_id = e.id) AS total
        FROM journal_entries e
@@ -54,14 +60,20 @@ export class ManualJournal {
       to: to || null,
       sourceType: sourceType || null,
       search: containsPattern(search),
-      limit: listLimit(limit),
+      // One more than listed tells whether more matched.
+      limit: listed < 0 ? -1 : listed + 1,
     }) as (JournalEntryRow & { total: number })[];
+    const more = listed >= 0 && entries.length > listed;
+    if (more) entries.pop();
     const linesByEntry = this.#linesOf(entries.map((entry) => entry.id));
-    return entries.map((entry) => ({
-      ...entry,
-      total: roundMoney(entry.total),
-      lines: linesByEntry.get(entry.id) ?? [],
-    }));
+    return {
+      entries: entries.map((entry) => ({
+        ...entry,
+        total: roundMoney(entry.total),
+        lines: linesByEntry.get(entry.id) ?? [],
+      })),
+      more,
+    };
   }
 
   /**
@@ -81,7 +93,7 @@ export class ManualJournal {
         lines: entryLines,
       });
       if (id === null) throw new Error('Enter at least one amount');
-      const [latest] = this.journalEntries({ limit: 1 });
+      const [latest] = this.journalEntries({ limit: 1 }).entries;
       return latest?.id === id ? latest : { id };
     })();
   }
