@@ -278,3 +278,27 @@ export const TILL_CASES: TillCase[] = [
     payError: '',
   },
 ];
+
+/** Till drafts paid in full whose figures the back end refuses, with its message. */
+export const REFUSED_DRAFTS: { name: string; draft: TillDraft; message: string }[] = [
+  {
+    name: 'a document discount larger than its lines',
+    draft: tillDraft([item(10)], { discountTotal: 15, amountTendered: 10 }),
+    message: 'The document discount (15.00) is more than the total of its lines (10.00)',
+  },
+  {
+    name: 'a line discount over 100 %',
+    draft: tillDraft([item(10), item(5, { discount_pct: 120 })], { amountTendered: 20 }),
+    message: 'Line 2: the discount must be between 0 and 100',
+  },
+  {
+    name: 'a negative price',
+    draft: tillDraft([item(-10), item(30)], { amountTendered: 20 }),
+    message: 'Line 1: the price cannot be negative',
+  },
+  {
+    name: 'a quantity of 1e309, which JSON reads as infinity',
+    draft: tillDraft([item(10, { quantity: Infinity })], { amountTendered: 10 }),
+    message: 'Line 1: the quantity is not a number',
+  },
+];

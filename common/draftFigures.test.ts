@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { item, TILL_CASES, tillDraft } from './documentMath.fixtures.ts';
+import { item, REFUSED_DRAFTS, TILL_CASES, tillDraft } from './documentMath.fixtures.ts';
 import { canComplete, draftFigures } from './draftFigures.ts';
 import { roundDocument, type PaymentMethod } from './money.ts';
 
@@ -61,5 +61,11 @@ describe('the figures of a till draft', () => {
     ],
   ])('a sale of 10.00 %s can complete: %s', (_case, overrides, payable) => {
     expect(canComplete(draftFigures(tillDraft([item(10)], overrides)))).toBe(payable);
+  });
+
+  it.each(REFUSED_DRAFTS)('cannot complete a sale with $name, and says why', ({ draft, message }) => {
+    const figures = draftFigures(draft);
+    expect(figures.draftInputError).toBe(message);
+    expect(canComplete(figures)).toBe(false);
   });
 });

@@ -3,7 +3,14 @@
 // document, and the payment is checked against the grand total as the
 // document will store it (rounded), so that a sale shown as paid is one the
 // back end accepts. Money is left unrounded unless it is to be sent.
-import { documentSums, nonCashExceeds, settlePayments, type LineFigures } from './documentMath.ts';
+import {
+  documentSums,
+  nonCashExceeds,
+  settlePayments,
+  validateDocument,
+  type LineFigures,
+} from './documentMath.ts';
+import { messageOf } from './errors.ts';
 import type { Payment } from './contract/transactions.ts';
 import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from './money.ts';
 
@@ -34,6 +41,8 @@ export interface DraftFigures {
   draftChange: number | null;
   /** Empty, or why the payment cannot be taken. */
   draftPayError: string;
+  /** Empty, or why the back end would refuse the draft's figures as a till sale (a bad line, too big a discount). */
+  draftInputError: string;
 }
 
 const NON_CASH_OVER_TOTAL = 'Card, EFT, mobile money and cheque amounts cannot be more than the total';
@@ -58,12 +67,33 @@ export function draftFigures(draft: DraftFiguresInput): DraftFigures {
     draftTendered,
     draftChange: draftTendered === null ? null : roundDocument(draftTendered - due),
     draftPayError: nonCashExceeds(settled.paid, settled.cash, due) ? NON_CASH_OVER_TOTAL : '',
+    draftInputError: inputErrorOf(draft, draftPayments),
   };
 }
 
-/** Whether the till may complete the sale: something is paid, enough, and not too much other than cash. */
+/** The back end's own check of a till sale's figures, so that the till never offers one it refuses. */
+function inputErrorOf(draft: DraftFiguresInput, payments: Payment[]): string {
+  try {
+    validateDocument({
+      type: 'invoice',
+      items: draft.lineItems,
+      discountTotal: draft.discountTotal,
+      payments,
+    });
+    return '';
+  } catch (error) {
+    return messageOf(error);
+  }
+}
+
+/** Whether the till may complete the sale: its figures are sound, something is paid, enough, and not too much other than cash. */
 export function canComplete(figures: DraftFigures): boolean {
-  return figures.draftChange !== null && figures.draftChange >= 0 && figures.draftPayError === '';
+  return (
+    figures.draftChange !== null &&
+    figures.draftChange >= 0 &&
+    figures.draftPayError === '' &&
+    figures.draftInputError === ''
+  );
 }
 
 /** The chosen methods in the fixed order; cash when none is chosen. */

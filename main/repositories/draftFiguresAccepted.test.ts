@@ -2,7 +2,13 @@
 // the till shows is what the document stores, and a sale the till shows as
 // payable is one the back end accepts with the payment the till sends.
 import { describe, expect, it } from 'vitest';
-import { item, TILL_CASES, tillDraft, type TillDraft } from '../../common/documentMath.fixtures.ts';
+import {
+  item,
+  REFUSED_DRAFTS,
+  TILL_CASES,
+  tillDraft,
+  type TillDraft,
+} from '../../common/documentMath.fixtures.ts';
 import { canComplete, draftFigures, type DraftFigures } from '../../common/draftFigures.ts';
 import { PAYMENT_METHODS, roundDocument } from '../../common/money.ts';
 import { randomFrom, salesDb, type Sales } from './sales.fixtures.ts';
@@ -57,6 +63,12 @@ describe('the back end stores a till sale as the till shows it', () => {
       );
     }
   });
+});
+
+it.each(REFUSED_DRAFTS)('refuses a till sale with $name, as the till does', ({ draft, message }) => {
+  const sales = salesDb();
+  const figures = draftFigures(draft);
+  expect(() => sales.transactions.create(saleOf(draft, figures))).toThrow(message);
 });
 
 it('accepts every card, EFT, mobile-money or cheque sale that the till shows as exactly paid', () => {
