@@ -240,6 +240,16 @@ const addTransactionPayments = (db: Db) => {
   `);
 };
 
+/**
+ * The request id a screen sends with a new document, so that a save sent
+ * again after a lost answer finds the document it made. Documents stored
+ * before have none; SQLite does not hold NULLs against a unique index.
+ */
+const addTransactionClientRef = (db: Db) => {
+  addColumnIfMissing(db, 'transactions', 'client_ref', 'TEXT DEFAULT NULL');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_client_ref ON transactions(client_ref)');
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -290,4 +300,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 16, name: 'add_transaction_payments', up: addTransactionPayments },
   { version: 17, name: 'add_accounting', up: addLedger },
+  { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
 ];
