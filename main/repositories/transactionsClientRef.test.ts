@@ -43,14 +43,18 @@ describe('create with a request id', () => {
   it.each([
     ['no request id', undefined],
     ['an empty request id', ''],
-  ])('makes a new document for each save with %s, as documents stored before request ids do', (_case, ref) => {
-    const numbers = [sales.transactions.create(tillSale(ref)), sales.transactions.create(tillSale(ref))].map(
-      (document) => document.number,
-    );
+  ])(
+    'makes a new document for each save with %s, as documents stored before request ids do',
+    (_case, ref) => {
+      const numbers = [
+        sales.transactions.create(tillSale(ref)),
+        sales.transactions.create(tillSale(ref)),
+      ].map((document) => document.number);
 
-    expect(numbers).toEqual(['INV-00001', 'INV-00002']);
-    expect(sales.db.prepare('SELECT client_ref FROM transactions').pluck().all()).toEqual([null, null]);
-  });
+      expect(numbers).toEqual(['INV-00001', 'INV-00002']);
+      expect(sales.db.prepare('SELECT client_ref FROM transactions').pluck().all()).toEqual([null, null]);
+    },
+  );
 
   it('keeps two saves with different request ids apart', () => {
     const first = sales.transactions.create(tillSale('till-1-save-9'));
@@ -70,5 +74,4 @@ describe('create with a request id', () => {
 
     expect(sales.transactions.create(tillSale('till-1-save-10')).number).toBe('INV-00001');
   });
-
 });

@@ -193,8 +193,7 @@ export class TransactionsRepository {
       // nothing. Without a request id (NULL) nothing matches.
       const clientRef = input.clientRef || null;
       const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').get(clientRef) as
-        | { id: number }
-        | undefined;
+        { id: number } | undefined;
       if (saved) return this.#found(saved.id);
       const type = input.type as DocumentType;
       const number = this._nextNumber(type);

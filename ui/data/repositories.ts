@@ -1,9 +1,11 @@
 // The repository proxies: one object per back-end repository, each method a
 // one-line forward to `call`. `call` sends the call to this PC's back end or,
 // in API mode, to the hosted API; a local change that succeeds is also queued
-// for upload to the hosted API before its result is answered.
+// for upload to the hosted API before its result is answered (a queue write
+// that fails leaves the entry held on this PC and the answer stands).
 import { apiClient } from './apiClient.ts';
 import { NO_BACK_END } from './bridge.ts';
+import { queueChange } from './changeOutbox.ts';
 import { isApiMode } from './dataSource.ts';
 import { newSyncId } from './syncId.ts';
 import type { RepositoryName } from '../../common/allowedMethods.ts';
@@ -34,9 +36,7 @@ export class BaseRepository {
     const sent = JSON.parse(JSON.stringify(args)) as unknown[];
     const result = await window.dbBridge.call(this.name, method, sent);
     if (QUEUED_METHODS.includes(method) && !NEVER_QUEUED.includes(this.name)) {
-      await window.dbBridge.call('sync', 'enqueue', [
-        { syncId: newSyncId(), repository: this.name, method, args: sent },
-      ]);
+      await queueChange({ syncId: newSyncId(), repository: this.name, method, args: sent });
     }
     return result as T;
   }
