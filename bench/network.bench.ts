@@ -2,6 +2,7 @@
 // the main PC over the network, against a bare round trip to the same server;
 // and till sales rung up by eight tills at once through the main PC, against
 // the same sales rung up in one process on its own database.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,7 +53,8 @@ function inProcessMsPerSale(dir: string): number {
     const runs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const start = performance.now();
-      for (let sale = 0; sale < total; sale++) sales.transactions.create(tillSale(ids, sale));
+      for (let sale = 0; sale < total; sale++)
+        sales.transactions.create({ ...tillSale(ids, sale), clientRef: randomUUID() });
       runs.push((performance.now() - start) / total);
     }
     return median(runs);

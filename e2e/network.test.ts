@@ -186,6 +186,51 @@ describe('a main PC and a connected PC', () => {
     }
   }, 120_000);
 
+  it("tell every other PC of a change made in the main PC's own window", async () => {
+    const port = await freePort();
+    const key = newAccessKey();
+    const mainHome = tempDir('pos-main-pc-');
+    configureMainPc(mainHome, port, key);
+    const mainPc = await launch(mainHome, {}, { keyring: true });
+    await mainPc.waitFor('[startup] ready');
+    const { page } = await windowOf(mainPc);
+    const target: HostTarget = { address: '127.0.0.1', port, key, version: APP_VERSION };
+    // Two other PCs of the shop, each following the main PC's event stream.
+    const heard: ChangeEvent[][] = [[], []];
+    const up = [false, false];
+    const stops = heard.map((events, pc) =>
+      followHostEvents(
+        target,
+        (change) => events.push(change),
+        (status) => (up[pc] = status),
+      ),
+    );
+    try {
+      await until(
+        () => Promise.resolve(up),
+        (status) => status.every(Boolean),
+        'the other PCs to listen',
+      );
+
+      expect(await callFromWindow(page, 'products', 'all')).toEqual({ result: [] });
+      expect(
+        await callFromWindow(page, 'products', 'create', [{ name: 'Rooibos tea', selling_price: 32 }]),
+      ).toMatchObject({ result: { name: 'Rooibos tea' } });
+
+      await until(
+        () => Promise.resolve(heard),
+        (events) => events.every((pc) => pc.length > 0),
+        'the other PCs to hear of the change',
+      );
+      expect(heard).toEqual([
+        [expect.objectContaining({ type: 'changed', repository: 'products', method: 'create' })],
+        [expect.objectContaining({ type: 'changed', repository: 'products', method: 'create' })],
+      ]);
+    } finally {
+      for (const stop of stops) stop();
+    }
+  }, 60_000);
+
   it('refuse a PC paired with the old key once the main PC makes a new one, without a restart', async () => {
     const port = await freePort();
     const key = newAccessKey();

@@ -2,6 +2,7 @@
 // the application without a window, the tills ring up sales through the same
 // link that a connected PC uses, each following the main PC's event stream.
 // Shared by the load test and the network benchmark.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
@@ -78,7 +79,10 @@ export async function ringUpOnTills(
     await Promise.all(
       Array.from({ length: tills }, async (_, till) => {
         for (let sale = 0; sale < salesPerTill; sale++)
-          await mainPc.call('transactions', 'create', [tillSale(productIds, till * salesPerTill + sale)]);
+          await mainPc.call('transactions', 'create', [
+            // Each save carries its request id, as the till's does.
+            { ...tillSale(productIds, till * salesPerTill + sale), clientRef: randomUUID() },
+          ]);
       }),
     );
     const ms = performance.now() - started;

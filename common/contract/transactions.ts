@@ -38,6 +38,8 @@ export interface DocumentInput {
   manualReference?: string | null;
   amountTendered?: number | string | null;
   payments?: PaymentInput[];
+  /** The request id of a screen's save (`create` only): a save sent again answers the document it made. */
+  clientRef?: string;
 }
 
 export interface DocumentFilters {
@@ -65,6 +67,8 @@ export interface DocumentRow {
   created_at: string;
   updated_at: string;
   amount_tendered: number | null;
+  /** The request id of the save that made it; none for documents made before ids were kept. */
+  client_ref: string | null;
 }
 
 export interface ListedDocument extends DocumentRow {

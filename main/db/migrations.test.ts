@@ -15,6 +15,8 @@ beforeEach(() => {
 
 /** Brings the database to `version` with the migrations that shipped up to it. */
 const migrateTo = (version: number) => runMigrations(db, MIGRATIONS.slice(0, version));
+/** Every version in the order they apply; the numbering may have gaps. */
+const ALL_VERSIONS = MIGRATIONS.map((migration) => migration.version);
 const versions = () =>
   (db.prepare('SELECT version FROM migrations ORDER BY rowid').all() as { version: number }[]).map(
     (r) => r.version,
@@ -27,12 +29,13 @@ const setting = (key: string) =>
 describe('a new database', () => {
   beforeEach(() => runMigrations(db));
 
-  it('records versions 1 to 18 in ascending order with their names', () => {
+  it('records every version in ascending order with their names', () => {
     const rows = db.prepare('SELECT version, name FROM migrations ORDER BY rowid').all() as {
       version: number;
       name: string;
     }[];
-    expect(rows.map((r) => r.version)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(rows.map((r) => r.version)).toEqual(ALL_VERSIONS);
+    expect(ALL_VERSIONS).toEqual([...ALL_VERSIONS].sort((a, b) => a - b));
     expect(rows[5]?.name).toBe('purchase_orders_and_nullable_item_amounts');
     expect(rows[16]?.name).toBe('add_accounting');
     expect(rows[17]?.name).toBe('add_signed_stock_change');
@@ -147,7 +150,7 @@ describe('a new database', () => {
   it('runs nothing the second time', () => {
     db.prepare("UPDATE settings SET value = 'Shop' WHERE key = 'company_name'").run();
     runMigrations(db);
-    expect(versions()).toHaveLength(18);
+    expect(versions()).toEqual(ALL_VERSIONS);
     expect(setting('company_name')).toBe('Shop');
   });
 });
@@ -171,7 +174,7 @@ describe('upgrading an older database', () => {
     `);
   }
 
-  it('keeps every document, line, id and conversion link through the rebuild to the last version', () => {
+  it('keeps every document, line, id and conversion link through the rebuild to the latest version', () => {
     migrateTo(5);
     fillVersion5();
     expect(() =>
@@ -180,7 +183,7 @@ describe('upgrading an older database', () => {
 
     runMigrations(db);
 
-    expect(versions()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(versions()).toEqual(ALL_VERSIONS);
     expect(
       db
         .prepare(
@@ -228,6 +231,19 @@ describe('upgrading an older database', () => {
       { id: 2, manual_reference: 'ORDER-7' },
       { id: 5, manual_reference: null },
     ]);
+  });
+
+  it('leaves documents stored before request ids without one, and holds each request id to one document', () => {
+    migrateTo(17);
+    fillVersion5();
+    runMigrations(db);
+    expect(db.prepare('SELECT client_ref FROM transactions').pluck().all()).toEqual([null, null, null]);
+    const insert = db.prepare("INSERT INTO transactions (number, type, client_ref) VALUES (?, 'invoice', ?)");
+    insert.run('INV-00003', null);
+    insert.run('INV-00004', 'till-1-save-1');
+    expect(() => insert.run('INV-00005', 'till-1-save-1')).toThrow(
+      'UNIQUE constraint failed: transactions.client_ref',
+    );
   });
 
   it('keeps a setting that staff changed when a later migration seeds the same key', () => {

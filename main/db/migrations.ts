@@ -241,6 +241,7 @@ const addTransactionPayments = (db: Db) => {
 };
 
 /**
+/**
  * Adds the signed change that each movement made to the stock, so that an
  * adjustment keeps its direction. Goods in and out of older rows get theirs
  * from their type; an older adjustment stored only its size, so its change
@@ -255,6 +256,16 @@ const addSignedStockChange = (db: Db) => {
     WHERE stock_change IS NULL AND type IN ('in', 'out') AND typeof(quantity) IN ('integer', 'real');
     CREATE INDEX IF NOT EXISTS idx_stock_movements_reference ON stock_movements(reference_id, reference_type);
   `);
+};
+
+/**
+ * The request id a screen sends with a new document, so that a save sent
+ * again after a lost answer finds the document it made. Documents stored
+ * before have none; SQLite does not hold NULLs against a unique index.
+ */
+const addTransactionClientRef = (db: Db) => {
+  addColumnIfMissing(db, 'transactions', 'client_ref', 'TEXT DEFAULT NULL');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_client_ref ON transactions(client_ref)');
 };
 
 const seeding =
@@ -308,4 +319,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 16, name: 'add_transaction_payments', up: addTransactionPayments },
   { version: 17, name: 'add_accounting', up: addLedger },
   { version: 18, name: 'add_signed_stock_change', up: addSignedStockChange },
+  { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
 ];

@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { followHostEvents, hostCall, hostRequest, LanError, pingHost } from './hostLink.ts';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { followHostEvents, hostCall, hostCallOnceMore, hostRequest, LanError, pingHost } from './hostLink.ts';
 import type { HostTarget } from './hostLink.ts';
 import type { ChangeEvent } from './protocol.ts';
 
@@ -217,6 +217,44 @@ describe('hostCall', () => {
 
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toBeInstanceOf(LanError);
+  });
+});
+
+describe('hostCallOnceMore', () => {
+  const OK = '{"ok":true,"result":{"id":7}}';
+
+  it.each<[string, RequestListener, number, unknown]>([
+    ['a connection lost before the answer', (_req, res) => res.destroy(), 2, { id: 7 }],
+    [
+      'a refusal on the main PC',
+      answer(200, '{"ok":false,"error":"Unknown payment method: card"}'),
+      1,
+      'Unknown payment method: card',
+    ],
+    ['a wrong key', answer(401, '{"ok":false,"error":"Wrong access key."}'), 1, 'Wrong access key.'],
+    [
+      'an answer that is not the main PC’s',
+      answer(500, HTML, 'text/html'),
+      1,
+      'The main PC returned an error (500).',
+    ],
+  ])('after %s sends the call %i time(s) in all', async (_case, first, sent, outcome) => {
+    const bodies: string[] = [];
+    const server = await serve(async (req, res) => {
+      bodies.push(await readBody(req));
+      if (bodies.length === 1) first(req, res);
+      else answer(200, OK)(req, res);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
+    const call = { repository: 'transactions', method: 'create', args: [{ clientRef: 'till-1-save-3' }] };
+
+    const result = hostCallOnceMore(targetFor(server.port), '/rpc/db', call);
+
+    if (typeof outcome === 'string') await expect(result).rejects.toThrow(outcome);
+    else await expect(result).resolves.toEqual(outcome);
+    expect(bodies).toEqual(Array.from({ length: sent }, () => JSON.stringify(call)));
+    expect(warn).toHaveBeenCalledTimes(sent - 1);
   });
 });
 

@@ -94,6 +94,24 @@ export async function hostCall(target: HostTarget, path: string, body: unknown):
   return answer.result;
 }
 
+/**
+ * hostCall for a call that the main PC answers alike however often it
+ * arrives, such as a sale that carries its request id. A call that timed out
+ * or lost its connection may still have been made on the main PC, so it is
+ * sent once more before the failure is reported: the repeat then answers what
+ * the first attempt made.
+ */
+export async function hostCallOnceMore(target: HostTarget, path: string, body: unknown): Promise<unknown> {
+  try {
+    return await hostCall(target, path, body);
+  } catch (error) {
+    if (!(error instanceof LanError) || (error.code !== 'TIMEOUT' && error.code !== 'UNREACHABLE'))
+      throw error;
+    console.warn(`[network] ${error.message} Sending the call once more.`);
+    return hostCall(target, path, body);
+  }
+}
+
 /** The connection test: is this the main PC, does it take our key, and does it run our version? */
 export async function pingHost(target: HostTarget): Promise<PingResult> {
   const started = performance.now();

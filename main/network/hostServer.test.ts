@@ -49,7 +49,7 @@ async function startServer(overrides: Partial<HostServerOptions> = {}) {
   return {
     port: server.port,
     changes,
-    /** Runs a call on the main PC's database directly, as its own screens would. */
+    /** Runs a call on the main PC's database directly, past the server and its announcements. */
     dispatchDb,
     regenerateKey: (newKey: string) => (key = newKey),
     close: () => {

@@ -47,6 +47,11 @@ export interface HostServer {
   port: number;
   /** Ends the event streams, stops listening and drops every connection. */
   close(): Promise<void>;
+  /**
+   * Announces a call that succeeded on this PC's own screens, by the same rule
+   * as a connected PC's, so that the other PCs refresh as well.
+   */
+  announceChange(call: RepositoryCall): void;
 }
 
 /** A failure that carries the HTTP status it is answered with. */
@@ -174,6 +179,10 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     onRemoteChange({ repository, method });
   }
 
+  function announceChange(call: RepositoryCall): void {
+    if (isAnnounced(call)) announce(call);
+  }
+
   async function callDb(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const call = (await readJson(req)) as RepositoryCall;
     let result: unknown;
@@ -183,7 +192,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
       sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Database operation failed' });
       return;
     }
-    if (isAnnounced(call)) announce(call);
+    announceChange(call);
     sendJson(res, 200, { ok: true, result: result ?? null });
   }
 
@@ -266,7 +275,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     server.once('error', failedToListen);
     server.listen(options.port, '0.0.0.0', () => {
       server.off('error', failedToListen);
-      resolve({ port: (server.address() as AddressInfo).port, close });
+      resolve({ port: (server.address() as AddressInfo).port, close, announceChange });
     });
   });
 }

@@ -84,7 +84,7 @@ describe('network:getConfig', () => {
 
   it('gives a main PC one code per LAN address, differing only in the address', async () => {
     writeConfig({ mode: 'host', port: 4100, key: HOST_KEY });
-    context.state.server = { close: () => {} };
+    context.state.server = { close: () => {}, announceChange: () => {} };
     const view = (await invoke('getConfig')) as NetworkView;
     expect(view).toMatchObject({ mode: 'host', activeMode: 'single', serverRunning: true });
     expect(view.addresses).toEqual(['192.168.1.20', '10.0.0.7']);

@@ -1,11 +1,13 @@
 // The network role this process runs in, fixed at start-up from the
 // configuration, and the live state of the server or of the link to the main PC.
-import type { NetworkMode } from '../../common/bridge.ts';
+import type { NetworkMode, RepositoryCall } from '../../common/bridge.ts';
 import type { NetworkConfig } from './networkConfig.ts';
 
-/** The running main-PC server, as far as shutdown needs it. */
+/** The running main-PC server, as far as shutdown and this PC's own screens need it. */
 export interface ServerHandle {
   close(): unknown;
+  /** Tells the connected PCs of a call made on this PC's own screens, when it counts as a change. */
+  announceChange(call: RepositoryCall): void;
 }
 
 export interface NetworkState {

@@ -121,6 +121,12 @@ export class TransactionsRepository implements TransactionsContract {
 
   create(input: DocumentInput): DocumentRecord {
     return this.#db.transaction(() => {
+      // A save sent again, after its first answer was lost, answers the document it made and writes
+      // nothing. Without a request id (NULL) nothing matches.
+      const clientRef = input.clientRef || null;
+      const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').get(clientRef) as
+        { id: number } | undefined;
+      if (saved) return this.#found(saved.id);
       const type = input.type as DocumentType;
       const { lines, totals, tendered, payments } = this.#priced(type, input);
       const number = this._nextNumber(type);
@@ -128,13 +134,14 @@ export class TransactionsRepository implements TransactionsContract {
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered)
+             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref)
            VALUES (@number, @type, @status, @customer_id, @supplier_id, @subtotal, @tax_total, @grand_total,
-             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered)`,
+             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref)`,
         ).run({
           number,
           type,
           status,
+          client_ref: clientRef,
           ...this.#documentColumns(type, input, totals, tendered),
           discount_total: input.discountTotal ?? 0,
           notes: input.notes ?? '',

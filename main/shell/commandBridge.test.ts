@@ -1,41 +1,180 @@
-import { describe, expect, it } from 'vitest';
+// db:call on the two sides of a shop's network. A connected PC's bridge
+// forwards to a main PC that is a real process of the application; a main
+// PC's own bridge runs on this process's database with its server up, while
+// event streams stand for the other PCs.
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { freePort } from '../../e2e/appProcess.ts';
+import { startMainPc } from '../../e2e/tillsOnMainPc.ts';
 import { migratedDb, tempDir, testFolders } from '../testing/testFiles.ts';
+import { followHostEvents, type HostTarget } from '../network/hostLink.ts';
+import { newAccessKey, type NetworkConfig } from '../network/networkConfig.ts';
+import { networkState } from '../network/networkState.ts';
+import type { ChangeEvent } from '../network/protocol.ts';
 import { Channels } from '../platform/channels.ts';
+import { tillSale } from '../repositories/tillSales.fixtures.ts';
 import { registerCommandBridge, type CommandBridgeDeps } from './commandBridge.ts';
+import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
+import { APP_VERSION } from './version.ts';
 
-const unused = () => {
-  throw new Error('not used by this test');
-};
+const withoutWindow = (): CommandBridgeDeps => ({
+  folders: testFolders(tempDir('pos-bridge-')),
+  showSaveDialog: async () => undefined,
+  showMessageBox: async () => undefined,
+  showPrintDialog: async () => undefined,
+  shortcutsChanged: () => {},
+  restartAfterReply: () => {},
+});
 
-/** The window's channels over a fresh database, as the main window of a single PC gets them. */
-function windowChannels(): Channels {
-  const channels = new Channels();
-  const deps: CommandBridgeDeps = {
-    folders: testFolders(tempDir('pos-bridge-')),
-    showSaveDialog: unused,
-    showMessageBox: unused,
-    showPrintDialog: unused,
-    shortcutsChanged: unused,
-    restartAfterReply: unused,
-  };
-  registerCommandBridge(channels, migratedDb(), deps);
-  return channels;
-}
+const networkConfig = (mode: NetworkConfig['mode'], port: number, key: string): NetworkConfig => ({
+  mode,
+  port,
+  hostAddress: '127.0.0.1',
+  hostName: '',
+  receiptPrinter: '',
+  key,
+});
 
-describe('db:call', () => {
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await stopNetworkRole();
+  Object.assign(networkState, { mode: 'single', config: undefined, key: '' });
+});
+
+const dbCall = (channels: Channels, repository: string, method: string, args: unknown[] = []) =>
+  channels.invoke('db:call', { repository, method, args });
+
+describe("a PC's own db:call", () => {
   it('hands a refused settings change back with its message and stores none of it', async () => {
-    const channels = windowChannels();
-    const update = {
-      repository: 'settings',
-      method: 'update',
-      args: [{ company_name: 'Shop', next_invoice_seq: 0 }],
-    };
-    await expect(channels.invoke('db:call', update)).rejects.toThrow(
-      'Next invoice number must be a whole number of 1 or more.',
-    );
-    expect(await channels.invoke('db:call', { repository: 'settings', method: 'all' })).toMatchObject({
+    const channels = new Channels();
+    registerCommandBridge(channels, migratedDb(), withoutWindow());
+    await expect(
+      dbCall(channels, 'settings', 'update', [{ company_name: 'Shop', next_invoice_seq: 0 }]),
+    ).rejects.toThrow('Next invoice number must be a whole number of 1 or more.');
+    expect(await dbCall(channels, 'settings', 'all')).toMatchObject({
       company_name: 'My Company',
       next_invoice_seq: '1',
     });
+  });
+});
+
+describe('a connected PC saving a till sale', () => {
+  /** A main PC process with one product, and this process's bridge paired with it as a connected PC. */
+  async function pairedWithMainPc() {
+    const mainPc = await startMainPc(tempDir('pos-main-pc-'));
+    onTestFinished(() => mainPc.app.kill());
+    const product = (await mainPc.call('products', 'create', [
+      { name: 'Bread', selling_price: 18.5, stock_qty: 50 },
+    ])) as { id: number };
+    Object.assign(networkState, {
+      mode: 'client',
+      config: networkConfig('client', mainPc.target.port, mainPc.target.key),
+      key: mainPc.target.key,
+    });
+    const channels = new Channels();
+    registerCommandBridge(channels, undefined, withoutWindow());
+    const sale = { ...tillSale([product.id], 1), clientRef: randomUUID() };
+    const documents = async () =>
+      ((await mainPc.call('transactions', 'all')) as { id: number; client_ref: string }[]).map(
+        ({ id, client_ref }) => ({ id, client_ref }),
+      );
+    return { mainPc, channels, sale, documents };
+  }
+
+  it('gets the sale as saved, stored once, when the main PC stops past the time-out and comes back', async () => {
+    const { mainPc, channels, sale, documents } = await pairedWithMainPc();
+    const pid = mainPc.app.child.pid as number;
+    let resend!: () => void;
+    const resending = new Promise<void>((resolve) => (resend = resolve));
+    vi.spyOn(console, 'warn').mockImplementation(() => resend());
+
+    // A stopped process is still killed when the test ends.
+    process.kill(pid, 'SIGSTOP');
+    const saving = dbCall(channels, 'transactions', 'create', [sale]);
+    // The first attempt has timed out, and the sale goes out once more (a save that fails instead ends the wait).
+    await Promise.race([resending, saving]);
+    process.kill(pid, 'SIGCONT');
+    const saved = (await saving) as { id: number; number: string; items: unknown[] };
+
+    expect(saved).toMatchObject({
+      number: 'INV-00001',
+      client_ref: sale.clientRef,
+      items: [expect.anything()],
+    });
+    expect(await documents()).toEqual([{ id: saved.id, client_ref: sale.clientRef }]);
+    expect(console.warn).toHaveBeenCalledExactlyOnceWith(
+      '[network] The main PC did not answer in time. Check the network and try again. Sending the call once more.',
+    );
+  }, 60_000);
+
+  it('gets one document and the same answer when the same sale arrives twice', async () => {
+    const { mainPc, sale, documents } = await pairedWithMainPc();
+    const send = () => mainPc.call('transactions', 'create', [sale]);
+
+    const [first, second] = await Promise.all([send(), send()]);
+
+    expect(second).toEqual(first);
+    expect(await documents()).toEqual([{ id: (first as { id: number }).id, client_ref: sale.clientRef }]);
+  }, 60_000);
+
+  it('reports a refusal of the main PC at once, without sending the sale again', async () => {
+    const { channels, sale, documents } = await pairedWithMainPc();
+    const warn = vi.spyOn(console, 'warn');
+
+    await expect(
+      dbCall(channels, 'transactions', 'create', [{ ...sale, payments: [{ method: 'cash', amount: 1 }] }]),
+    ).rejects.toThrow('The amount paid is less than the total');
+    expect(warn).not.toHaveBeenCalled();
+    expect(await documents()).toEqual([]);
+  }, 60_000);
+});
+
+describe("a main PC's own screens", () => {
+  /** This process as a main PC with its server up, and two other PCs following its event stream. */
+  async function mainPcWithTwoListeners() {
+    const port = await freePort();
+    const key = newAccessKey();
+    Object.assign(networkState, { mode: 'host', config: networkConfig('host', port, key), key });
+    const channels = new Channels();
+    const window: unknown[] = [];
+    const { dispatchDb, printReceipt } = registerCommandBridge(channels, migratedDb(), withoutWindow());
+    await startNetworkRole(dispatchDb, printReceipt, (channel, value) => window.push([channel, value]));
+    const target: HostTarget = { address: '127.0.0.1', port, key, version: APP_VERSION };
+    const heard: ChangeEvent[][] = [[], []];
+    await Promise.all(
+      heard.map(
+        (events) =>
+          new Promise<void>((resolve) => {
+            const stop = followHostEvents(
+              target,
+              (event) => events.push(event),
+              (up) => up && resolve(),
+            );
+            onTestFinished(stop);
+          }),
+      ),
+    );
+    return { channels, heard, window };
+  }
+
+  it('announce a change made there to every other PC, as one made on a connected PC', async () => {
+    const { channels, heard, window } = await mainPcWithTwoListeners();
+
+    await dbCall(channels, 'products', 'all');
+    await dbCall(channels, 'sync', 'enqueue', [
+      { syncId: 'main-pc-1', repository: 'products', method: 'create', args: [] },
+    ]);
+    const emptySale = { ...tillSale([], 1), items: [] };
+    await expect(dbCall(channels, 'transactions', 'create', [emptySale])).rejects.toThrow(
+      'A sale needs at least one item.',
+    );
+    await dbCall(channels, 'products', 'create', [{ name: 'Rooibos tea', selling_price: 32 }]);
+
+    await vi.waitFor(() => expect(heard.map((events) => events.length)).toEqual([1, 1]));
+    for (const events of heard)
+      expect(events).toEqual([
+        { type: 'changed', at: expect.any(Number), repository: 'products', method: 'create' },
+      ]);
+    expect(window).toEqual([['lan:changed', { repository: 'products', method: 'create' }]]);
   });
 });

@@ -15,9 +15,10 @@ import { openPdfViewer } from '../platform/pdfViewer.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
-import { hostCall } from '../network/hostLink.ts';
+import { hostCall, hostCallOnceMore } from '../network/hostLink.ts';
 import type { PrintReceipt } from '../network/hostServer.ts';
 import { readReceiptPrinter } from '../network/networkConfig.ts';
+import { networkState } from '../network/networkState.ts';
 import { listPrinters } from '../platform/printers.ts';
 import { printChannels } from '../printing/printChannels.ts';
 import { printHtml, type PrintHtmlRequest } from '../printing/printHtml.ts';
@@ -58,12 +59,21 @@ function ensureBackfilled(accounting: AccountingRepository): void {
   }
 }
 
-/** A PC with the database runs its calls and prints its receipts itself. */
+/**
+ * A PC with the database runs its calls and prints its receipts itself. On a
+ * main PC a change made here is announced to the connected PCs, as one made
+ * there is.
+ */
 type CallChannels = ChannelHandlers<'db:call' | 'app:printReceipt'>;
 
 function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): CallChannels {
   return {
-    'db:call': (request) => dispatchDb(repositoryCall(request)),
+    'db:call': (request) => {
+      const call = repositoryCall(request);
+      const result = dispatchDb(call);
+      networkState.server?.announceChange(call);
+      return result;
+    },
     'app:printReceipt': (request) => printReceipt(htmlOf(request)),
   };
 }
@@ -71,11 +81,25 @@ function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): CallChann
 /** A connected PC's calls and receipts, run on the main PC; failures arrive in its words or the link's. */
 function forwardedToMainPc(): CallChannels {
   return {
-    'db:call': (request) => hostCall(hostTarget(), PATHS.db, request),
+    'db:call': (request) => {
+      const send = carriesRequestId(repositoryCall(request)) ? hostCallOnceMore : hostCall;
+      return send(hostTarget(), PATHS.db, request);
+    },
     // The main PC answers with its own receipt channel's outcome.
     'app:printReceipt': (request) =>
       hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>,
   };
+}
+
+/** A new document with its request id: the main PC answers a repeat with the document the first one made. */
+function carriesRequestId({ repository, method, args }: RepositoryCall): boolean {
+  const input = Array.isArray(args) ? (args[0] as { clientRef?: unknown } | undefined) : undefined;
+  return (
+    repository === 'transactions' &&
+    method === 'create' &&
+    typeof input?.clientRef === 'string' &&
+    input.clientRef !== ''
+  );
 }
 
 /** The page of a receipt request; only that member of the request is used. */

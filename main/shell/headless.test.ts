@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../db/migrations.ts';
 import { tempDir } from '../testing/testFiles.ts';
 import { APP_ROOT } from '../platform/folders.ts';
 
@@ -77,7 +78,7 @@ describe('npm start -- --no-window', () => {
       expect(names).toHaveLength(1);
       expect(names[0]).toMatch(/^quorvel-pos_\d{4}-\d{2}-\d{2}\.sqlite3$/);
       const backup = new Database(path.join(backups(), names[0] ?? ''), { readonly: true });
-      expect(backup.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual({ n: 18 });
+      expect(backup.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual({ n: MIGRATIONS.length });
       backup.close();
     },
   );

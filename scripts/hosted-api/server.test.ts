@@ -71,6 +71,29 @@ const queued = (id: number, syncId: string, args: unknown[], repository = 'produ
   created_at: '2024-05-01 10:00:00',
 });
 
+/** A till sale of one typed-in line, paid in cash. */
+const DELIVERY_SALE = {
+  type: 'invoice',
+  items: [
+    {
+      product_id: null,
+      name: 'Delivery',
+      quantity: 1,
+      box_size: null,
+      box_count: null,
+      unit_price: 50,
+      discount_pct: null,
+      tax_rate: null,
+    },
+  ],
+  payments: [{ method: 'cash', amount: 50 }],
+};
+
+async function documentNumbers(api: HostedApi, token: string): Promise<string[]> {
+  const answer = await rpc(api, token, 'transactions', 'all');
+  return (answer.body.data as { number: string }[]).map((document) => document.number);
+}
+
 async function productNames(api: HostedApi, token: string): Promise<string[]> {
   const answer = await rpc(api, token, 'products', 'all');
   return (answer.body.data as { name: string }[]).map((product) => product.name);
@@ -243,6 +266,22 @@ describe('remote repository calls', () => {
     expect(await rpc(api, token, repository, method, [])).toEqual({ status: 404, body: { message } });
   });
 
+  it('answers a sale sent again with its request id with the document it made, storing one', async () => {
+    const { api } = await startApi();
+    const token = await signIn(api);
+    const sale = { ...DELIVERY_SALE, clientRef: 'till-1-save-1' };
+
+    const first = await rpc(api, token, 'transactions', 'create', [sale]);
+    const again = await rpc(api, token, 'transactions', 'create', [sale]);
+
+    expect(first).toMatchObject({
+      status: 200,
+      body: { data: { number: 'INV-00001', client_ref: 'till-1-save-1' } },
+    });
+    expect(again).toEqual(first);
+    expect(await documentNumbers(api, token)).toEqual(['INV-00001']);
+  });
+
   it('runs nothing of a refused call', async () => {
     const { api } = await startApi();
     const token = await signIn(api);
@@ -307,6 +346,29 @@ describe('sync uploads', () => {
     const again = await post(api, '/api/sync', { changes: [tea], cursor: null }, token);
     expect(again.body).toEqual({ acceptedIds: [1], cursor: '1', conflicts: [], changes: [] });
     expect(await productNames(api, token)).toEqual(['Tea']);
+  });
+
+  it('accepts an uploaded sale whose request id it holds already, without a second document', async () => {
+    const { api } = await startApi();
+    const token = await signIn(api);
+    const sale = { ...DELIVERY_SALE, clientRef: 'till-1-save-2' };
+    await rpc(api, token, 'transactions', 'create', [sale]);
+
+    const answer = await post(
+      api,
+      '/api/sync',
+      {
+        changes: [
+          queued(21, 'sync-sale', [sale], 'transactions', 'create'),
+          queued(22, 'sync-sale-saved-again', [sale], 'transactions', 'create'),
+        ],
+        cursor: null,
+      },
+      token,
+    );
+
+    expect(answer.body).toMatchObject({ acceptedIds: [21, 22], conflicts: [] });
+    expect(await documentNumbers(api, token)).toEqual(['INV-00001']);
   });
 
   it("hands one user's changes to another after that user's cursor, never back to the uploader", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 // The client against the reference hosted API over real HTTP: the fake bridge
 // sends each request as the back end does, with Node's own HTTP stack.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { resetDataSource } from '../testing/resetDataSource.ts';
 import { apiClient } from './apiClient.ts';
@@ -77,6 +77,45 @@ describe('the hosted API in API mode', () => {
 });
 
 describe('uploading the changes queued on this PC', () => {
+  it('uploads a change whose queue entry could not be written when it was made', async () => {
+    await signIn();
+    await setDataSource({ mode: 'local', apiUrl: inject('hostedApiUrl') });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => void vi.restoreAllMocks());
+    // This PC's change queue, locked while the change is made.
+    const queue: { id: number; sync_id: string; repository: string; method: string; args: unknown[] }[] = [];
+    let locked = true;
+    fake.db.call.mockImplementation(async (repository, method, args) => {
+      const [first] = (args ?? []) as [Record<string, unknown>];
+      if (repository === 'customers') return { id: 1, ...first };
+      if (method === 'enqueue') {
+        if (locked) throw new Error('database is locked');
+        const { syncId, ...change } = first as {
+          syncId: string;
+          repository: string;
+          method: string;
+          args: [];
+        };
+        queue.push({ id: queue.length + 1, sync_id: syncId, ...change });
+        return { syncId };
+      }
+      if (method === 'pending') return queue;
+      if (method === 'getCursor') return null;
+      return { success: true };
+    });
+    const name = unique('Ann');
+
+    await expect(customersRepository.create({ name, email: 'ann@shop.test' })).resolves.toMatchObject({
+      name,
+    });
+    locked = false;
+    const result = await syncOfflineChanges();
+
+    expect(result).toMatchObject({ uploaded: 1, conflicts: [] });
+    await setDataSource({ mode: 'api', apiUrl: inject('hostedApiUrl') });
+    expect(await customersRepository.all({ search: name })).toEqual([expect.objectContaining({ name })]);
+  });
+
   it('acknowledges what the API took and reports what it refused', async () => {
     await signIn();
     await setDataSource({ mode: 'local', apiUrl: inject('hostedApiUrl') });

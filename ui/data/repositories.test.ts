@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { AccountingOverview, DocumentRecord, Product } from '../../common/contract/index.ts';
 import { installFakeBridges, removeFakeBridges } from '../testing/fakeBridges.ts';
 import { resetDataSource } from '../testing/resetDataSource.ts';
 import { callRepository } from './bridge.ts';
+import { writeHeldChanges } from './changeOutbox.ts';
 import { setDataSource } from './dataSource.ts';
 import {
   accountingClient,
@@ -116,21 +117,90 @@ describe('in local mode', () => {
     expect(queued()).toEqual([]);
   });
 
-  it('fails the call with the queue message when the queue cannot be written, the change staying made', async () => {
-    fake.db.call.mockImplementation(async (repository) => {
-      if (repository === 'sync') throw new Error('database is locked');
-      return { id: 9 };
-    });
-
-    await expect(customersRepository.create({ name: 'Ann' })).rejects.toThrow('database is locked');
-    expect(fake.db.call.mock.calls[0]?.slice(0, 2)).toEqual(['customers', 'create']);
-  });
-
   it('says the back end is missing when the page has none', async () => {
     removeFakeBridges();
 
     await expect(productsRepository.all()).rejects.toThrow('The POS back end is not available.');
     await expect(accountingClient.overview()).rejects.toThrow(NO_ACCOUNTING_BRIDGE);
+  });
+});
+
+describe('when the change queue cannot be written', () => {
+  /** The sync ids that reached the queue, and how many more queue writes fail. */
+  let queue: string[];
+  let failing: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    queue = [];
+    failing = 0;
+    fake.db.call.mockImplementation(async (repository, method, args) => {
+      if (repository !== 'sync') return { id: 9 };
+      if (failing-- > 0) throw new Error('database is locked');
+      const [{ syncId }] = args as [{ syncId: string }];
+      queue.push(syncId);
+      return { syncId };
+    });
+  });
+
+  afterEach(async () => {
+    // Lets the retries end before the next test.
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** The sync id of every queue write tried, in order. */
+  const tried = () =>
+    fake.db.call.mock.calls
+      .filter(([repository]) => repository === 'sync')
+      .map(([, , args]) => (args as [{ syncId: string }])[0].syncId);
+
+  it('answers the change, and a brief retry queues it', async () => {
+    failing = 1;
+
+    await expect(customersRepository.create({ name: 'Ann' })).resolves.toEqual({ id: 9 });
+    expect(queue).toEqual([]);
+    await vi.runAllTimersAsync();
+
+    expect(queue).toHaveLength(1);
+    expect(tried()).toEqual([queue[0], queue[0]]);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[sync] A change could not be queued for upload yet: database is locked',
+    );
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('keeps the entry on this PC after the retries and writes it before the next upload', async () => {
+    failing = Infinity;
+
+    await expect(customersRepository.create({ name: 'Ann' })).resolves.toEqual({ id: 9 });
+    await vi.runAllTimersAsync();
+    expect(queue).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      '[sync] 1 change(s) are kept on this PC and will be queued before the next upload.',
+    );
+    await expect(writeHeldChanges()).rejects.toThrow('database is locked');
+
+    failing = 0;
+    await writeHeldChanges();
+
+    expect(queue).toHaveLength(1);
+    // The first try, three retries, the write refused above and the one that went through: one entry throughout.
+    expect(tried()).toEqual(Array.from({ length: 6 }, () => queue[0]));
+  });
+
+  it('queues a change made while an earlier one is held after that one', async () => {
+    failing = 1;
+
+    await customersRepository.create({ name: 'Ann' });
+    await customersRepository.update(9, { name: 'Ann B' });
+
+    const [first, second] = queue;
+    expect(queue).toHaveLength(2);
+    expect(tried()).toEqual([first, first, second]);
   });
 });
 

@@ -1,10 +1,12 @@
 // The repository proxies: one object per back-end repository, each method a
 // one-line forward to `call`. `call` sends the call to this PC's back end or,
 // in API mode, to the hosted API; a local change that succeeds is also queued
-// for upload to the hosted API before its result is answered. Arguments and
-// answers are typed from the repositories' interfaces in common/contract.
+// for upload to the hosted API before its result is answered (a queue write
+// that fails leaves the entry held on this PC and the answer stands).
+// Arguments and answers are typed from the repositories' interfaces in common/contract.
 import { apiClient } from './apiClient.ts';
 import { NO_BACK_END } from './bridge.ts';
+import { queueChange } from './changeOutbox.ts';
 import { isApiMode } from './dataSource.ts';
 import { newSyncId } from './syncId.ts';
 import type {
@@ -60,9 +62,7 @@ export class BaseRepository<R extends RepositoryName> {
     const sent = JSON.parse(JSON.stringify(args)) as unknown[];
     const result = (await window.dbBridge.call(this.name, method, sent)) as AnswerOf<R, M>;
     if (QUEUED_METHODS.includes(method) && !NEVER_QUEUED.includes(this.name)) {
-      await window.dbBridge.call('sync', 'enqueue', [
-        { syncId: newSyncId(), repository: this.name, method, args: sent },
-      ]);
+      await queueChange({ syncId: newSyncId(), repository: this.name, method, args: sent });
     }
     return result;
   }

@@ -2,6 +2,7 @@
 // changes the API sends back are only counted; they are not applied here.
 import { apiClient } from './apiClient.ts';
 import { callRepository } from './bridge.ts';
+import { writeHeldChanges } from './changeOutbox.ts';
 import { dataSource, getToken } from './dataSource.ts';
 
 export const SYNC_NOT_LOCAL =
@@ -17,6 +18,8 @@ export interface SyncResult {
 export async function syncOfflineChanges(): Promise<SyncResult> {
   if (dataSource.mode !== 'local') throw new Error(SYNC_NOT_LOCAL);
   if (!dataSource.apiUrl || !(await getToken())) throw new Error(SYNC_NOT_CONFIGURED);
+  // Changes whose queue entry could not be written yet go first, so that the upload has them all.
+  await writeHeldChanges();
   const pending = await callRepository('sync', 'pending');
   const cursor = await callRepository('sync', 'getCursor');
   const answer = await apiClient.sync({ changes: pending, cursor });
