@@ -29,6 +29,8 @@ export interface NetworkView {
   connectionCodes: { address: string; code: string }[];
   serverRunning: boolean;
   serverError: string;
+  /** Why this PC works on its own although its file names another role; empty when it does not. */
+  keyError: string;
   clientConnected: boolean;
 }
 
@@ -86,6 +88,7 @@ export function describeNetwork(context: NetworkContext): NetworkView {
     connectionCodes,
     serverRunning: state.server !== undefined,
     serverError: state.serverError,
+    keyError: state.keyError,
     clientConnected: state.clientConnected,
   };
 }
@@ -122,7 +125,10 @@ function changeMode(config: NetworkConfig, mode: unknown): void {
   }
   // A PC that was connected to another main PC must not keep that PC's key.
   if (mode === 'host' && config.mode !== 'host') config.key = newAccessKey();
-  if (mode === 'single') config.key = '';
+  if (mode === 'single') {
+    config.key = '';
+    config.lockedKey = undefined;
+  }
   config.mode = mode as NetworkMode;
 }
 
@@ -138,6 +144,7 @@ async function applyCode(context: NetworkContext, code: unknown) {
 async function testConnection(context: NetworkContext) {
   const config = load(context);
   const { state } = context;
+  if (state.keyError) return { ok: false, message: state.keyError };
   if (config.mode === 'client') {
     const target = {
       address: config.hostAddress,
