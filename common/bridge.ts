@@ -127,6 +127,8 @@ export interface NetworkView {
   connectionCodes: { address: string; code: string }[];
   serverRunning: boolean;
   serverError: string;
+  /** Why this PC works on its own although its file names another role; empty when it does not. */
+  keyError: string;
   clientConnected: boolean;
 }
 

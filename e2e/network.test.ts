@@ -1,15 +1,17 @@
 // Two PCs of one shop on loopback: a main PC running without a screen and a
 // connected PC with its window, each a real process of the application.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../main/testing/testFiles.ts';
 import { encodeConnectionCode } from '../main/network/connectionCode.ts';
 import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
-import { newAccessKey } from '../main/network/networkConfig.ts';
+import { KEY_UNREADABLE_NOTICE, NETWORK_CONFIG_FILE, newAccessKey } from '../main/network/networkConfig.ts';
 import type { ChangeEvent } from '../main/network/protocol.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
-import { launch, windowOf } from './app.ts';
+import { appData, launch, windowOf } from './app.ts';
 import { freePort } from './appProcess.ts';
 import { configureMainPc } from './tillsOnMainPc.ts';
 
@@ -250,4 +252,47 @@ describe('a main PC and a connected PC', () => {
     );
     expect(mainPc.output()).not.toContain('[startup] failed');
   }, 60_000);
+});
+
+describe('a main PC whose key store is away', () => {
+  const stored = (home: string) =>
+    JSON.parse(readFileSync(path.join(appData(home), NETWORK_CONFIG_FILE), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  it('works on its own for the run, says why, and keeps its role and key through a save', async () => {
+    const home = tempDir('pos-main-pc-');
+    configureMainPc(home, await freePort(), newAccessKey());
+    // With its key store, a first save writes the old file's plain key encrypted.
+    const first = await launch(home, {}, { keyring: true });
+    await first.waitFor('[startup] ready');
+    const { page: firstPage } = await windowOf(first);
+    await firstPage.evaluate(() =>
+      (window.networkBridge as NetworkBridge).save({ receiptPrinter: 'Receipts' }),
+    );
+    await first.kill();
+    const before = stored(home);
+    expect(before).toMatchObject({ mode: 'host', keyEnc: expect.any(String) });
+
+    // No Secret Service in this session.
+    const away = await launch(home, { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' });
+    await away.waitFor('[startup] ready');
+    const { page } = await windowOf(away);
+    expect(away.output()).toContain(`[network] ${KEY_UNREADABLE_NOTICE}`);
+    await expect(
+      page.evaluate(() => (window.networkBridge as NetworkBridge).getConfig()),
+    ).resolves.toMatchObject({
+      mode: 'host',
+      activeMode: 'single',
+      serverRunning: false,
+      keyError: KEY_UNREADABLE_NOTICE,
+    });
+    await page.evaluate(() => (window.networkBridge as NetworkBridge).save({ receiptPrinter: 'Kitchen' }));
+    expect(stored(home)).toEqual({ ...before, receiptPrinter: 'Kitchen' });
+    await away.kill();
+
+    const back = await launch(home, {}, { keyring: true });
+    await back.waitFor('[startup] ready');
+    expect(back.output()).toContain('[network] main PC: serving the other PCs');
+  }, 90_000);
 });

@@ -4,9 +4,10 @@
 // older than the lock file. Run before `npm start`, with --tests before
 // `npm test`, and with --tests --bench before `npm run bench`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localNodeDir } from './nodeHeaders.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,24 @@ const SYSTEM_PACKAGES = [
 const forTests = process.argv.includes('--tests');
 const forBench = process.argv.includes('--bench');
 
+/** Runs a step of the set-up; a failure ends the set-up with one line saying what to do. */
+function run(command, args, options, advice) {
+  try {
+    execFileSync(command, args, options);
+  } catch {
+    console.error(`[setup] ${command} ${args[0]} failed (its messages are above). ${advice}`);
+    process.exit(1);
+  }
+}
+
+function readText(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
@@ -60,11 +79,9 @@ function ensureSystemPackages() {
   }
   console.log(`[setup] installing system packages: ${missing.join(', ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
-    stdio: 'inherit',
-    env,
-  });
+  const advice = `Install ${missing.join(' ')} by hand, or check the network connection, and run the command again.`;
+  run('apt-get', ['update'], { stdio: 'inherit', env }, advice);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env }, advice);
 }
 
 function npmPackagesCurrent() {
@@ -83,11 +100,16 @@ function ensureNpmPackages() {
   if (npmPackagesCurrent()) return;
   console.log('[setup] installing npm packages (npm ci)');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  execFileSync(npm, ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
+  const env = { ...process.env };
+  // The SQLite binding is built against the headers already on this PC when it has them.
+  const nodeDir = localNodeDir(process.execPath, process.version, readText);
+  if (nodeDir && !env.npm_config_nodedir) env.npm_config_nodedir = nodeDir;
+  run(
+    npm,
+    ['ci', '--no-audit', '--no-fund'],
+    { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' },
+    'Check the network connection (the packages are downloaded from the npm registry) and run the command again.',
+  );
 }
 
 ensureSystemPackages();

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testing/testFiles.ts';
 import { Channels } from '../platform/channels.ts';
-import { createProtectedStrings } from '../platform/protectedStrings.ts';
+import { createProtectedStrings, STORE_UNAVAILABLE_MESSAGE } from '../platform/protectedStrings.ts';
 import { decodeConnectionCode, encodeConnectionCode } from './connectionCode.ts';
 import type { HostTarget, PingResult } from './hostLink.ts';
 import {
+  KEY_UNREADABLE_NOTICE,
   loadNetworkConfig,
   NETWORK_CONFIG_FILE,
   saveNetworkConfig,
@@ -78,6 +79,7 @@ describe('network:getConfig', () => {
       connectionCodes: [],
       serverRunning: false,
       serverError: '',
+      keyError: '',
       clientConnected: false,
     });
   });
@@ -237,6 +239,58 @@ describe('network:applyCode', () => {
       'Wrong access key. Copy the connection code again from the main PC.',
     );
     expect(fileText()).toBe(before);
+  });
+});
+
+describe('a main PC whose key store is away', () => {
+  const storeAway = createProtectedStrings({
+    read: () => {
+      throw new Error(STORE_UNAVAILABLE_MESSAGE);
+    },
+    write: () => {},
+  });
+  const stored = () => JSON.parse(fileText()) as Record<string, unknown>;
+
+  beforeEach(() => {
+    writeConfig({ mode: 'host', port: 4100, receiptPrinter: 'Receipts', key: HOST_KEY });
+    // As start-up leaves it: the key could not be read, this run works on its own.
+    context.store = storeAway;
+    Object.assign(context.state, { mode: 'single', keyError: KEY_UNREADABLE_NOTICE });
+  });
+
+  it('shows its role, the role it runs in, why, and no codes', async () => {
+    await expect(invoke('getConfig')).resolves.toMatchObject({
+      mode: 'host',
+      activeMode: 'single',
+      keyError: KEY_UNREADABLE_NOTICE,
+      connectionCodes: [],
+    });
+    await expect(invoke('test')).resolves.toEqual({ ok: false, message: KEY_UNREADABLE_NOTICE });
+  });
+
+  it.each([
+    [{ receiptPrinter: 'Kitchen' }, { receiptPrinter: 'Kitchen' }, false],
+    [{ port: 4200 }, { port: 4200 }, true],
+    [{ mode: 'host', port: 4100, receiptPrinter: 'Receipts' }, {}, false],
+  ])('saves %j keeping the role and the encrypted key as stored', async (request, changed, restart) => {
+    const before = stored();
+    await expect(invoke('save', request)).resolves.toMatchObject({ restartRequired: restart });
+    expect(stored()).toEqual({ ...before, ...changed });
+  });
+
+  it.each([
+    ['a new key', () => invoke('regenerateKey')],
+    ['a pairing', () => invoke('applyCode', { code: codeFrom('192.168.1.5') })],
+  ])('refuses %s with the key store message and writes nothing', async (_case, change) => {
+    const before = fileText();
+    await expect(change()).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+    expect(fileText()).toBe(before);
+  });
+
+  it('drops the key when staff make it a PC on its own', async () => {
+    await invoke('save', { mode: 'single' });
+    expect(stored()).toMatchObject({ mode: 'single' });
+    expect(stored()).not.toHaveProperty('keyEnc');
   });
 });
 

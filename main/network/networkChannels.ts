@@ -77,6 +77,7 @@ export function describeNetwork(context: NetworkContext): NetworkView {
     connectionCodes,
     serverRunning: state.server !== undefined,
     serverError: state.serverError,
+    keyError: state.keyError,
     clientConnected: state.clientConnected,
   };
 }
@@ -113,7 +114,10 @@ function changeMode(config: NetworkConfig, mode: unknown): void {
   }
   // A PC that was connected to another main PC must not keep that PC's key.
   if (mode === 'host' && config.mode !== 'host') config.key = newAccessKey();
-  if (mode === 'single') config.key = '';
+  if (mode === 'single') {
+    config.key = '';
+    config.lockedKey = undefined;
+  }
   config.mode = mode as NetworkMode;
 }
 
@@ -129,6 +133,7 @@ async function applyCode(context: NetworkContext, code: unknown): Promise<CodeAp
 async function testConnection(context: NetworkContext): Promise<NetworkTest> {
   const config = load(context);
   const { state } = context;
+  if (state.keyError) return { ok: false, message: state.keyError };
   if (config.mode === 'client') {
     const target = {
       address: config.hostAddress,

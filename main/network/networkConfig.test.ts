@@ -12,6 +12,7 @@ import {
   loadNetworkConfig,
   NETWORK_CONFIG_FILE,
   newAccessKey,
+  runnableMode,
   saveNetworkConfig,
   type NetworkConfig,
 } from './networkConfig.ts';
@@ -21,6 +22,15 @@ let file: string;
 let secret: string | null;
 // The real encryption, with this installation's secret held in memory instead of the OS store.
 const store = createProtectedStrings({ read: () => secret, write: (value) => (secret = value) });
+/** The OS store as it is when it cannot be reached, as osSecretSlot reports it. */
+const storeAway = createProtectedStrings({
+  read: () => {
+    throw new Error(STORE_UNAVAILABLE_MESSAGE);
+  },
+  write: () => {
+    throw new Error(STORE_UNAVAILABLE_MESSAGE);
+  },
+});
 
 beforeEach(() => {
   dir = tempDir('pos-network-');
@@ -59,16 +69,27 @@ describe('loadNetworkConfig', () => {
       '{"mode":"client","hostAddress":"10.0.0.2","hostName":"TILL-1","key":"k","extra":1}',
       { ...defaults, mode: 'client', hostAddress: '10.0.0.2', hostName: 'TILL-1', key: 'k', extra: 1 },
     ],
-    ['an encrypted key that does not decrypt', '{"mode":"host","keyEnc":"AAAA"}', defaults],
+    [
+      'a main PC whose encrypted key does not decrypt',
+      '{"mode":"host","keyEnc":"AAAA"}',
+      { ...defaults, mode: 'host', lockedKey: { keyEnc: 'AAAA', error: 'The encrypted text is too short.' } },
+    ],
   ])('reads %s', (_label, content, expected) => {
     if (content !== undefined) writeFileSync(file, content);
     expect(loadNetworkConfig(dir, store)).toEqual(expected);
   });
 
-  it('turns a main PC whose key was encrypted by another installation into a PC on its own', () => {
+  it('keeps a main PC whose key store is away a main PC, to run on its own until the store is back', () => {
     saveNetworkConfig(dir, mainPc, store);
-    secret = null;
-    expect(loadNetworkConfig(dir, store)).toMatchObject({ mode: 'single', key: '' });
+    const config = loadNetworkConfig(dir, storeAway);
+
+    expect(config).toMatchObject({
+      mode: 'host',
+      key: '',
+      lockedKey: { keyEnc: readFile().keyEnc, error: STORE_UNAVAILABLE_MESSAGE },
+    });
+    expect(runnableMode(config)).toBe('single');
+    expect(runnableMode(loadNetworkConfig(dir, store))).toBe('host');
   });
 });
 
@@ -118,15 +139,18 @@ describe('saveNetworkConfig', () => {
     expect(loadNetworkConfig(nested, store)).toEqual(mainPc);
   });
 
+  it('writes a key it could not decrypt back as it was stored', () => {
+    saveNetworkConfig(dir, mainPc, store);
+    const before = readFileSync(file, 'utf8');
+
+    saveNetworkConfig(dir, loadNetworkConfig(dir, storeAway), storeAway);
+
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
   it('fails without the secret store and leaves the previous file alone', () => {
     saveNetworkConfig(dir, { ...defaults, receiptPrinter: 'Old' }, store);
-    const unavailable = createProtectedStrings({
-      read: () => {
-        throw new Error(STORE_UNAVAILABLE_MESSAGE);
-      },
-      write: () => {},
-    });
-    expect(() => saveNetworkConfig(dir, mainPc, unavailable)).toThrow(STORE_UNAVAILABLE_MESSAGE);
+    expect(() => saveNetworkConfig(dir, mainPc, storeAway)).toThrow(STORE_UNAVAILABLE_MESSAGE);
     expect(readFile()).toMatchObject({ mode: 'single', receiptPrinter: 'Old' });
     expect(readdirSync(dir)).toEqual([NETWORK_CONFIG_FILE]);
   });

@@ -1,7 +1,8 @@
 // This PC's network role, kept in network-config.json in the per-user data
 // folder: on its own ("single"), the main PC ("host") or a PC connected to a
 // main PC ("client"). The access key is held in memory in clear and written
-// only encrypted, as `keyEnc`.
+// only encrypted, as `keyEnc`. A key that this PC cannot decrypt (its key store
+// away, say) is kept as it was stored, so the file never loses its role.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,11 +19,22 @@ export interface NetworkConfig {
   receiptPrinter: string;
   /** The access key, in memory only; never written in clear. */
   key: string;
+  /** The stored key when it could not be decrypted; written back unchanged while `key` is empty. */
+  lockedKey?: LockedKey;
   /** Fields of the file that this version does not know are kept and written back. */
   [other: string]: unknown;
 }
 
+export interface LockedKey {
+  /** The encrypted key exactly as the file holds it. */
+  keyEnc: string;
+  /** Why it could not be decrypted: the key store's own message. */
+  error: string;
+}
+
 export const NETWORK_CONFIG_FILE = 'network-config.json';
+export const KEY_UNREADABLE_NOTICE =
+  "The network key could not be read from this PC's key store, so this PC works on its own until it can.";
 export const DEFAULT_PORT = 3737;
 
 const DEFAULTS: NetworkConfig = {
@@ -34,7 +46,10 @@ const DEFAULTS: NetworkConfig = {
   key: '',
 };
 
-/** Reads the file afresh; a missing or damaged file gives the defaults, a key that cannot be decrypted none. */
+/**
+ * Reads the file afresh; a missing or damaged file gives the defaults. A key
+ * that cannot be decrypted leaves `key` empty and is kept as `lockedKey`.
+ */
 export function loadNetworkConfig(
   appDataDir: string,
   store: ProtectedStrings = protectedStrings,
@@ -42,9 +57,14 @@ export function loadNetworkConfig(
   const { keyEnc, ...stored } = readJsonObject(path.join(appDataDir, NETWORK_CONFIG_FILE));
   const config: NetworkConfig = { ...DEFAULTS, ...stored };
   // Files written before the key was encrypted hold it in a plain `key`; the next save replaces it.
-  if (keyEnc !== undefined) config.key = decryptKey(keyEnc, store);
+  if (keyEnc !== undefined) Object.assign(config, decryptKey(String(keyEnc), store));
   else config.key = stored.key === undefined || stored.key === null ? '' : String(stored.key);
   return normalise(config);
+}
+
+/** The role this PC can take now: without its key it works on its own, whatever the file says. */
+export function runnableMode(config: NetworkConfig): NetworkMode {
+  return config.lockedKey ? 'single' : config.mode;
 }
 
 /** The receipt printer chosen on this PC, read afresh, so that a new choice counts from the next receipt. */
@@ -53,18 +73,19 @@ export function readReceiptPrinter(appDataDir: string): string {
   return typeof printer === 'string' ? printer : '';
 }
 
-function decryptKey(keyEnc: unknown, store: ProtectedStrings): string {
+function decryptKey(keyEnc: string, store: ProtectedStrings): Pick<NetworkConfig, 'key' | 'lockedKey'> {
   try {
-    return store.decryptString(Buffer.from(String(keyEnc), 'base64'));
-  } catch {
-    return '';
+    return { key: store.decryptString(Buffer.from(keyEnc, 'base64')) };
+  } catch (error) {
+    return { key: '', lockedKey: { keyEnc, error: error instanceof Error ? error.message : String(error) } };
   }
 }
 
 function normalise(config: NetworkConfig): NetworkConfig {
+  const hasKey = config.key !== '' || config.lockedKey !== undefined;
   if (!NETWORK_MODES.includes(config.mode)) config.mode = 'single';
-  if (config.mode === 'client' && (!config.hostAddress || !config.key)) config.mode = 'single';
-  if (config.mode === 'host' && !config.key) config.mode = 'single';
+  if (config.mode === 'client' && (!config.hostAddress || !hasKey)) config.mode = 'single';
+  if (config.mode === 'host' && !hasKey) config.mode = 'single';
   return config;
 }
 
@@ -82,16 +103,17 @@ function readJsonObject(file: string): Record<string, unknown> {
 /**
  * Writes the file through a temporary file and a rename, so that a failed
  * write leaves the previous file in place. Fails, writing nothing, when the
- * key cannot be encrypted.
+ * key cannot be encrypted: with the key store's message when it is away.
  */
 export function saveNetworkConfig(
   appDataDir: string,
   config: NetworkConfig,
   store: ProtectedStrings = protectedStrings,
 ): void {
-  const { key, mode, port, hostAddress, hostName, receiptPrinter, ...others } = config;
+  const { key, lockedKey, mode, port, hostAddress, hostName, receiptPrinter, ...others } = config;
   const stored: Record<string, unknown> = { mode, port, hostAddress, hostName, receiptPrinter, ...others };
   if (key) stored.keyEnc = store.encryptString(key).toString('base64');
+  else if (lockedKey) stored.keyEnc = lockedKey.keyEnc;
   mkdirSync(appDataDir, { recursive: true });
   const file = path.join(appDataDir, NETWORK_CONFIG_FILE);
   writeFileSync(`${file}.tmp`, JSON.stringify(stored, null, 2) + '\n');

@@ -18,6 +18,8 @@ export interface NetworkState {
   server: ServerHandle | undefined;
   /** Why the server could not start, for staff; empty when it did. */
   serverError: string;
+  /** Set at start-up when the key could not be read and this PC works on its own for the run. */
+  keyError: string;
   /** Stops the connected PC's event stream. */
   stopEvents: (() => void) | undefined;
   /** Whether the connected PC's event stream to the main PC is open now. */
@@ -31,6 +33,7 @@ export function newNetworkState(): NetworkState {
     key: '',
     server: undefined,
     serverError: '',
+    keyError: '',
     stopEvents: undefined,
     clientConnected: false,
   };

@@ -24,6 +24,7 @@ import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
 import { install, registerCommandBridge } from './commandBridge.ts';
 import { MENU_ABOUT, MENU_EXIT, MENU_RELOAD, buildAppMenu, companyNameOf, navigationOf } from './menu.ts';
 import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
+import { watchParent } from './parentWatch.ts';
 import { currentShortcutMap } from './shortcuts.ts';
 import { APP_VERSION } from './version.ts';
 
@@ -49,6 +50,9 @@ export class App {
   async start(): Promise<void> {
     this.registerCloseHandshake();
     for (const signal of END_SIGNALS) process.on(signal, () => void this.onSessionEnd());
+    // An installed build's launcher may end as soon as it has started us, and so does the
+    // process that hands over to us on a restart: only a run from a command ends with it.
+    if (!this.folders.installed) watchParent(() => void this.onCommandGone());
     try {
       await this.launchMainWindow();
     } catch (error) {
@@ -269,6 +273,11 @@ export class App {
       console.error('[backup] backup on close failed:', messageOf(error));
     }
     await this.shutDown();
+  }
+
+  private async onCommandGone(): Promise<void> {
+    console.log('[startup] the command that started the POS has ended, so the POS ends too');
+    await this.onSessionEnd();
   }
 
   /** Windows ending the session, or the process told to stop: back up, ask nothing. */

@@ -2,7 +2,7 @@
 // when the application ends.
 import { backupDir, writeBackup } from '../db/backups.ts';
 import { getDb, initDb, takeRecoveryNotice } from '../db/database.ts';
-import { loadNetworkConfig } from '../network/networkConfig.ts';
+import { KEY_UNREADABLE_NOTICE, loadNetworkConfig, runnableMode } from '../network/networkConfig.ts';
 import { networkState } from '../network/networkState.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
@@ -12,10 +12,15 @@ import { loadShortcutMap } from './shortcuts.ts';
 export function bringUpBackend(folders: PlatformFolders): void {
   const config = loadNetworkConfig(folders.appData);
   networkState.config = config;
-  networkState.mode = config.mode;
+  networkState.mode = runnableMode(config);
   networkState.key = config.key;
-  console.log(`[network] mode: ${config.mode}`);
-  if (config.mode === 'client') {
+  if (config.lockedKey) {
+    // The file keeps its role: the next start with the key store back takes it up again.
+    networkState.keyError = KEY_UNREADABLE_NOTICE;
+    console.warn(`[network] ${KEY_UNREADABLE_NOTICE} (${config.lockedKey.error})`);
+  }
+  console.log(`[network] mode: ${networkState.mode}`);
+  if (networkState.mode === 'client') {
     console.log('[network] connected PC: the database is kept on the main PC');
     return;
   }

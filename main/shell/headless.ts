@@ -1,6 +1,7 @@
 // The back end without a window: a PC on its own or a main PC running as a
 // back-office process. Started with `npm start -- --no-window`; ends on
-// SIGINT, SIGTERM or SIGHUP with the exit backup, like a Windows log-off.
+// SIGINT, SIGTERM or SIGHUP, or when the command that started it is gone,
+// with the exit backup, like a Windows log-off.
 import { closeDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
@@ -12,6 +13,7 @@ import { closePrintBrowser } from '../platform/printPages.ts';
 import { backupOnExit, bringUpBackend, recoveryNoticeBox } from './backend.ts';
 import { registerCommandBridge, type CommandBridgeDeps } from './commandBridge.ts';
 import { startNetworkRole, stopNetworkRole } from './networkRole.ts';
+import { watchParent } from './parentWatch.ts';
 
 const END_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
@@ -54,6 +56,13 @@ export async function runHeadless(folders: PlatformFolders): Promise<void> {
     process.exit(0);
   };
   for (const signal of END_SIGNALS) process.on(signal, () => void end());
+  // As with the window: an installed build's launcher is not a command to end with.
+  if (!folders.installed) {
+    watchParent(() => {
+      console.log('[startup] the command that started the POS has ended, so the POS ends too');
+      void end();
+    });
+  }
   console.log('[startup] ready');
 }
 

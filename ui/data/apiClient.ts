@@ -13,18 +13,23 @@ import { hostedApiBridge } from './bridge.ts';
 import { clearSession, dataSource, getToken, setSession } from './dataSource.ts';
 
 export const NO_API_URL = 'Configure the API URL before using API mode.';
+export const UNREADABLE_SYNC_ANSWER = 'The hosted API sent an answer that could not be read.';
 
 export interface ApiRequestOptions {
   body?: unknown;
   headers?: Record<string, string>;
 }
 
-function parseBody(text: string): Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as JSON, or undefined when it is not JSON at all. */
+function parseJson(text: string): unknown {
   try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    return JSON.parse(text);
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -35,7 +40,8 @@ function failureMessage(body: Record<string, unknown>, status: number): string {
   return `API request failed (${status})`;
 }
 
-export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+/** Posts a JSON body; answers the reply's JSON (undefined when it is none), failing on a status other than 2xx. */
+async function post(path: string, options: ApiRequestOptions): Promise<unknown> {
   if (!dataSource.apiUrl) throw new Error(NO_API_URL);
   const token = await getToken();
   const headers: Record<string, string> = {
@@ -50,12 +56,22 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     headers,
     body: JSON.stringify(options.body ?? {}),
   });
-  const body = parseBody(answer.body);
+  const json = parseJson(answer.body);
   if (answer.status < 200 || answer.status > 299) {
     if (answer.status === 401) await clearSession();
-    throw new Error(failureMessage(body, answer.status));
+    throw new Error(failureMessage(isRecord(json) ? json : {}, answer.status));
   }
+  return json;
+}
+
+function unwrap(body: Record<string, unknown>): unknown {
   return Object.hasOwn(body, 'data') ? body.data : body;
+}
+
+/** An empty body or one that is not a JSON object counts as an empty object. */
+export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+  const json = await post(path, options);
+  return unwrap(isRecord(json) ? json : {});
 }
 
 export interface SyncAnswer {
@@ -89,7 +105,16 @@ export const apiClient = {
     return clearSession();
   },
 
+  /**
+   * Stricter than the other requests: what is acknowledged leaves the queue
+   * for good, so an answer that is not a readable sync answer fails.
+   */
   async sync(payload: { changes: PendingEntry[]; cursor: string | null }): Promise<SyncAnswer> {
-    return ((await apiRequest('/api/sync', { body: payload })) ?? {}) as SyncAnswer;
+    const json = await post('/api/sync', { body: payload });
+    const answer = isRecord(json) ? unwrap(json) : undefined;
+    if (!isRecord(answer) || (answer.acceptedIds !== undefined && !Array.isArray(answer.acceptedIds))) {
+      throw new Error(UNREADABLE_SYNC_ANSWER);
+    }
+    return answer as SyncAnswer;
   },
 };

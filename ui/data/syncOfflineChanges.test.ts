@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { resetDataSource } from '../testing/resetDataSource.ts';
+import { UNREADABLE_SYNC_ANSWER } from './apiClient.ts';
 import { setDataSource, setSession } from './dataSource.ts';
 import { SYNC_NOT_CONFIGURED, SYNC_NOT_LOCAL, syncOfflineChanges } from './syncOfflineChanges.ts';
 
@@ -74,6 +75,19 @@ describe('syncOfflineChanges', () => {
 
     await expect(syncOfflineChanges()).rejects.toThrow(message);
     expect(fake.app.hostedApi.request).not.toHaveBeenCalled();
+    expect(acknowledged()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '<html>Bad gateway</html>'],
+    ['empty', ''],
+    ['not an object', '"ok"'],
+    ['a data of null', '{"data":null}'],
+    ['acceptedIds that are not a list', '{"acceptedIds":"all"}'],
+  ])('acknowledges nothing when the answer is %s', async (_case, body) => {
+    fake.app.hostedApi.request.mockResolvedValue({ status: 200, body });
+
+    await expect(syncOfflineChanges()).rejects.toThrow(UNREADABLE_SYNC_ANSWER);
     expect(acknowledged()).toEqual([]);
   });
 

@@ -1,0 +1,5 @@
+export function localNodeDir(
+  execPath: string,
+  version: string,
+  readFile: (file: string) => string | undefined,
+): string | undefined;
