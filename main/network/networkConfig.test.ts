@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testing/testFiles.ts';
 import {
   createProtectedStrings,
@@ -166,14 +166,8 @@ describe('saveNetworkConfig', () => {
 // Which OS store the real one reaches depends on the platform; these cases run where it is the Secret Service.
 describe.runIf(process.platform === 'linux')('with the OS secret store', () => {
   describe('without a Secret Service', () => {
-    let saved: string | undefined;
-    beforeEach(() => {
-      saved = process.env.DBUS_SESSION_BUS_ADDRESS;
-      delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    });
-    afterEach(() => {
-      if (saved !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = saved;
-    });
+    beforeEach(() => vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', undefined));
+    afterEach(() => vi.unstubAllEnvs());
 
     it('lets no configuration with a key be saved, so nothing lands on disk in clear', () => {
       const key = 'Zk3v_9QwErTyUiOpAsDfGhJkLzXcVbNm';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createProtectedStrings,
   osSecretSlot,
@@ -62,14 +62,8 @@ describe('encryption with the installation secret', () => {
 // Which OS store the real slot reaches depends on the platform; these cases run where it is the Secret Service.
 describe.runIf(process.platform === 'linux')('the OS secret store', () => {
   describe('without a Secret Service', () => {
-    let saved: string | undefined;
-    beforeEach(() => {
-      saved = process.env.DBUS_SESSION_BUS_ADDRESS;
-      delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    });
-    afterEach(() => {
-      if (saved !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = saved;
-    });
+    beforeEach(() => vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', undefined));
+    afterEach(() => vi.unstubAllEnvs());
 
     it('is reported unavailable and fails with the message for staff', () => {
       const store = createProtectedStrings(osSecretSlot('quorvel-pos-test', 'protected-strings'));
