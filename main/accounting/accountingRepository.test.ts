@@ -156,7 +156,6 @@ describe('posting a sales document', () => {
 
   it.each([
     ['a quotation', { type: 'quote', status: 'quote' }],
-    ['a draft invoice', { status: 'draft' }],
     ['a purchase order', { type: 'purchase_order', status: 'purchase_order' }],
     ['a converted quotation', { type: 'quote', status: 'converted' }],
     ['a void invoice', { status: 'void' }],
@@ -164,6 +163,22 @@ describe('posting a sales document', () => {
     const id = posted({ grandTotal: 40, lines: [{ quantity: 1, cost: 10 }] });
     expect(changeDocument(db, accounting, id, columns)).toBeNull();
     expect(entriesOf(db, 'invoice', id)).toEqual([]);
+  });
+
+  it('a draft invoice, whose goods have left stock, books only their cost until it is issued', () => {
+    const id = posted({ grandTotal: 40, lines: [{ quantity: 2, cost: 10 }] });
+    expect(changeDocument(db, accounting, id, { status: 'draft' })).toBeNull();
+    expect(linesOf(db, 'invoice', id)).toEqual([
+      ['5000', 20, 0],
+      ['1200', 0, 20],
+    ]);
+    expect(changeDocument(db, accounting, id, { status: 'invoice' })).toBe(id);
+    expect(linesOf(db, 'invoice', id)).toEqual(
+      expect.arrayContaining([
+        ['4000', 0, 40],
+        ['5000', 20, 0],
+      ]),
+    );
   });
 
   it('a system account given another code and name is still found by its role', () => {

@@ -63,15 +63,22 @@ export class PostingRules extends PostingEngine {
           'Remove the payments recorded against this invoice before voiding it or changing its type.',
         );
       this._clearEntries('invoice', id);
-      if (!document || !onBooks) return null;
+      if (!document) return null;
+      // A draft invoice has taken its goods out of stock, so their cost leaves Inventory too; the sale
+      // itself reaches the books only once the invoice is issued.
+      const goodsOut = document.type === 'invoice' && document.status === 'draft';
+      if (!onBooks && !goodsOut) return null;
 
-      const total = roundMoney(document.grand_total);
-      const vat = this.#vatAfterDiscount(document, total);
-      const lines: EntryLine[] = [
-        ...this.#moneyDebits(id, total),
-        { accountId: this._acct('sales'), credit: roundMoney(total - vat) },
-        { accountId: this._acct('vat_output'), credit: vat },
-      ];
+      const lines: EntryLine[] = [];
+      if (onBooks) {
+        const total = roundMoney(document.grand_total);
+        const vat = this.#vatAfterDiscount(document, total);
+        lines.push(
+          ...this.#moneyDebits(id, total),
+          { accountId: this._acct('sales'), credit: roundMoney(total - vat) },
+          { accountId: this._acct('vat_output'), credit: vat },
+        );
+      }
       // Returned goods (negative quantities) bring their cost back: a negative cost reverses the two lines.
       const cost = this.#costOfSale(id);
       if (cost !== 0)
@@ -82,11 +89,12 @@ export class PostingRules extends PostingEngine {
       const issuedDay = document.issued_at?.slice(0, 10);
       this._writeEntry({
         date: isIsoDate(issuedDay) ? issuedDay : document.created_day,
-        memo: `Sale ${document.number}`,
+        memo: onBooks ? `Sale ${document.number}` : `Goods out for draft ${document.number}`,
         sourceType: 'invoice',
         sourceId: id,
         lines,
       });
+      if (!onBooks) return null;
       this._refreshInvoiceStatus(id);
       return id;
     })();

@@ -3,7 +3,7 @@
 // payments), checking after each one what must always hold: every journal
 // entry balances; every product's stock is its starting quantity plus its
 // movements, and also what the stored documents say it should be; the cost
-// of goods sold in the books is that of the posted invoices' lines; money
+// of goods sold in the books is that of the non-void invoices' lines; money
 // customers paid stays on a posted invoice that is worth at least as much; no
 // document number is issued twice and no quotation is converted twice.
 import { expect, it } from 'vitest';
@@ -72,7 +72,8 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
     expect(stock_qty, `stock of product ${id} against the documents`).toBeCloseTo(start + documented, 9);
   }
 
-  // Every posted invoice has its entry, unless it has nothing to post; nothing else has one.
+  // Every posted invoice has its entry, unless it has nothing to post, and so has a draft invoice
+  // whose goods have a cost; nothing else has one.
   const documents = rowsOf(
     sales.db,
     `SELECT t.id, t.type, t.status, t.grand_total,
@@ -85,13 +86,14 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
      WHERE product_id IS NOT NULL GROUP BY transaction_id`,
   ) as { transaction_id: number; cost: number }[];
   const costOf = new Map(costs.map((row) => [row.transaction_id, roundMoney(row.cost)]));
-  let postedCost = 0;
+  let soldCost = 0;
   for (const document of documents) {
     const posted = document.type === 'invoice' && ['invoice', 'paid'].includes(document.status);
+    const draft = document.type === 'invoice' && document.status === 'draft';
     const cost = costOf.get(document.id) ?? 0;
-    if (posted) postedCost += cost;
-    const hasAmounts = roundMoney(document.grand_total) > 0 || cost !== 0;
-    expect(document.entries, `entries of document ${document.id}`).toBe(posted && hasAmounts ? 1 : 0);
+    if (posted || draft) soldCost += cost;
+    const hasAmounts = (posted && roundMoney(document.grand_total) > 0) || ((posted || draft) && cost !== 0);
+    expect(document.entries, `entries of document ${document.id}`).toBe(hasAmounts ? 1 : 0);
   }
   expect(
     rowsOf(
@@ -110,8 +112,8 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
       )
       .pluck()
       .get(role) as number;
-  expect(balanceOf('cogs')).toBeCloseTo(postedCost, 6);
-  expect(balanceOf('inventory')).toBeCloseTo(-postedCost, 6);
+  expect(balanceOf('cogs')).toBeCloseTo(soldCost, 6);
+  expect(balanceOf('inventory')).toBeCloseTo(-soldCost, 6);
 
   // Money customers paid stays on a posted invoice whose total covers it.
   const paid = rowsOf(

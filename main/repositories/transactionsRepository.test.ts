@@ -226,10 +226,18 @@ describe('stock follows the documents', () => {
     const items = [line({ product_id: tea, quantity: 3 }), line({ name: 'Typed in' })];
     const draft = sales.transactions.create({ type: 'invoice', status: 'draft', items });
     expect(stockOf(sales.db, tea)).toBe(17);
-    expect(entryOf(draft.id)).toEqual([]);
+    // The goods have left, so has their cost; the sale is not on the books yet.
+    expect(entryOf(draft.id)).toEqual([
+      ['5000', 18, 0],
+      ['1200', 0, 18],
+    ]);
 
     sales.transactions.update(draft.id, { status: 'draft', items: [line({ product_id: tea, quantity: 5 })] });
     expect(stockOf(sales.db, tea)).toBe(15);
+    expect(entryOf(draft.id)).toEqual([
+      ['5000', 30, 0],
+      ['1200', 0, 30],
+    ]);
     sales.transactions.update(draft.id, {
       status: 'invoice',
       items: [line({ product_id: tea, quantity: 5 })],
