@@ -263,12 +263,12 @@ describe('Delete', () => {
   });
 
   it("shows the back end's refusal and keeps the row", async () => {
-    const { callsTo } = await confirmDelete((repository, method) => {
+    const { callsTo } = await confirmDelete((_repository, method) => {
       if (method === 'delete')
         throw new Error(
           "Error invoking remote method 'db:call': Error: Delete the payments on INV-00007 first.",
         );
-      return repository;
+      return undefined;
     });
 
     expect(callsTo('transactions').at(-1)).toEqual(['delete', [7]]);
