@@ -129,9 +129,15 @@ describe('emailPdf', () => {
   it.each([
     ['to the customer address', 'thabo@example.test', 'thabo@example.test'],
     ['with an empty address when the customer has none', null, ''],
-  ])('sends the summary %s', async (_case, email, to) => {
+    ['of a purchase order to the supplier', 'thabo@example.test', 'orders@mill.test', 'purchase_order'],
+  ])('sends the summary %s', async (_case, email, to, type = 'invoice') => {
     const bridge = installAppBridge();
-    const document: EmailedDocument = { ...walkInInvoice, customer_email: email };
+    const document: EmailedDocument = {
+      ...walkInInvoice,
+      type,
+      customer_email: email,
+      supplier_email: 'orders@mill.test',
+    };
 
     const answer = await usePrintDocument().emailPdf(document);
 

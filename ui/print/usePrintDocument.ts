@@ -6,11 +6,22 @@ import { useSettingsStore } from '../stores/settings.ts';
 import { renderDocument } from './documentTemplates.ts';
 import { emailSummary } from './emailSummary.ts';
 import * as channels from './printChannels.ts';
-import type { PrintDocument } from './printDocument.ts';
+import { isPurchaseOrder, type PrintDocument } from './printDocument.ts';
 
-/** A document as the e-mail needs it: with its customer's address. */
+/** A document as the e-mail needs it: with its party's address. */
 export interface EmailedDocument extends PrintDocument {
   customer_email?: string | null;
+  supplier_email?: string | null;
+}
+
+/** Who a document's e-mail goes to: the supplier of a purchase order, the customer of anything else. */
+export function emailRecipient(document: EmailedDocument) {
+  const supplier = isPurchaseOrder(document);
+  return {
+    party: supplier ? ('supplier' as const) : ('customer' as const),
+    name: (supplier ? document.supplier_name : document.customer_name) ?? '',
+    email: ((supplier ? document.supplier_email : document.customer_email) ?? '').trim(),
+  };
 }
 
 export function usePrintDocument() {
@@ -42,7 +53,7 @@ export function usePrintDocument() {
   async function emailPdf(document: EmailedDocument): Promise<{ html: boolean }> {
     const summary = emailSummary(document, settings.values);
     const { html } = await channels.emailPdf({
-      to: document.customer_email ?? '',
+      to: emailRecipient(document).email,
       subject: document.number,
       body: summary.text,
       htmlBody: summary.html,

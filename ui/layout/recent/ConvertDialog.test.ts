@@ -1,0 +1,118 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { Dialog, Notify, Quasar } from 'quasar';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { DocumentRecord } from '../../../common/contract/index.ts';
+import { deferred, installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
+import ConvertDialog from './ConvertDialog.vue';
+import { listed, stored } from './recentDocuments.fixtures.ts';
+import TransactionList from './TransactionList.vue';
+
+enableAutoUnmount(afterEach);
+
+afterEach(() => {
+  removeDbBridge();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  document.body.innerHTML = '';
+});
+
+const quotation = stored({ id: 5, number: 'QUO-00005', type: 'quote', status: 'quote' });
+const invoice = stored({ id: 9, number: 'INV-00009', reference_quotation_number: 'QUO-00005' });
+
+const plugins = () => [[Quasar, { plugins: { Dialog, Notify } }], createPinia()] as never;
+
+function backEnd(convert: Answer) {
+  return installDbBridge((repository, method, args) => {
+    if (method === 'convertQuoteToInvoice') return convert(repository, method, args);
+    if (method === 'all') return repository === 'transactions' ? [listed(quotation)] : [];
+    if (method === 'find') return quotation;
+    return undefined;
+  });
+}
+
+async function mountDialog(document: DocumentRecord) {
+  const closed = vi.fn();
+  mount(ConvertDialog, {
+    props: { quotation: document, modelValue: true, 'onUpdate:modelValue': closed },
+    global: { plugins: plugins() },
+    attachTo: window.document.body,
+  });
+  const notify = vi.spyOn(Notify, 'create');
+  await flushPromises();
+  return { closed, notify };
+}
+
+const dateField = () => document.querySelector<HTMLInputElement>('.q-dialog input[type="date"]');
+const dialogButton = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')].find(
+    (button) => button.textContent?.trim() === label,
+  );
+
+it.each([
+  ["the quotation's date", { issued_at: '2026-03-05' }, '2026-03-05'],
+  // 22:30 UTC is already the next day two hours east of UTC.
+  [
+    'the local day it was made when it has no date',
+    { issued_at: null, created_at: '2026-03-07 22:30:00' },
+    '2026-03-08',
+  ],
+])('dates the invoice %s unless changed', async (_case, fields, day) => {
+  vi.stubEnv('TZ', 'Etc/GMT-2');
+  backEnd(() => invoice);
+  await mountDialog({ ...quotation, ...fields });
+
+  expect(dateField()?.value).toBe(day);
+});
+
+it('is busy while converting, and on a failure says why and stays open for another try', async () => {
+  const answer = deferred<DocumentRecord>();
+  backEnd(() => answer.promise);
+  const { closed, notify } = await mountDialog(quotation);
+
+  dialogButton('Convert')?.click();
+  await flushPromises();
+
+  expect(dialogButton('Convert')?.querySelector('.q-spinner')).not.toBeNull();
+  expect(dialogButton('Cancel')?.hasAttribute('disabled')).toBe(true);
+
+  answer.reject(
+    new Error("Error invoking remote method 'db:call': Error: This quotation was already converted"),
+  );
+  await flushPromises();
+
+  expect(notify).toHaveBeenCalledWith(
+    expect.objectContaining({ type: 'negative', message: 'This quotation was already converted' }),
+  );
+  expect(closed).not.toHaveBeenCalled();
+  expect(dialogButton('Convert')?.querySelector('.q-spinner')).toBeNull();
+  expect(dialogButton('Cancel')?.hasAttribute('disabled')).toBe(false);
+});
+
+it('converts a listed quotation on the chosen date, names the new invoice and closes', async () => {
+  const { callsTo } = backEnd(() => invoice);
+  mount(TransactionList, {
+    props: { loadIntoDraft: vi.fn() },
+    global: { plugins: plugins() },
+    attachTo: document.body,
+  });
+  const notify = vi.spyOn(Notify, 'create');
+  await flushPromises();
+
+  document.querySelector<HTMLElement>('tbody [aria-label="Convert to Invoice"]')?.click();
+  await flushPromises();
+  expect(document.querySelector('.q-dialog')?.textContent).toContain(
+    'Convert QUO-00005 into an invoice? Stock will be deducted and a new invoice number issued.',
+  );
+  const field = dateField() as HTMLInputElement;
+  field.value = '2026-03-09';
+  field.dispatchEvent(new Event('input'));
+  dialogButton('Convert')?.click();
+  await flushPromises();
+
+  expect(callsTo('transactions')).toContainEqual(['convertQuoteToInvoice', [5, { issuedAt: '2026-03-09' }]]);
+  expect(notify).toHaveBeenCalledWith(
+    expect.objectContaining({ type: 'positive', message: 'Created invoice INV-00009' }),
+  );
+  await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+});

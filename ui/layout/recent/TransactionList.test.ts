@@ -1,0 +1,278 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { Dialog, Notify, Quasar } from 'quasar';
+import { nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { AppBridge } from '../../../common/bridge.ts';
+import type { DocumentRecord, ListedDocument } from '../../../common/contract/index.ts';
+import { installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
+import { deleteQuestion } from './deleteQuestion.ts';
+import RecentTransactionsDialog from './RecentTransactionsDialog.vue';
+import { listed, stored } from './recentDocuments.fixtures.ts';
+import TransactionList from './TransactionList.vue';
+
+enableAutoUnmount(afterEach);
+
+let notify: MockInstance<typeof Notify.create>;
+
+afterEach(() => {
+  removeDbBridge();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+/** A back end holding these rows; `find` answers `record` (the row itself with the detail fields when none). */
+function backEnd(rows: ListedDocument[], record?: DocumentRecord | null, extra: Answer = () => undefined) {
+  return installDbBridge((repository, method, args) => {
+    if (repository === 'transactions' && method === 'all') return rows;
+    if (repository === 'transactions' && method === 'find')
+      return record === undefined ? stored(rows.find((row) => row.id === args[0])) : (record ?? undefined);
+    if (repository === 'settings' && method === 'all') return {};
+    return extra(repository, method, args);
+  });
+}
+
+const plugins = () => [[Quasar, { plugins: { Dialog, Notify } }], createPinia()] as never;
+
+async function mountList(loadIntoDraft = vi.fn()) {
+  const wrapper = mount(TransactionList, {
+    props: { loadIntoDraft },
+    global: { plugins: plugins() },
+    attachTo: document.body,
+  });
+  // Quasar defines Notify.create as it is installed in the app.
+  notify = vi.spyOn(Notify, 'create');
+  await flushPromises();
+  return wrapper;
+}
+
+function cells(): string[][] {
+  return [...document.querySelectorAll('tbody tr')].map((row) =>
+    [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim() ?? ''),
+  );
+}
+
+async function press(label: string): Promise<void> {
+  const button = document.querySelector<HTMLElement>(`tbody [aria-label="${label}"]`);
+  if (!button) throw new Error(`No row button "${label}"`);
+  button.click();
+  await flushPromises();
+}
+
+function notified(type: string, message: string) {
+  return expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type, message }));
+}
+
+describe('the list of stored documents', () => {
+  it('loads without filters and shows each column as staff read it', async () => {
+    vi.stubEnv('TZ', 'Etc/GMT-2');
+    const { callsTo } = backEnd([
+      listed({ reference_quotation_number: 'QUO-00002', manual_reference: 'PO 881' }),
+      listed({
+        id: 8,
+        number: 'QUO-00003',
+        type: 'quote',
+        status: 'quote',
+        customer_name: null,
+        grand_total: null,
+        issued_at: null,
+        created_at: '2026-03-07 22:30:00',
+      }),
+    ]);
+
+    await mountList();
+
+    expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+    expect(cells().map((row) => row.slice(0, 8))).toEqual([
+      [
+        'INV-00007',
+        'Invoice',
+        'Thabo Mokoena',
+        'QUO-00002',
+        'PO 881',
+        'M 230.00',
+        'invoice',
+        new Date(2026, 2, 5).toLocaleDateString(),
+      ],
+      // 22:30 UTC is already the next day two hours east of UTC.
+      ['QUO-00003', 'Quotation', 'Walk-in', '', '', '-', 'quote', new Date(2026, 2, 8).toLocaleDateString()],
+    ]);
+  });
+
+  it('reloads once with the search and the type when typing pauses, not once per key', async () => {
+    vi.useFakeTimers();
+    const { callsTo } = backEnd([]);
+    const wrapper = await mountList();
+
+    const search = wrapper.get('input').element;
+    for (const typed of ['Q', 'QU', 'QUO']) {
+      search.value = typed;
+      search.dispatchEvent(new Event('input'));
+      await nextTick();
+    }
+    await vi.runAllTimersAsync();
+
+    expect(callsTo('transactions')).toEqual([
+      ['all', [{}]],
+      ['all', [{ search: 'QUO', type: null }]],
+    ]);
+  });
+
+  it.each([
+    ['an open quotation', 'quote', 'quote', true],
+    ['a draft quotation', 'quote', 'draft', true],
+    ['a converted quotation', 'quote', 'converted', false],
+    ['an invoice', 'invoice', 'invoice', false],
+    ['a purchase order', 'purchase_order', 'purchase_order', false],
+  ] as const)('offers Convert to Invoice for %s: %s', async (_case, type, status, offered) => {
+    backEnd([listed({ type, status })]);
+    await mountList();
+
+    expect(document.querySelector('tbody [aria-label="Convert to Invoice"]') !== null).toBe(offered);
+  });
+});
+
+describe('Edit', () => {
+  it('loads the document as stored now into the draft, closes the dialog and says so', async () => {
+    const fresh = stored({ notes: 'changed on the other PC' });
+    backEnd([listed()], fresh);
+    const loadIntoDraft = vi.fn();
+    const closed = vi.fn();
+    mount(RecentTransactionsDialog, {
+      props: { modelValue: true, 'onUpdate:modelValue': closed, loadIntoDraft },
+      global: { plugins: plugins() },
+      attachTo: document.body,
+    });
+    notify = vi.spyOn(Notify, 'create');
+    await flushPromises();
+
+    await press('Edit');
+
+    expect(loadIntoDraft).toHaveBeenCalledExactlyOnceWith(fresh);
+    expect(closed).toHaveBeenCalledExactlyOnceWith(false);
+    notified('positive', 'Editing INV-00007');
+  });
+
+  it('warns and leaves the draft alone when the document is gone', async () => {
+    backEnd([listed()], null);
+    const loadIntoDraft = vi.fn();
+    await mountList(loadIntoDraft);
+
+    await press('Edit');
+
+    expect(loadIntoDraft).not.toHaveBeenCalled();
+    notified('warning', 'Could not load that transaction for editing');
+  });
+});
+
+describe('E-mail', () => {
+  it.each([
+    ['an invoice goes to its customer', stored(), 'thabo@example.test'],
+    [
+      'a purchase order goes to its supplier',
+      stored({ type: 'purchase_order', supplier_name: 'Maseru Mills', supplier_email: 'orders@mill.test' }),
+      'orders@mill.test',
+    ],
+  ])('%s', async (_case, document, to) => {
+    backEnd([listed()], document);
+    const emailPdf = vi.fn<AppBridge['emailPdf']>(async () => ({ html: true }));
+    Object.assign(window.appBridge as AppBridge, { emailPdf });
+    await mountList();
+
+    await press('Email document');
+
+    expect(emailPdf).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ to, subject: document.number }),
+    );
+    notified('positive', 'HTML email draft opened');
+  });
+
+  it.each([
+    ['a customer without an address', stored({ customer_email: ' ' }), 'Thabo Mokoena has no email address'],
+    [
+      'a walk-in customer',
+      stored({ customer_name: null, customer_email: null }),
+      'This customer has no email address',
+    ],
+    [
+      'a supplier without an address, though the customer has one',
+      stored({ type: 'purchase_order', supplier_name: 'Maseru Mills' }),
+      'Maseru Mills has no email address',
+    ],
+    [
+      'a purchase order without a supplier',
+      stored({ type: 'purchase_order' }),
+      'This supplier has no email address',
+    ],
+  ])('is refused for %s, naming the party', async (_case, document, warning) => {
+    backEnd([listed()], document);
+    const emailPdf = vi.fn();
+    Object.assign(window.appBridge as AppBridge, { emailPdf });
+    await mountList();
+
+    await press('Email document');
+
+    expect(emailPdf).not.toHaveBeenCalled();
+    notified('warning', warning);
+  });
+});
+
+describe('Delete', () => {
+  it.each([
+    ['an invoice', 'invoice', 'invoice', ' Its stock comes back.'],
+    ['a paid till sale', 'invoice', 'paid', ' Its stock comes back.'],
+    ['a void invoice', 'invoice', 'void', ''],
+    [
+      'a received purchase order',
+      'purchase_order',
+      'purchase_order',
+      ' The stock it received goes back out.',
+    ],
+    ['a draft purchase order', 'purchase_order', 'draft', ''],
+    ['a quotation', 'quote', 'quote', ''],
+  ] as const)('asks about %s with what goes with it', (_case, type, status, consequence) => {
+    expect(deleteQuestion({ number: 'DOC-1', type, status })).toBe(
+      `Delete DOC-1? This cannot be undone.${consequence}`,
+    );
+  });
+
+  async function confirmDelete(answer: Answer) {
+    const backend = backEnd([listed()], undefined, answer);
+    await mountList();
+    await press('Delete');
+    const dialog = document.querySelector('.q-dialog');
+    const question = [
+      dialog?.querySelector('.q-dialog__title'),
+      dialog?.querySelector('.q-dialog__message'),
+    ].map((part) => part?.textContent);
+    [...(dialog?.querySelectorAll<HTMLElement>('.q-btn') ?? [])]
+      .find((b) => b.textContent?.trim() === 'OK')
+      ?.click();
+    await flushPromises();
+    return { question, ...backend };
+  }
+
+  it('asks with the stored document in a dialog titled Delete and removes it on OK', async () => {
+    const { question, callsTo } = await confirmDelete(() => ({ id: 7 }));
+
+    expect(question).toEqual(['Delete', 'Delete INV-00007? This cannot be undone. Its stock comes back.']);
+    expect(callsTo('transactions').at(-1)).toEqual(['delete', [7]]);
+    expect(cells()).toEqual([]);
+  });
+
+  it("shows the back end's refusal and keeps the row", async () => {
+    const { callsTo } = await confirmDelete((_repository, method) => {
+      if (method === 'delete')
+        throw new Error(
+          "Error invoking remote method 'db:call': Error: Delete the payments on INV-00007 first.",
+        );
+      return undefined;
+    });
+
+    expect(callsTo('transactions').at(-1)).toEqual(['delete', [7]]);
+    notified('negative', 'Delete the payments on INV-00007 first.');
+    expect(cells()).toHaveLength(1);
+  });
+});
