@@ -20,7 +20,7 @@ function mountToolbar(draft: FakeDraft) {
   const openRecent = vi.fn();
   const wrapper = mount(PosToolbar, {
     props: { store, openRecent },
-    global: { plugins: [Quasar] },
+    global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });
   return { store, openRecent, wrapper };
