@@ -5,12 +5,12 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../../../common/money.ts';
 
 export interface PaymentChoice {
   payMethods: readonly PaymentMethod[];
-  payAmounts: Readonly<Partial<Record<PaymentMethod, number | ''>>>;
+  payAmounts: Readonly<Partial<Record<PaymentMethod, number | string | null>>>;
 }
 
 export interface NewPaymentChoice {
   payMethods: PaymentMethod[];
-  payAmounts: Partial<Record<PaymentMethod, number | ''>>;
+  payAmounts: Partial<Record<PaymentMethod, number | string | null>>;
 }
 
 /** The methods the boxes show ticked: the chosen ones in the fixed order, or cash alone. */

@@ -7,11 +7,16 @@ import { reactive } from 'vue';
 import type { DocumentRecord, DocumentType, LineInput } from '../../../common/contract/index.ts';
 import { canComplete, draftFigures } from '../../../common/draftFigures.ts';
 import { item } from '../../../common/documentMath.fixtures.ts';
+import type { PaymentMethod } from '../../../common/money.ts';
 import type { SaveKind, TillDraft, TillStore } from './tillStore.ts';
 
 export { item };
 
+/** The store's draft as the till's arithmetic reads it. */
 export interface FakeDraft extends TillDraft {
+  discountTotal: number | '';
+  amountTendered: number | '' | null;
+  payAmounts: Partial<Record<PaymentMethod, number | ''>>;
   lineItems: LineInput[];
 }
 

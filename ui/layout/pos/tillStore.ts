@@ -9,14 +9,18 @@ import type { PaymentMethod } from '../../../common/money.ts';
 /** What a save stores the draft as: a draft, or one of the three document types. */
 export type SaveKind = 'draft' | DocumentType;
 
+/**
+ * The amount fields are declared as wide as a form field can leave them, so that the store's own
+ * narrower types fit; the bars only ever write a number or empty text to them.
+ */
 export interface TillDraft {
   id: number | null | undefined;
   type: DocumentType;
-  discountTotal: number | '';
+  discountTotal: number | string | null;
   posMode: boolean;
-  amountTendered: number | '' | null;
+  amountTendered: number | string | null;
   payMethods: PaymentMethod[];
-  payAmounts: Partial<Record<PaymentMethod, number | ''>>;
+  payAmounts: Partial<Record<PaymentMethod, number | string | null>>;
   /** Only the count of lines matters here. */
   lineItems: readonly unknown[];
 }
