@@ -380,6 +380,34 @@ describe('the header', () => {
   });
 
   it.each([
+    [1025, ['Transactions', 'Dashboard'], []],
+    [1024, [undefined, undefined], ['Transactions', 'Dashboard']],
+  ])(
+    'at %i px wide the first screens are labelled %j, with the tooltips %j',
+    async (width, labels, tooltips) => {
+      window.innerWidth = width;
+      await startShell(width);
+      const [transactions, dashboard] = toolbarButtons();
+
+      expect(
+        [transactions, dashboard].map((element) => element?.querySelector('.block')?.textContent),
+      ).toEqual(labels);
+      expect([transactions, dashboard].map((element) => element?.getAttribute('aria-label'))).toEqual([
+        'Transactions',
+        'Dashboard',
+      ]);
+      // A tooltip shows on the pointer entering its button, after a zero delay.
+      for (const element of [transactions, dashboard])
+        element?.dispatchEvent(new PointerEvent('pointerenter'));
+      await new Promise((resolve) => setTimeout(resolve));
+      await flushPromises();
+      expect([...document.querySelectorAll('.q-tooltip')].map((element) => element.textContent)).toEqual(
+        tooltips,
+      );
+    },
+  );
+
+  it.each([
     ['/stock', ['Stock'], 'Stock', 'warehouse'],
     ['/transactions', ['Transactions'], 'Transactions', 'receipt_long'],
     ['/settings', [], 'settings', 'apps'],

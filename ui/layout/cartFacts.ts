@@ -1,5 +1,5 @@
-// What the "Close POS" dialog needs to know about the cart (the transaction
-// form's draft document) to warn before the application closes.
+// What the "Close POS" dialog needs to know about the cart (the draft document
+// of the `transactions` store) to warn before the application closes.
 
 export interface CartFacts {
   /** The number of lines in the cart. */
@@ -10,10 +10,11 @@ export interface CartFacts {
   label: string;
 }
 
+/** The members of the store's draft that the dialog looks at. */
 export interface DraftLike {
   id?: unknown;
   type?: unknown;
-  items: readonly unknown[];
+  lineItems: readonly unknown[];
 }
 
 const LABELS = new Map<unknown, string>([
@@ -24,7 +25,7 @@ const LABELS = new Map<unknown, string>([
 
 export function cartFacts(draft: DraftLike): CartFacts {
   return {
-    count: draft.items.length,
+    count: draft.lineItems.length,
     existing: draft.id !== undefined && draft.id !== null,
     label: LABELS.get(draft.type) ?? 'document',
   };

@@ -217,8 +217,8 @@ describe('Close POS dialog', () => {
 });
 
 describe('Close POS dialog with a cart', () => {
-  const newQuote: DraftLike = { type: 'quote', items: [{}, {}, {}] };
-  const existingInvoice: DraftLike = { id: 41, type: 'invoice', items: [{}, {}] };
+  const newQuote: DraftLike = { type: 'quote', lineItems: [{}, {}, {}] };
+  const existingInvoice: DraftLike = { id: 41, type: 'invoice', lineItems: [{}, {}] };
 
   async function openWithCart(draft: DraftLike, saveDraft = vi.fn(async () => ({ id: 7 }))) {
     const fake = installFakeBridges();
@@ -241,7 +241,7 @@ describe('Close POS dialog with a cart', () => {
       'You have unsaved changes to an existing invoice (2 item(s)). They cannot be saved automatically - press Cancel and save it first, or they will be lost.',
       'Save & Exit',
     ],
-    ['an empty cart', { type: 'quote', items: [] }, undefined, 'Save & Exit'],
+    ['an empty cart', { type: 'quote', lineItems: [] }, undefined, 'Save & Exit'],
   ])('warns about %s and names the main button after it', async (_case, draft, warning, main) => {
     await openWithCart(draft);
 
@@ -297,26 +297,26 @@ describe('Close POS dialog with a cart', () => {
 describe('cart facts', () => {
   it.each([
     [
-      { type: 'quote', items: [1, 2] },
+      { type: 'quote', lineItems: [1, 2] },
       { count: 2, existing: false, label: 'quotation' },
     ],
     [
-      { id: 3, type: 'invoice', items: [1] },
+      { id: 3, type: 'invoice', lineItems: [1] },
       { count: 1, existing: true, label: 'invoice' },
     ],
     [
-      { id: null, type: 'purchase_order', items: [] },
+      { id: null, type: 'purchase_order', lineItems: [] },
       { count: 0, existing: false, label: 'purchase order' },
     ],
     [
-      { type: 'receipt', items: [] },
+      { type: 'receipt', lineItems: [] },
       { count: 0, existing: false, label: 'document' },
     ],
     [
-      { type: 'constructor', items: [] },
+      { type: 'constructor', lineItems: [] },
       { count: 0, existing: false, label: 'document' },
     ],
-    [{ items: [] }, { count: 0, existing: false, label: 'document' }],
+    [{ lineItems: [] }, { count: 0, existing: false, label: 'document' }],
   ])('%j gives %j', (draft, facts) => {
     expect(cartFacts(draft)).toEqual(facts);
   });

@@ -3,6 +3,7 @@ import {
   centeredPosition,
   clampPosition,
   floatingSize,
+  roomBelowScreen,
   totalsBarRoom,
   windowBox,
   workspaceMargin,
@@ -64,5 +65,17 @@ describe('compact application window', () => {
     [1025, 16, 88],
   ])('at %i px wide the margin is %i and the totals bar room %i', (appWidth, margin, room) => {
     expect([workspaceMargin(appWidth), totalsBarRoom(appWidth)]).toEqual([margin, room]);
+  });
+});
+
+describe('room below the screen', () => {
+  it.each([
+    ['another screen, even with a till draft', 0, false, true, WIDE_APP],
+    ['the transactions screen', 88, true, false, WIDE_APP],
+    ['the transactions screen in till mode', 140, true, true, WIDE_APP],
+    ['a compact transactions screen', 124, true, false, 1024],
+    ['a compact transactions screen in till mode', 176, true, true, 1024],
+  ])('%s leaves %i px', (_case, room, onTransactions, tillMode, appWidth) => {
+    expect(roomBelowScreen(onTransactions, tillMode, appWidth)).toBe(room);
   });
 });

@@ -40,6 +40,15 @@ export function totalsBarRoom(appWidth: number): number {
   return isCompact(appWidth) ? 124 : 88;
 }
 
+/** The till's payment bar, shown over the totals bar in till mode. */
+export const PAYMENT_BAR_ROOM = 52;
+
+/** The room the current screen leaves below itself: the till's bars on the transactions screen, none elsewhere. */
+export function roomBelowScreen(onTransactions: boolean, tillMode: boolean, appWidth: number): number {
+  if (!onTransactions) return 0;
+  return totalsBarRoom(appWidth) + (tillMode ? PAYMENT_BAR_ROOM : 0);
+}
+
 // A workspace that is not laid out yet measures 0 × 0; its window is then
 // drawn with no size rather than a negative one.
 const nonNegative = (value: number): number => Math.max(0, value);

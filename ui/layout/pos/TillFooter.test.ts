@@ -1,0 +1,153 @@
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { Quasar } from 'quasar';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTillStore, item, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
+import TillFooter from './TillFooter.vue';
+import { useSaveFlow } from './useSaveFlow.ts';
+
+enableAutoUnmount(afterEach);
+
+beforeEach(() => setActivePinia(createPinia()));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function mountFooter(draft: FakeDraft) {
+  const store = fakeTillStore(draft);
+  const flow = useSaveFlow(store, {
+    notify: vi.fn(),
+    printReceipt: vi.fn(async () => undefined),
+    money: String,
+  });
+  const wrapper = mount(TillFooter, {
+    props: { store, flow },
+    global: { plugins: [Quasar] },
+    attachTo: document.body,
+  });
+  return { store, flow, wrapper };
+}
+
+/** The figure under that caption, and whether it shows as short. */
+function figure(wrapper: VueWrapper, caption: string) {
+  const block = wrapper
+    .findAll('.totals-bar__figure')
+    .find((each) => each.find('.text-caption').text() === caption);
+  if (!block) return undefined;
+  return { amount: block.text().slice(caption.length).trim(), classes: block.classes() };
+}
+
+function button(wrapper: VueWrapper, label: string) {
+  const found = wrapper.findAll('.q-btn').find((each) => each.text() === label);
+  if (!found) throw new Error(`No button "${label}"`);
+  return found;
+}
+
+const input = (wrapper: VueWrapper, label: string) => wrapper.find(`input[aria-label="${label}"]`);
+
+async function tick(wrapper: VueWrapper, label: string): Promise<void> {
+  const box = wrapper.findAll('.q-checkbox').find((each) => each.text() === label);
+  if (!box) throw new Error(`No check box "${label}"`);
+  await box.trigger('click');
+}
+
+describe('the totals bar', () => {
+  it.each([
+    ['absent while every line has tax 0', [item(100)], undefined],
+    ['shown with the tax in the prices', [item(115, { quantity: 2, tax_rate: 15 })], 'M 30.00'],
+  ])('the Tax line is %s', (_case, lines, tax) => {
+    const { wrapper } = mountFooter(newDraft({ lineItems: lines }));
+
+    expect(figure(wrapper, 'Tax')?.amount).toBe(tax);
+    expect(figure(wrapper, 'Subtotal')?.amount).toBe(tax ? 'M 200.00' : 'M 100.00');
+  });
+
+  it('shows "-" and takes no discount for a purchase order without prices', () => {
+    const { wrapper } = mountFooter(newDraft({ type: 'purchase_order', lineItems: [item(null)] }));
+
+    expect(figure(wrapper, 'Grand Total')?.amount).toBe('-');
+    expect(input(wrapper, 'Discount').attributes('disabled')).toBeDefined();
+  });
+
+  it('outside the till offers "Save Draft" beside the main button and no tender', () => {
+    const { wrapper } = mountFooter(newDraft({ lineItems: [item(10)] }));
+
+    expect(button(wrapper, 'Save Draft').exists()).toBe(true);
+    expect(button(wrapper, 'Save Quotation').attributes('disabled')).toBeUndefined();
+    expect(input(wrapper, 'Tendered').exists()).toBe(false);
+    expect(wrapper.find('.payment-bar').exists()).toBe(false);
+  });
+
+  it('cash only: "Exact" tenders the total, the change reads 0.00 in green; 40 tendered is short by 5.60 in red', async () => {
+    const { wrapper } = mountFooter(tillDraft([item(45.6)]));
+    expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
+    expect(wrapper.findAll('.q-btn').some((each) => each.text() === 'Save Draft')).toBe(false);
+
+    await button(wrapper, 'Exact').trigger('click');
+    expect(figure(wrapper, 'Change')).toMatchObject({
+      amount: 'M 0.00',
+      classes: expect.arrayContaining(['text-positive']),
+    });
+    expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeUndefined();
+
+    await input(wrapper, 'Tendered').setValue('40');
+    expect(figure(wrapper, 'Short by')).toMatchObject({
+      amount: 'M 5.60',
+      classes: expect.arrayContaining(['text-negative']),
+    });
+    expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
+  });
+
+  it('"Exact" is disabled while the grand total is 0', () => {
+    const { wrapper } = mountFooter(tillDraft([item(0)]));
+
+    expect(button(wrapper, 'Exact').attributes('disabled')).toBeDefined();
+  });
+
+  it('releasing Enter in "Tendered" completes the sale only when it can', async () => {
+    const { wrapper, store } = mountFooter(tillDraft([item(20)], { amountTendered: 10 }));
+
+    await input(wrapper, 'Tendered').trigger('keyup', { key: 'Enter' });
+    expect(store.saveDraft).not.toHaveBeenCalled();
+
+    await input(wrapper, 'Tendered').setValue('25');
+    await input(wrapper, 'Tendered').trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+    expect(store.saveDraft).toHaveBeenCalledWith('invoice');
+  });
+});
+
+describe('the payment bar', () => {
+  it('ticking EFT beside the implied cash splits the payment; unticking cash leaves EFT paying the total', async () => {
+    const { wrapper, store } = mountFooter(tillDraft([item(127.5)]));
+
+    await tick(wrapper, 'EFT');
+    expect(
+      wrapper.findAll('.payment-bar__amount input').map((each) => each.attributes('aria-label')),
+    ).toEqual(['Cash amount', 'EFT amount']);
+    expect(figure(wrapper, 'Paid')?.amount).toBe('-');
+
+    await input(wrapper, 'EFT amount').setValue('100');
+    expect(store.draft.payAmounts).toEqual({ eft: 100 });
+
+    await tick(wrapper, 'Cash');
+    expect(wrapper.findAll('.payment-bar__amount')).toHaveLength(0);
+    expect(store.draft).toMatchObject({ payMethods: ['eft'], payAmounts: {} });
+    expect(figure(wrapper, 'Paid by EFT')?.amount).toBe('M 127.50');
+    expect(figure(wrapper, 'Change')?.amount).toBe('M 0.00');
+  });
+
+  it('shows why the payment cannot be taken', async () => {
+    const { wrapper } = mountFooter(
+      tillDraft([item(127.5)], {
+        payMethods: ['cash', 'speedpoint'],
+        payAmounts: { speedpoint: 130, cash: 0 },
+      }),
+    );
+
+    expect(wrapper.find('.payment-bar__error').text()).toBe(
+      'Card, EFT, mobile money and cheque amounts cannot be more than the total',
+    );
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { item, fakeTillStore, newDraft, tillDraft } from './tillStore.fixtures.ts';
+import { chooseType, mainButtonDisabled, mainButtonLabel, newTransaction, shownType } from './tillRules.ts';
+
+describe('the main button', () => {
+  it.each([
+    [true, 'invoice', 'Complete Sale'],
+    [false, 'quote', 'Save Quotation'],
+    [false, 'invoice', 'Save Invoice'],
+    [false, 'purchase_order', 'Save Purchase Order'],
+    [false, 'something else', 'Save'],
+  ])('in till mode %s for the type %s reads "%s"', (tillMode, type, label) => {
+    expect(mainButtonLabel(tillMode, type)).toBe(label);
+  });
+
+  it.each([
+    ['an empty cart', { lineCount: 0, tillMode: false, canComplete: false }, true],
+    ['an empty till cart that could complete', { lineCount: 0, tillMode: true, canComplete: true }, true],
+    ['a till sale that cannot complete', { lineCount: 2, tillMode: true, canComplete: false }, true],
+    ['a till sale that can complete', { lineCount: 2, tillMode: true, canComplete: true }, false],
+    [
+      'a document with lines outside the till, payment or not',
+      { lineCount: 1, tillMode: false, canComplete: false },
+      false,
+    ],
+  ])('is disabled for %s: %s', (_case, facts, disabled) => {
+    expect(mainButtonDisabled(facts)).toBe(disabled);
+  });
+});
+
+describe('the type toggle', () => {
+  it('choosing POS makes the draft a till invoice', () => {
+    const store = fakeTillStore(newDraft({ lineItems: [item(10)] }));
+
+    chooseType(store, 'pos');
+
+    expect(store.draft).toMatchObject({ type: 'invoice', posMode: true });
+    expect(shownType(store)).toBe('pos');
+  });
+
+  it('leaving the till for a quotation clears the tender and the methods but keeps the lines', () => {
+    const lines = [item(10), item(20)];
+    const store = fakeTillStore(
+      tillDraft(lines, {
+        amountTendered: 40,
+        payMethods: ['cash', 'eft'],
+        payAmounts: { cash: 10, eft: 20 },
+      }),
+    );
+
+    chooseType(store, 'quote');
+
+    expect(store.draft).toMatchObject({
+      type: 'quote',
+      posMode: false,
+      amountTendered: '',
+      payMethods: [],
+      payAmounts: {},
+      lineItems: lines,
+    });
+    expect(shownType(store)).toBe('quote');
+  });
+
+  it('shows an invoice outside the till as an invoice', () => {
+    expect(shownType(fakeTillStore(newDraft({ type: 'invoice' })))).toBe('invoice');
+  });
+});
+
+describe('New Transaction', () => {
+  it.each([
+    ['a till stays a till', tillDraft([item(5)]), { type: 'invoice', posMode: true }],
+    [
+      'a purchase order starts a new purchase order',
+      newDraft({ type: 'purchase_order' }),
+      { type: 'purchase_order', posMode: false },
+    ],
+  ])('%s', (_case, draft, expected) => {
+    const store = fakeTillStore(draft);
+
+    newTransaction(store);
+
+    expect(store.startNewDraft).toHaveBeenCalledWith(expected.type);
+    expect(store.draft).toMatchObject({ ...expected, lineItems: [] });
+  });
+});

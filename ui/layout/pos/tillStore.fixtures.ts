@@ -1,0 +1,149 @@
+// A stand-in for the `transactions` store in the till's tests: a draft, the
+// figures worked out from it by the till's own arithmetic, and actions that
+// record their calls. `saveDraft` answers a document made from the draft, and
+// like the store it leaves a new draft behind.
+import { vi } from 'vitest';
+import { reactive } from 'vue';
+import type { DocumentRecord, DocumentType, LineInput } from '../../../common/contract/index.ts';
+import { canComplete, draftFigures } from '../../../common/draftFigures.ts';
+import { item } from '../../../common/documentMath.fixtures.ts';
+import type { PaymentMethod } from '../../../common/money.ts';
+import type { SaveKind, TillDraft, TillStore } from './tillStore.ts';
+
+export { item };
+
+/** The store's draft as the till's arithmetic reads it. */
+export interface FakeDraft extends TillDraft {
+  discountTotal: number | '';
+  amountTendered: number | '' | null;
+  payAmounts: Partial<Record<PaymentMethod, number | ''>>;
+  lineItems: LineInput[];
+}
+
+export function newDraft(overrides: Partial<FakeDraft> = {}): FakeDraft {
+  return {
+    id: null,
+    type: 'quote',
+    discountTotal: 0,
+    posMode: false,
+    amountTendered: '',
+    payMethods: [],
+    payAmounts: {},
+    lineItems: [],
+    ...overrides,
+  };
+}
+
+/** A till sale in cash over those lines, nothing tendered yet unless given. */
+export function tillDraft(lineItems: LineInput[], overrides: Partial<FakeDraft> = {}): FakeDraft {
+  return newDraft({ type: 'invoice', posMode: true, lineItems, ...overrides });
+}
+
+export function savedDocument(overrides: Partial<DocumentRecord> = {}): DocumentRecord {
+  return {
+    id: 7,
+    number: 'INV-0007',
+    type: 'invoice',
+    status: 'paid',
+    customer_id: null,
+    supplier_id: null,
+    reference_quotation_id: null,
+    reference_quotation_number: null,
+    manual_reference: null,
+    subtotal: 0,
+    discount_total: 0,
+    tax_total: 0,
+    grand_total: 0,
+    notes: null,
+    issued_at: '2026-12-30',
+    created_at: '2026-12-30 10:00:00',
+    updated_at: '2026-12-30 10:00:00',
+    amount_tendered: null,
+    client_ref: null,
+    customer_name: null,
+    supplier_name: null,
+    customer_email: null,
+    customer_phone: null,
+    customer_address: null,
+    supplier_email: null,
+    supplier_phone: null,
+    supplier_address: null,
+    items: [],
+    payments: [],
+    ...overrides,
+  };
+}
+
+export type FakeTillStore = TillStore & {
+  draft: FakeDraft;
+  startNewDraft: ReturnType<typeof vi.fn<(type?: DocumentType) => void>>;
+  saveDraft: ReturnType<typeof vi.fn<(kind: SaveKind) => Promise<DocumentRecord>>>;
+  fetchAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  fetchOne: ReturnType<typeof vi.fn<(id: number) => Promise<DocumentRecord | undefined>>>;
+};
+
+/** The document a save of this draft answers: its type, its figures and its payments. */
+function documentOf(store: TillStore & { draft: FakeDraft }, kind: SaveKind): DocumentRecord {
+  const type = kind === 'draft' ? store.draft.type : kind;
+  const sale = store.tillMode && kind === 'invoice';
+  return savedDocument({
+    type,
+    status: kind,
+    number: { quote: 'QUO-0001', invoice: 'INV-0001', purchase_order: 'PO-0001' }[type],
+    grand_total: store.draftGrandTotal,
+    amount_tendered: sale ? store.draftTendered : null,
+    payments: sale ? draftFigures(store.draft).draftPayments : [],
+  });
+}
+
+export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
+  const store = reactive({
+    draft,
+    lastSaveReloadFailed: false,
+    get figures() {
+      return draftFigures(this.draft);
+    },
+    get draftHasPricedItems() {
+      return this.figures.draftHasPricedItems;
+    },
+    get draftSubtotal() {
+      return this.figures.draftSubtotal;
+    },
+    get draftTaxTotal() {
+      return this.figures.draftTaxTotal;
+    },
+    get draftGrandTotal() {
+      return this.figures.draftGrandTotal;
+    },
+    get draftPayMethods() {
+      return this.figures.draftPayMethods;
+    },
+    get draftTendered() {
+      return this.figures.draftTendered;
+    },
+    get draftChange() {
+      return this.figures.draftChange;
+    },
+    get draftPayError() {
+      return this.figures.draftPayError;
+    },
+    get tillMode() {
+      return this.draft.posMode && this.draft.type === 'invoice';
+    },
+    get canComplete() {
+      return canComplete(this.figures);
+    },
+    startNewDraft: vi.fn((type: DocumentType = 'quote') => {
+      store.draft = newDraft({ type });
+    }),
+    saveDraft: vi.fn(async (kind: SaveKind) => {
+      const document = documentOf(store, kind);
+      const sale = store.tillMode && kind === 'invoice' && store.draft.id == null;
+      store.draft = sale ? tillDraft([]) : newDraft();
+      return document;
+    }),
+    fetchAll: vi.fn(async () => undefined),
+    fetchOne: vi.fn(async (id: number) => savedDocument({ id })),
+  });
+  return store as FakeTillStore;
+}

@@ -1,0 +1,49 @@
+// The part of the `transactions` store that the till's bars, save flow,
+// shortcut commands and Enter key work with: the draft's payment and type
+// fields, its live figures, and the actions they call. The store satisfies it
+// as it stands; the bars take it as a parameter so that they can be tried on a
+// small stand-in.
+import type { DocumentFilters, DocumentRecord, DocumentType } from '../../../common/contract/index.ts';
+import type { PaymentMethod } from '../../../common/money.ts';
+
+/** What a save stores the draft as: a draft, or one of the three document types. */
+export type SaveKind = 'draft' | DocumentType;
+
+/**
+ * The amount fields are declared as wide as a form field can leave them, so that the store's own
+ * narrower types fit; the bars only ever write a number or empty text to them.
+ */
+export interface TillDraft {
+  id: number | null | undefined;
+  type: DocumentType;
+  discountTotal: number | string | null;
+  posMode: boolean;
+  amountTendered: number | string | null;
+  payMethods: PaymentMethod[];
+  payAmounts: Partial<Record<PaymentMethod, number | string | null>>;
+  /** Only the count of lines matters here. */
+  lineItems: readonly unknown[];
+}
+
+export interface TillStore {
+  draft: TillDraft;
+  draftHasPricedItems: boolean;
+  draftSubtotal: number;
+  draftTaxTotal: number;
+  draftGrandTotal: number;
+  draftPayMethods: readonly PaymentMethod[];
+  draftTendered: number | null;
+  draftChange: number | null;
+  draftPayError: string;
+  tillMode: boolean;
+  canComplete: boolean;
+  /**
+   * The last successful save could not reload the lists afterwards. The save still counts as done;
+   * the till only warns that the lists are behind.
+   */
+  lastSaveReloadFailed: boolean;
+  startNewDraft(type?: DocumentType): void;
+  saveDraft(kind: SaveKind): Promise<DocumentRecord>;
+  fetchAll(filters?: DocumentFilters): Promise<void>;
+  fetchOne(id: number): Promise<DocumentRecord | undefined>;
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
+import type { DocumentRecord } from '../../../common/contract/index.ts';
+import {
+  fakeTillStore,
+  item,
+  newDraft,
+  savedDocument,
+  tillDraft,
+  type FakeDraft,
+} from './tillStore.fixtures.ts';
+import { NOTHING_TO_PRINT, REPRINT_HINT, useSaveFlow } from './useSaveFlow.ts';
+
+function setUp(
+  draft: FakeDraft,
+  printReceipt = vi.fn<(document: DocumentRecord) => Promise<unknown>>(async () => ({ success: true })),
+) {
+  const store = fakeTillStore(draft);
+  const notify = vi.fn();
+  const flow = useSaveFlow(store, {
+    notify,
+    printReceipt,
+    money: (amount) => `M ${Number(amount).toFixed(2)}`,
+  });
+  return { store, notify, printReceipt, flow };
+}
+
+const notices = (notify: ReturnType<typeof vi.fn>) => notify.mock.calls.map(([options]) => options);
+
+describe('saving', () => {
+  it('runs one save at a time: a second request while one runs is ignored', async () => {
+    const { store, flow } = setUp(newDraft({ lineItems: [item(10)] }));
+    let finish: (document: DocumentRecord) => void = () => undefined;
+    store.saveDraft.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+
+    const first = flow.save('quote');
+    const second = flow.save('quote');
+    expect(flow.saving.value).toBe(true);
+    finish(savedDocument({ type: 'quote', number: 'QUO-0001' }));
+    await Promise.all([first, second]);
+
+    expect(store.saveDraft).toHaveBeenCalledTimes(1);
+    expect(flow.saving.value).toBe(false);
+    await flow.save('quote');
+    expect(store.saveDraft).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a quotation', newDraft({ lineItems: [item(10)] }), 'quote', true],
+    ['an invoice outside the till', newDraft({ type: 'invoice', lineItems: [item(10)] }), 'invoice', true],
+    [
+      'a purchase order',
+      newDraft({ type: 'purchase_order', lineItems: [item(null)] }),
+      'purchase_order',
+      true,
+    ],
+    ['a quotation from the till', tillDraft([item(10)], { amountTendered: 10 }), 'quote', true],
+    ['a draft', newDraft({ lineItems: [item(10)] }), 'draft', false],
+    ['a till completion', tillDraft([item(10)], { amountTendered: 10 }), 'invoice', false],
+  ] as const)('after %s the "saved" dialog opens: %s', async (_case, draft, kind, opens) => {
+    const { flow } = setUp(draft);
+
+    await flow.save(kind);
+
+    expect(flow.savedDialogOpen.value).toBe(opens);
+    expect(flow.lastSaved.value?.type).toBe(kind === 'draft' ? 'quote' : kind);
+  });
+
+  it('tells a failure and leaves the draft as it was', async () => {
+    const draft = tillDraft([item(50)], { amountTendered: 20 });
+    const { store, notify, flow } = setUp(draft);
+    store.saveDraft.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'db:call': Error: The amount paid is less than the total"),
+    );
+
+    await flow.save('invoice');
+
+    expect(notices(notify)).toEqual([
+      { type: 'negative', message: 'The amount paid is less than the total' },
+    ]);
+    expect(toRaw(store.draft)).toBe(draft);
+    expect(flow.lastSaved.value).toBeNull();
+    expect(flow.savedDialogOpen.value).toBe(false);
+    expect(flow.saving.value).toBe(false);
+  });
+
+  it('counts a save whose lists could not be reloaded as done and warns that they will refresh', async () => {
+    const { store, notify, flow } = setUp(newDraft({ lineItems: [item(10)] }));
+    store.saveDraft.mockImplementationOnce(async () => {
+      store.lastSaveReloadFailed = true;
+      return savedDocument({ type: 'quote', number: 'QUO-0009' });
+    });
+
+    await flow.save('quote');
+
+    expect(notices(notify)).toEqual([
+      {
+        type: 'warning',
+        message:
+          'QUO-0009 was saved, but the lists could not be reloaded. They will refresh when next opened.',
+      },
+    ]);
+    expect(flow.lastSaved.value?.number).toBe('QUO-0009');
+    expect(flow.savedDialogOpen.value).toBe(true);
+  });
+});
+
+describe('completing a till sale', () => {
+  it('shows the change for 8 s at the top, then prints the receipt of the saved sale', async () => {
+    const { notify, printReceipt, flow } = setUp(tillDraft([item(127.5)], { amountTendered: 150 }));
+
+    await flow.save('invoice');
+
+    expect(notices(notify)).toEqual([
+      {
+        type: 'positive',
+        position: 'top',
+        timeout: 8000,
+        message: 'Change: M 22.50',
+        caption: 'INV-0001 - total M 127.50, tendered M 150.00 (Cash)',
+      },
+    ]);
+    expect(printReceipt).toHaveBeenCalledWith(flow.lastSaved.value);
+  });
+
+  it('names the split payment and shows no negative change', async () => {
+    const { notify, flow } = setUp(
+      tillDraft([item(100)], {
+        payMethods: ['cash', 'speedpoint'],
+        payAmounts: { cash: 40, speedpoint: 60 },
+      }),
+    );
+
+    await flow.save('invoice');
+
+    expect(notices(notify)[0]).toMatchObject({
+      message: 'Change: M 0.00',
+      caption: 'INV-0001 - total M 100.00, tendered M 100.00 (Cash + SpeedPoint)',
+    });
+  });
+
+  it("warns for 8 s when the receipt does not print, with the back end's own words, and keeps the sale saved", async () => {
+    const printReceipt = vi.fn(async () => {
+      throw new Error(
+        'Error invoking remote method \'app:printReceipt\': Error: Printer "TM-T20" is not responding',
+      );
+    });
+    const { store, notify, flow } = setUp(tillDraft([item(20)], { amountTendered: 20 }), printReceipt);
+
+    await flow.save('invoice');
+
+    expect(notices(notify)[1]).toEqual({
+      type: 'warning',
+      timeout: 8000,
+      message: 'Sale saved, but the receipt did not print: Printer "TM-T20" is not responding',
+      caption: REPRINT_HINT,
+    });
+    expect(flow.lastSaved.value?.number).toBe('INV-0001');
+    expect(store.draft).toMatchObject({ type: 'invoice', posMode: true, lineItems: [] });
+  });
+});
+
+describe('printing the receipt', () => {
+  it('prints the document being edited as it is stored now', async () => {
+    const { store, notify, printReceipt, flow } = setUp(newDraft({ id: 12, type: 'invoice' }));
+    const stored = savedDocument({ id: 12, number: 'INV-0012' });
+    store.fetchOne.mockResolvedValueOnce(stored);
+
+    await flow.printReceipt();
+
+    expect(store.fetchOne).toHaveBeenCalledWith(12);
+    expect(printReceipt).toHaveBeenCalledWith(stored);
+    expect(notices(notify)).toEqual([
+      { type: 'positive', timeout: 1500, message: 'Receipt for INV-0012 sent to the POS printer' },
+    ]);
+  });
+
+  it('prints the document saved last when the draft is new', async () => {
+    const { printReceipt, flow } = setUp(tillDraft([item(20)], { amountTendered: 20 }));
+    await flow.save('invoice');
+    printReceipt.mockClear();
+
+    await flow.printReceipt();
+
+    expect(printReceipt).toHaveBeenCalledWith(flow.lastSaved.value);
+  });
+
+  it.each([
+    ['nothing was saved yet', newDraft()],
+    ['the edited document is gone', newDraft({ id: 99 })],
+  ])('asks to save first when %s', async (_case, draft) => {
+    const { store, notify, printReceipt, flow } = setUp(draft);
+    store.fetchOne.mockResolvedValueOnce(undefined);
+
+    await flow.printReceipt();
+
+    expect(printReceipt).not.toHaveBeenCalled();
+    expect(notices(notify)).toEqual([{ type: 'warning', message: NOTHING_TO_PRINT }]);
+  });
+
+  it.each([
+    [
+      'its message',
+      new Error('Receipt printing is only available inside the desktop app.'),
+      'Receipt printing is only available inside the desktop app.',
+    ],
+    ['a fallback for a failure without words', new Error(''), 'Could not print receipt'],
+  ])('tells a failure with %s', async (_case, error, message) => {
+    const { notify, flow } = setUp(newDraft({ id: 3 }), vi.fn().mockRejectedValue(error));
+
+    await flow.printReceipt();
+
+    expect(notices(notify)).toEqual([{ type: 'negative', message }]);
+  });
+});

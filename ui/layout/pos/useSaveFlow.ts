@@ -1,0 +1,117 @@
+// Saving the draft from the till: one save at a time, the completion of a
+// till sale (the change notice, then the receipt), the "saved" dialog after a
+// quotation, an invoice or a purchase order, and printing the receipt of the
+// document in hand. Failures become notifications and leave the draft as it is.
+import type { QNotifyCreateOptions } from 'quasar';
+import { ref } from 'vue';
+import type { DocumentRecord } from '../../../common/contract/index.ts';
+import { cleanErrorMessage, ownMessageOf } from '../../../common/errors.ts';
+import { roundDocument } from '../../../common/money.ts';
+import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
+import type { SaveKind, TillStore } from './tillStore.ts';
+
+export interface SaveFlowDeps {
+  notify: (options: QNotifyCreateOptions) => void;
+  /** Prints the document as a till receipt with the default receipt template. */
+  printReceipt: (document: DocumentRecord) => Promise<unknown>;
+  /** An amount in the screen's currency format. */
+  money: (amount: number | null | undefined) => string;
+}
+
+/** The change notice and a failed receipt stay up long enough to be read at a busy till. */
+export const TILL_NOTICE_MS = 8000;
+const RECEIPT_SENT_MS = 1500;
+
+export const NOTHING_TO_PRINT =
+  'Save the document first (for example as an invoice), then print the receipt.';
+export const REPRINT_HINT = 'Fix the printer, then press the print-receipt shortcut to print it again.';
+
+/** The failure's own message without the command bridge's prefix, or `fallback` when it has none. */
+function failureText(error: unknown, fallback: string): string {
+  const own = ownMessageOf(error);
+  return own ? cleanErrorMessage(own) : fallback;
+}
+
+export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
+  const saving = ref(false);
+  const lastSaved = ref<DocumentRecord | null>(null);
+  const savedDialogOpen = ref(false);
+
+  async function save(kind: SaveKind): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
+    // Read before saving: a completed sale leaves a new, empty till draft behind.
+    const completion = kind === 'invoice' && store.tillMode;
+    try {
+      const document = await store.saveDraft(kind);
+      lastSaved.value = document;
+      if (store.lastSaveReloadFailed) warnListsBehind(document);
+      if (completion) await completeSale(document);
+      else if (kind !== 'draft') savedDialogOpen.value = true;
+    } catch (error) {
+      deps.notify({ type: 'negative', message: cleanErrorMessage(error) });
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  function warnListsBehind(document: DocumentRecord): void {
+    deps.notify({
+      type: 'warning',
+      message: `${document.number} was saved, but the lists could not be reloaded. They will refresh when next opened.`,
+    });
+  }
+
+  async function completeSale(document: DocumentRecord): Promise<void> {
+    const tendered = Number(document.amount_tendered ?? 0);
+    const total = Number(document.grand_total ?? 0);
+    const change = Math.max(0, roundDocument(tendered - total));
+    const methods =
+      document.payments.map((payment) => paymentMethodLabel(payment.method)).join(' + ') || 'Cash';
+    deps.notify({
+      type: 'positive',
+      position: 'top',
+      timeout: TILL_NOTICE_MS,
+      message: `Change: ${deps.money(change)}`,
+      caption: `${document.number} - total ${deps.money(total)}, tendered ${deps.money(tendered)} (${methods})`,
+    });
+    try {
+      await deps.printReceipt(document);
+    } catch (error) {
+      deps.notify({
+        type: 'warning',
+        timeout: TILL_NOTICE_MS,
+        message: `Sale saved, but the receipt did not print: ${cleanErrorMessage(error)}`,
+        caption: REPRINT_HINT,
+      });
+    }
+  }
+
+  /** The receipt of the document being edited, read afresh, or else of the one saved last. */
+  async function printReceipt(): Promise<void> {
+    try {
+      const { id } = store.draft;
+      const document = id != null ? await store.fetchOne(id) : lastSaved.value;
+      if (!document) {
+        deps.notify({ type: 'warning', message: NOTHING_TO_PRINT });
+        return;
+      }
+      await deps.printReceipt(document);
+      deps.notify({
+        type: 'positive',
+        timeout: RECEIPT_SENT_MS,
+        message: `Receipt for ${document.number} sent to the POS printer`,
+      });
+    } catch (error) {
+      deps.notify({ type: 'negative', message: failureText(error, 'Could not print receipt') });
+    }
+  }
+
+  function closeSavedDialog(): void {
+    savedDialogOpen.value = false;
+  }
+
+  return { saving, lastSaved, savedDialogOpen, save, printReceipt, closeSavedDialog };
+}
+
+export type SaveFlow = ReturnType<typeof useSaveFlow>;

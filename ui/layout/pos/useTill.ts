@@ -1,0 +1,50 @@
+// Everything the till runs while the shell is shown, made once by the shell:
+// the save flow with the screen's notifications, receipt printer and money
+// format, "Recent Transactions", the shortcut commands and the Enter key.
+import { Notify, type QNotifyCreateOptions } from 'quasar';
+import { cleanErrorMessage } from '../../../common/errors.ts';
+import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
+import { useCurrency } from '../../stores/currency.ts';
+import { useEnterToSave } from './enterToSave.ts';
+import { useShortcutCommands } from './shortcutCommands.ts';
+import { newTransaction } from './tillRules.ts';
+import type { TillStore } from './tillStore.ts';
+import { useSaveFlow } from './useSaveFlow.ts';
+
+/** Reloads the whole list, then opens the dialog; a failed reload is told, and the dialog's list tries again. */
+export async function openRecentTransactions(
+  store: TillStore,
+  openRecent: () => void,
+  notify: (options: QNotifyCreateOptions) => void,
+): Promise<void> {
+  try {
+    await store.fetchAll();
+  } catch (error) {
+    notify({ type: 'warning', message: `Could not reload the transactions: ${cleanErrorMessage(error)}` });
+  }
+  openRecent();
+}
+
+export function useTill(store: TillStore, isTransactionsScreen: () => boolean, openRecent: () => void) {
+  const notify = (options: QNotifyCreateOptions) => void Notify.create(options);
+  const receipts = useReceiptPrint();
+  const { format } = useCurrency();
+  const flow = useSaveFlow(store, {
+    notify,
+    printReceipt: (document) => receipts.printReceipt(document),
+    money: format,
+  });
+  const actions = {
+    newTransaction: () => newTransaction(store),
+    openRecent: () => openRecentTransactions(store, openRecent, notify),
+  };
+  useShortcutCommands(store, isTransactionsScreen, {
+    ...actions,
+    save: flow.save,
+    printReceipt: flow.printReceipt,
+  });
+  useEnterToSave(store, isTransactionsScreen, flow.save);
+  return { flow, ...actions };
+}
+
+export type Till = ReturnType<typeof useTill>;
