@@ -127,7 +127,7 @@ describe('adding lines', () => {
     expect(store.addLineItem(product(1, 20))).toBe(0);
     expect(store.addManualItem()).toBe(1);
     expect(store.addLineItem(product(2, 5), 3)).toBe(2);
-    store.draft.lineItems[0]!.unit_price = 18;
+    Object.assign(store.draft.lineItems[0] ?? {}, { unit_price: 18 });
     expect(store.addLineItem(product(1, 20), 2)).toBe(0);
     expect(store.addManualItem()).toBe(3);
 
@@ -387,7 +387,7 @@ describe('saveDraft refuses', () => {
   it('a till sale the back end would refuse, with its reason', async () => {
     backEnd();
     const store = tillDraft(100, { tendered: 200 });
-    store.draft.lineItems[0]!.tax_rate = 150;
+    Object.assign(store.draft.lineItems[0] ?? {}, { tax_rate: 150 });
     await expect(store.saveDraft('invoice')).rejects.toThrow(
       'Line 1: the tax rate must be between 0 and 100',
     );
@@ -407,7 +407,7 @@ describe('saveDraft stores', () => {
     await store.saveDraft('purchase_order');
 
     expect(sent()[0]).toMatchObject({ type: 'purchase_order', status: 'purchase_order' });
-    expect((sent()[0]!.items as DraftLine[]).map((item) => [item.name, item.unit_price])).toEqual([
+    expect((sent()[0]?.items as DraftLine[]).map((item) => [item.name, item.unit_price])).toEqual([
       ['Bread', null],
       ['Pallet', null],
     ]);
@@ -468,7 +468,7 @@ describe('saveDraft stores', () => {
   });
 
   it('after editing a till sale starts a quotation, not another sale', async () => {
-    const { callsTo } = backEnd();
+    const { callsTo, sent } = backEnd();
     const store = useTransactionsStore();
     store.loadIntoDraft(storedDocument({ amount_tendered: 30, payments: [{ method: 'cash', amount: 30 }] }));
 
@@ -478,7 +478,7 @@ describe('saveDraft stores', () => {
       'update',
       [7, expect.objectContaining({ amountTendered: 30 })],
     ]);
-    expect(callsTo('transactions')[0]![1]).not.toHaveProperty('1.clientRef');
+    expect(sent()[0]).not.toHaveProperty('clientRef');
     expect(store.draft).toMatchObject({ id: null, type: 'quote', posMode: false });
   });
 
