@@ -29,8 +29,6 @@ export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'>
   tax_rate?: number | null;
 };
 
-const DOCUMENT_TYPES: readonly SaveKind[] = ['quote', 'invoice', 'purchase_order'];
-
 /** `relist` lists the documents again after a save. */
 export function useDraft(relist: () => Promise<void>) {
   const draft = ref<Draft>(newDraft());
@@ -111,7 +109,7 @@ export function useDraft(relist: () => Promise<void>) {
    */
   async function saveDraft(kind: SaveKind): Promise<DocumentRecord> {
     const current = draft.value;
-    const type = DOCUMENT_TYPES.includes(kind) ? (kind as DocumentType) : current.type;
+    const type = kind === 'draft' ? current.type : kind;
     const lineError = trimAndCheckLines(current.lineItems, type);
     if (lineError) throw new Error(lineError);
     const tillSale = tillMode.value && kind === 'invoice';
@@ -130,11 +128,11 @@ export function useDraft(relist: () => Promise<void>) {
     });
     const created = current.id === null;
     let saved: DocumentRecord;
-    if (created) {
+    if (current.id === null) {
       current.clientRef ??= newClientRef();
       saved = await transactionsRepository.create({ ...document, clientRef: current.clientRef });
     } else {
-      saved = await transactionsRepository.update(current.id as number, document);
+      saved = await transactionsRepository.update(current.id, document);
     }
 
     const reloads = [relist(), ...(type === 'invoice' ? [useProductsStore().fetchAll()] : [])];
