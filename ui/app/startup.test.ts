@@ -3,7 +3,6 @@ import { Dark, Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { button, nextNavigation, startTestApp, stopTestApps, text } from '../testing/startTestApp.ts';
-import { useCustomersStore } from '../stores/customers.ts';
 import { useProductsStore } from '../stores/products.ts';
 
 afterEach(() => {
@@ -23,7 +22,7 @@ describe('start-up', () => {
     const { router } = await startTestApp();
 
     expect(router.currentRoute.value.fullPath).toBe('/transactions');
-    expect(text('h1')).toBe('Transactions');
+    expect(text('.workspace-window__heading')).toBe('Transactions');
     expect(shellShown()).toBe(true);
     expect(document.title).toBe('Corner Hardware');
   });
@@ -45,11 +44,12 @@ describe('start-up', () => {
 
 describe('routes', () => {
   it.each([
-    ['/', '/transactions', 'Transactions'],
-    ['/dashboard', '/dashboard', 'Dashboard'],
-    ['/stock', '/stock', 'Stock'],
-    ['/settings', '/settings', 'Settings'],
-  ])('a navigate signal to %s lands on %s', async (path, landing, heading) => {
+    // The transactions screen is the form alone: its name is the window's heading.
+    ['/', '/transactions', '.workspace-window__heading', 'Transactions'],
+    ['/dashboard', '/dashboard', 'h1', 'Dashboard'],
+    ['/stock', '/stock', 'h1', 'Stock'],
+    ['/settings', '/settings', 'h1', 'Settings'],
+  ])('a navigate signal to %s lands on %s', async (path, landing, headingSelector, heading) => {
     const fake = installFakeBridges();
     const { router } = await startTestApp();
     await nextNavigation(router, () => void router.push('/help'));
@@ -57,7 +57,7 @@ describe('routes', () => {
     await nextNavigation(router, () => fake.navigate(path));
 
     expect(router.currentRoute.value.fullPath).toBe(landing);
-    expect(text('h1')).toBe(heading);
+    expect(text(headingSelector)).toBe(heading);
     expect(shellShown()).toBe(true);
   });
 
@@ -104,20 +104,21 @@ describe('live refresh', () => {
     const fake = installFakeBridges();
     const answer = fake.db.call.getMockImplementation();
     fake.db.call.mockImplementation(async (repository, method, args) =>
-      repository === 'products' || repository === 'customers' ? [] : answer?.(repository, method, args),
+      ['products', 'customers', 'suppliers'].includes(repository) ? [] : answer?.(repository, method, args),
     );
+    // The transaction form, shown at start-up, lists the products, customers and suppliers.
     await startTestApp();
     await useProductsStore().fetchAll({ search: 'tap' });
-    await useCustomersStore().fetchAll();
     fake.db.call.mockClear();
 
     fake.lanChanged({ repository: 'products', method: 'update' });
 
-    await vi.waitFor(() => expect(fake.db.call).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(fake.db.call).toHaveBeenCalledTimes(3), { timeout: 3000 });
     expect(fake.db.call.mock.calls).toEqual(
       expect.arrayContaining([
         ['products', 'all', [{ search: 'tap' }]],
         ['customers', 'all', [{}]],
+        ['suppliers', 'all', [{}]],
       ]),
     );
   });

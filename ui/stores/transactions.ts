@@ -1,10 +1,12 @@
 // The `transactions` store: the list of sales documents (quotes, invoices,
-// purchase orders) the screens share, reading one document, deleting one, and
-// turning a quote into an invoice.
+// purchase orders) the screens share, reading one document, deleting one,
+// turning a quote into an invoice, and the draft being built on the
+// transactions screen (draft.ts).
 import { defineStore } from 'pinia';
 import { computed } from 'vue';
 import { transactionsRepository } from '../data/repositories.ts';
 import type { DocumentRecord, DocumentType } from '../../common/contract/index.ts';
+import { useDraft } from './draft.ts';
 import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
 
@@ -16,6 +18,7 @@ export const useTransactionsStore = defineStore('transactions', () => {
   const quotes = ofType('quote');
   const invoices = ofType('invoice');
   const purchaseOrders = ofType('purchase_order');
+  const draft = useDraft(() => list.fetchAll());
 
   /** One document with its lines, answered without keeping it. */
   async function fetchOne(id: number): Promise<DocumentRecord | undefined> {
@@ -45,5 +48,6 @@ export const useTransactionsStore = defineStore('transactions', () => {
     purchaseOrders,
     fetchOne,
     convertToInvoice,
+    ...draft,
   };
 });

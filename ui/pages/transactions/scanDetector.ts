@@ -1,0 +1,28 @@
+// Tells a barcode scanner from a person at the keyboard: a scanner types its
+// code as a burst of keys, each within a few milliseconds of the one before,
+// and ends it with Enter.
+
+/** Keys closer together than this belong to one scan. */
+export const SCAN_KEY_GAP_MS = 50;
+/** A shorter burst is taken for typing, not a code. */
+const MIN_CODE_LENGTH = 3;
+
+/** Answers a function to call with every key press (`key` as in a KeyboardEvent); it answers the scanned code on the Enter that ends one, else none. */
+export function createScanDetector(now: () => number = Date.now) {
+  let collected = '';
+  let lastKeyAt = Number.NEGATIVE_INFINITY;
+
+  return function keyPressed(key: string): string | null {
+    const time = now();
+    const fast = time - lastKeyAt < SCAN_KEY_GAP_MS;
+    lastKeyAt = time;
+    if (key === 'Enter') {
+      const code = collected.length >= MIN_CODE_LENGTH ? collected : null;
+      collected = '';
+      return code;
+    }
+    // Keys that type no character (Shift, arrows) have names longer than one character.
+    if (key.length === 1) collected = fast ? collected + key : key;
+    return null;
+  };
+}

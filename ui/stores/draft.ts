@@ -1,0 +1,174 @@
+// The draft part of the `transactions` store: the document being built on the
+// transactions screen, its live figures, the cart operations and the save
+// that turns it into a stored document. The form, the till's bars and the
+// close dialog all read and change this one draft.
+import { computed, ref } from 'vue';
+import { todayIso } from '../../common/dates.ts';
+import {
+  canComplete as figuresCanComplete,
+  draftFigures,
+  type DraftFigures,
+} from '../../common/draftFigures.ts';
+import type { DocumentRecord, DocumentType, ProductListItem } from '../../common/contract/index.ts';
+import { newClientRef } from '../data/clientRef.ts';
+import { transactionsRepository } from '../data/repositories.ts';
+import {
+  documentInputOf,
+  draftFromDocument,
+  newDraft,
+  tillSaleError,
+  trimAndCheckLines,
+  type Draft,
+  type SaveKind,
+} from './draftDocument.ts';
+import { useProductsStore } from './products.ts';
+import { useSettingsStore } from './settings.ts';
+
+/** What a line needs of a product; a product found by barcode carries no tax rate. */
+export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'> & {
+  tax_rate?: number | null;
+};
+
+/** `relist` lists the documents again after a save. */
+export function useDraft(relist: () => Promise<void>) {
+  const draft = ref<Draft>(newDraft());
+  // The date a new draft started with: a save of a draft still showing it dates the document on the day of the save.
+  let defaultDate: string | null = draft.value.issuedAt;
+  /**
+   * Whether the lists could not be reloaded after the last save. Such a save
+   * still counts as done (it resolves with the stored document and the next
+   * draft starts), so the caller reads this to warn that the lists will catch up.
+   */
+  const lastSaveReloadFailed = ref(false);
+
+  const figures = computed(() => draftFigures(draft.value));
+  const figure = <K extends keyof DraftFigures>(key: K) => computed(() => figures.value[key]);
+  const tillMode = computed(() => draft.value.posMode && draft.value.type === 'invoice');
+  const canComplete = computed(() => figuresCanComplete(figures.value));
+
+  function startNewDraft(type: DocumentType = 'quote'): void {
+    draft.value = newDraft(type);
+    defaultDate = draft.value.issuedAt;
+  }
+
+  function loadIntoDraft(document: DocumentRecord): void {
+    draft.value = draftFromDocument(document);
+    defaultDate = null;
+  }
+
+  function defaultTaxRate(): number {
+    return Number(useSettingsStore().values.default_tax_rate) || 0;
+  }
+
+  /** Adds `quantity` units of the product: to its line when it has one, else as a new line. Answers the line's index. */
+  function addLineItem(product: CartProduct, quantity = 1): number {
+    const lines = draft.value.lineItems;
+    const index = lines.findIndex((line) => line.product_id === product.id);
+    const existing = lines[index];
+    if (existing) {
+      existing.quantity = Number(existing.quantity) + quantity;
+      return index;
+    }
+    lines.push({
+      product_id: product.id,
+      name: product.name,
+      quantity,
+      box_size: null,
+      box_count: null,
+      // A purchase order's price is the supplier's, typed in; the selling price does not apply.
+      unit_price: draft.value.type === 'purchase_order' ? null : product.selling_price,
+      discount_pct: 0,
+      tax_rate: product.tax_rate ?? defaultTaxRate(),
+    });
+    return lines.length - 1;
+  }
+
+  function addManualItem(): number {
+    draft.value.lineItems.push({
+      product_id: null,
+      name: '',
+      quantity: 1,
+      box_size: null,
+      box_count: null,
+      unit_price: null,
+      discount_pct: 0,
+      tax_rate: defaultTaxRate(),
+    });
+    return draft.value.lineItems.length - 1;
+  }
+
+  function removeLineItem(index: number): void {
+    draft.value.lineItems.splice(index, 1);
+  }
+
+  /**
+   * Stores the draft as `kind` and starts the next draft; answers the stored
+   * document. A refusal or a failed create or update leaves the draft as it
+   * was (its manual descriptions trimmed) and keeps its request id, so that a
+   * repeated save of a new document cannot store it twice.
+   */
+  async function saveDraft(kind: SaveKind): Promise<DocumentRecord> {
+    const current = draft.value;
+    const type = kind === 'draft' ? current.type : kind;
+    const lineError = trimAndCheckLines(current.lineItems, type);
+    if (lineError) throw new Error(lineError);
+    const tillSale = tillMode.value && kind === 'invoice';
+    if (tillSale) {
+      const tillError = tillSaleError(figures.value);
+      if (tillError) throw new Error(tillError);
+    }
+
+    const leftAtDefault =
+      current.issuedAt === '' || (current.id === null && current.issuedAt === defaultDate);
+    const document = documentInputOf(current, {
+      type,
+      status: kind,
+      issuedAt: leftAtDefault ? todayIso() : current.issuedAt,
+      tillPayment: tillSale ? figures.value : null,
+    });
+    const created = current.id === null;
+    let saved: DocumentRecord;
+    if (current.id === null) {
+      current.clientRef ??= newClientRef();
+      saved = await transactionsRepository.create({ ...document, clientRef: current.clientRef });
+    } else {
+      saved = await transactionsRepository.update(current.id, document);
+    }
+
+    const reloads = [relist(), ...(type === 'invoice' ? [useProductsStore().fetchAll()] : [])];
+    const results = await Promise.allSettled(reloads);
+    lastSaveReloadFailed.value = results.some((result) => result.status === 'rejected');
+
+    if (tillSale && created) {
+      startNewDraft('invoice');
+      draft.value.posMode = true;
+    } else {
+      startNewDraft();
+    }
+    return saved;
+  }
+
+  return {
+    draft,
+    draftHasPricedItems: figure('draftHasPricedItems'),
+    draftGrossSubtotal: figure('draftGrossSubtotal'),
+    draftTaxTotal: figure('draftTaxTotal'),
+    draftSubtotal: figure('draftSubtotal'),
+    draftGrandTotal: figure('draftGrandTotal'),
+    draftPayMethods: figure('draftPayMethods'),
+    draftPayments: figure('draftPayments'),
+    draftTendered: figure('draftTendered'),
+    draftChange: figure('draftChange'),
+    draftPayError: figure('draftPayError'),
+    draftInputError: figure('draftInputError'),
+    tillMode,
+    canComplete,
+    lastSaveReloadFailed,
+    startNewDraft,
+    loadIntoDraft,
+    addLineItem,
+    addManualItem,
+    removeLineItem,
+    saveDraft,
+  };
+}
