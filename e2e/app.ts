@@ -82,12 +82,12 @@ export async function closeWindowAsStaff(browser: Browser): Promise<void> {
   execFileSync('wmctrl', ['-i', '-c', line.split(/\s+/)[0] ?? ''], { env });
 }
 
-/** Starts the application and waits until the transactions screen is drawn. */
+/** Starts the application and waits until the transactions screen (the till) is drawn. */
 export async function startApp(home?: string, env?: Record<string, string>): Promise<RunningApp> {
   const run = await launch(home, env);
   await run.waitFor('[startup] ready');
   const { browser, page } = await windowOf(run);
-  await page.getByRole('heading', { name: 'Transactions' }).waitFor();
+  await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
   return {
     home: run.home,
     page,

@@ -67,6 +67,11 @@ describe('key chords', () => {
     await page.keyboard.up('Control');
     expect(await taken()).toEqual({ commands: ['open_recent', 'open_recent'], keysSeen: [], typed: '' });
 
+    // The till opened Recent Transactions for the command: close it and type in the field again.
+    await page.getByRole('dialog').filter({ hasText: 'Recent Transactions' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.focus('#field');
+
     // A map that is not an object empties the map: the chord reaches the page.
     // @ts-expect-error -- the screens cannot send it; the back end is given it all the same
     await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts(['ctrl+1']));

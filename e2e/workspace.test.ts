@@ -43,8 +43,7 @@ describe('the workspace', () => {
     for (const [label, route] of SCREENS) {
       await toolbar(page).filter({ hasText: label }).click();
       await page.waitForURL(`http://pos.local/#${route}`);
-      await page.getByRole('heading', { name: label }).waitFor();
-      expect(await windowHeading(page).textContent()).toBe(label);
+      await expect.poll(() => windowHeading(page).textContent()).toBe(label);
       expect(await toolbar(page).filter({ hasText: label }).getAttribute('aria-current')).toBe('page');
     }
     await page.getByRole('button', { name: 'Settings' }).click();

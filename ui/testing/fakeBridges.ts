@@ -56,6 +56,8 @@ export function installFakeBridges(stored: Record<string, string> = {}) {
       closeListeners.add(callback);
       return () => void closeListeners.delete(callback);
     },
+    // No shortcut arrives from this fake back end.
+    onShortcut: () => () => undefined,
   } satisfies Partial<AppBridge>;
 
   const network = {

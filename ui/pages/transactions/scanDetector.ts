@@ -12,7 +12,7 @@ export function createScanDetector(now: () => number = Date.now) {
   let collected = '';
   let lastKeyAt = Number.NEGATIVE_INFINITY;
 
-  return function keyPressed(key: string): string | null {
+  function keyPressed(key: string): string | null {
     const time = now();
     const fast = time - lastKeyAt < SCAN_KEY_GAP_MS;
     lastKeyAt = time;
@@ -24,5 +24,8 @@ export function createScanDetector(now: () => number = Date.now) {
     // Keys that type no character (Shift, arrows) have names longer than one character.
     if (key.length === 1) collected = fast ? collected + key : key;
     return null;
-  };
+  }
+  /** How many characters the current run of fast keys holds. */
+  keyPressed.runLength = () => collected.length;
+  return keyPressed;
 }

@@ -1,0 +1,173 @@
+// The till as a cashier works it, in the real window: products scanned at a
+// scanner's speed, a sale paid by card and cash, the change, the receipt
+// from the receipt printer, and the documents edited and converted later
+// from Recent Transactions.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
+import {
+  cupsPdfOutput,
+  cupsPdfPrinter,
+  disablePrinter,
+  lastJob,
+} from '../main/platform/cupsPrinter.fixtures.ts';
+import { pdfInfo, points } from '../main/platform/pdfProbe.fixtures.ts';
+import { startApp } from './app.ts';
+import { execFileSync } from 'node:child_process';
+
+const PRINTER = 'PosTest_Till';
+
+beforeAll(async () => {
+  await cupsPdfPrinter(PRINTER, 'Till receipt printer');
+}, 60_000);
+
+type AnyCall = (repository: string, method: string, args?: unknown) => Promise<unknown>;
+
+const call = <T>(page: Page, repository: string, method: string, args: unknown[] = []) =>
+  page.evaluate(
+    ([repository, method, args]) =>
+      ((window.dbBridge as DbBridge).call as AnyCall)(repository as string, method as string, args),
+    [repository, method, args] as const,
+  ) as Promise<T>;
+
+/** A shop with three products and this PC's receipt printer set; the till shown afresh. */
+async function openTill(): Promise<{ page: Page }> {
+  const { page } = await startApp();
+  for (const [name, barcode, price] of [
+    ['Tea 250 g', '600100', 50],
+    ['Sugar 1 kg', '600200', 20],
+    ['Matches', '600300', 7.5],
+  ] as const)
+    await call(page, 'products', 'create', [{ name, barcode, selling_price: price, stock_qty: 10 }]);
+  await page.evaluate(
+    (printer) => (window.networkBridge as NetworkBridge).save({ receiptPrinter: printer }),
+    PRINTER,
+  );
+  await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts({ 'ctrl+7': 'print_receipt' }));
+  // The form loads the products each time it is shown.
+  await page.getByRole('button', { name: 'Dashboard' }).first().click();
+  await page.getByRole('button', { name: 'Transactions' }).first().click();
+  await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
+  return { page };
+}
+
+/** A code typed as a scanner types it: keys straight after each other, then Enter. */
+async function scan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+}
+
+async function ringUpTwoTeasSugarAndMatches(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'POS' }).click();
+  // A scanner types wherever the focus is; here it is on nothing in particular.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (const code of ['600100', '600200', '600100', '600300']) await scan(page, code);
+  await expect.poll(() => page.getByText('M 127.50').count()).toBeGreaterThan(0);
+}
+
+describe('a till sale', () => {
+  it('is paid by card and cash, shows the change, prints the receipt and leaves an empty till', async () => {
+    const { page } = await openTill();
+    await ringUpTwoTeasSugarAndMatches(page);
+    await page.getByRole('checkbox', { name: 'SpeedPoint' }).click();
+    await page.getByLabel('SpeedPoint amount').fill('100');
+    await page.getByLabel('Cash amount').fill('50');
+    const before = lastJob(PRINTER);
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+
+    await page.getByText('Change: M 22.50').waitFor();
+    await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
+    // The PDF printer's file keeps the page, not its text (its fonts come back unreadable), so the
+    // receipt's words are checked where the template renders them; here it is one 80 mm page.
+    const receipt = pdfInfo(await cupsPdfOutput(lastJob(PRINTER) ?? 'none'));
+    expect(receipt.pages).toBe(1);
+    expect(Math.abs(receipt.width - points(80))).toBeLessThanOrEqual(1.5);
+
+    await expect
+      .poll(() => page.getByText('No items yet - search, scan, or type a SKU above').count())
+      .toBe(1);
+    expect(await page.getByRole('button', { name: 'Complete Sale' }).count()).toBe(1);
+    const endOfDay = await call<{ sales: { grand_total: number; payments: unknown[] }[] }>(
+      page,
+      'transactions',
+      'endOfDay',
+      [{}],
+    );
+    expect(endOfDay.sales).toEqual([
+      expect.objectContaining({
+        grand_total: 127.5,
+        payments: [
+          { method: 'cash', amount: 27.5 },
+          { method: 'speedpoint', amount: 100 },
+        ],
+      }),
+    ]);
+  }, 120_000);
+
+  it('stays saved when the receipt printer is off, and prints later with the print-receipt shortcut', async () => {
+    const { page } = await openTill();
+    disablePrinter(PRINTER);
+    try {
+      await ringUpTwoTeasSugarAndMatches(page);
+      await page.getByLabel('Tendered').fill('130');
+      await page.getByRole('button', { name: 'Complete Sale' }).click();
+      await page.getByText('Change: M 2.50').waitFor();
+      const warning = page.getByText(/^Sale saved, but the receipt did not print: /);
+      await warning.waitFor({ timeout: 20_000 });
+      expect(await warning.textContent()).not.toContain('Error invoking remote method');
+      expect(await warning.textContent()).toContain('The printer Till receipt printer is paused or offline.');
+      const stored = await call<unknown[]>(page, 'transactions', 'all', [{}]);
+      expect(stored).toHaveLength(1);
+    } finally {
+      execFileSync('cupsenable', [PRINTER]);
+      execFileSync('cupsaccept', [PRINTER]);
+    }
+    const before = lastJob(PRINTER);
+    await page.keyboard.press('Control+7');
+    await page.getByText(/^Receipt for INV-\d+ sent to the POS printer$/).waitFor({ timeout: 20_000 });
+    await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
+  }, 120_000);
+});
+
+describe('documents from Recent Transactions', () => {
+  it('an invoice edited moves stock by the difference, and a quotation converts', async () => {
+    const { page } = await openTill();
+    const [tea] = await call<{ id: number }[]>(page, 'products', 'all', [{ search: 'Tea' }]);
+    const line = {
+      product_id: tea?.id,
+      name: 'Tea 250 g',
+      quantity: 2,
+      box_size: null,
+      box_count: null,
+      unit_price: 50,
+      discount_pct: 0,
+      tax_rate: 0,
+    };
+    await call(page, 'transactions', 'create', [{ type: 'invoice', status: 'invoice', items: [line] }]);
+    await call(page, 'transactions', 'create', [{ type: 'quote', status: 'quote', items: [line] }]);
+    const stock = async () =>
+      (await call<{ stock_qty: number }>(page, 'products', 'find', [tea?.id])).stock_qty;
+    expect(await stock()).toBe(8);
+
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Recent Transactions' });
+    const invoiceRow = dialog.getByRole('row').filter({ hasText: 'INV-' });
+    await invoiceRow.getByRole('button', { name: 'Edit' }).click();
+    await page.getByText(/^Editing INV-/).waitFor();
+    await page.getByRole('spinbutton').first().fill('5');
+    await page.getByRole('button', { name: 'Save Invoice' }).click();
+    await expect.poll(stock).toBe(5);
+
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    await dialog
+      .getByRole('row')
+      .filter({ hasText: 'QUO-' })
+      .getByRole('button', { name: 'Convert to Invoice' })
+      .click();
+    const convert = page.getByRole('dialog').filter({ hasText: 'Convert to Invoice' });
+    await convert.getByRole('button', { name: 'Convert' }).click();
+    await page.getByText(/^Created invoice INV-/).waitFor();
+    await expect.poll(stock).toBe(3);
+  }, 120_000);
+});
