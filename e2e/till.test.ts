@@ -12,8 +12,9 @@ import {
   lastJob,
 } from '../main/platform/cupsPrinter.fixtures.ts';
 import { pdfInfo, points } from '../main/platform/pdfProbe.fixtures.ts';
-import { startApp } from './app.ts';
+import { clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
 import { execFileSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 
 const PRINTER = 'PosTest_Till';
 
@@ -31,8 +32,9 @@ const call = <T>(page: Page, repository: string, method: string, args: unknown[]
   ) as Promise<T>;
 
 /** A shop with three products and this PC's receipt printer set; the till shown afresh. */
-async function openTill(): Promise<{ page: Page }> {
-  const { page } = await startApp();
+async function openTill(): Promise<RunningApp> {
+  const app = await startApp();
+  const { page } = app;
   for (const [name, barcode, price] of [
     ['Tea 250 g', '600100', 50],
     ['Sugar 1 kg', '600200', 20],
@@ -48,7 +50,7 @@ async function openTill(): Promise<{ page: Page }> {
   await page.getByRole('button', { name: 'Dashboard' }).first().click();
   await page.getByRole('button', { name: 'Transactions' }).first().click();
   await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
-  return { page };
+  return app;
 }
 
 /** A code typed as a scanner types it: keys straight after each other, then Enter. */
@@ -169,5 +171,25 @@ describe('documents from Recent Transactions', () => {
     await convert.getByRole('button', { name: 'Convert' }).click();
     await page.getByText(/^Created invoice INV-/).waitFor();
     await expect.poll(stock).toBe(3);
+  }, 120_000);
+});
+
+describe('closing the window with a sale in the cart', () => {
+  it('offers "Save Draft & Exit", which keeps the cart as a draft invoice', async () => {
+    const app = await openTill();
+    await ringUpTwoTeasSugarAndMatches(app.page);
+    await app.closeWindowAsStaff();
+    const dialog = app.page.getByRole('dialog').filter({ hasText: 'Close POS' });
+    await dialog.getByText('It will be saved as a draft.').waitFor();
+    await clickToEnd(dialog.getByRole('button', { name: 'Save Draft & Exit' }));
+    expect(await app.exited).toBe(0);
+    const db = new Database(dbFile(app.home), { readonly: true });
+    try {
+      expect(db.prepare('SELECT type, status, grand_total FROM transactions').all()).toEqual([
+        { type: 'invoice', status: 'draft', grand_total: 127.5 },
+      ]);
+    } finally {
+      db.close();
+    }
   }, 120_000);
 });
