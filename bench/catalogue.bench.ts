@@ -10,7 +10,7 @@ import { runMigrations } from '../main/db/migrate.ts';
 import { ProductsRepository } from '../main/repositories/productsRepository.ts';
 import { compare, type Figure } from './harness.ts';
 
-const PRODUCTS = 50_000;
+export const PRODUCTS = 50_000;
 const SEARCH = 'drill';
 
 // A hardware and household shop's range: fifty kinds of goods from ten
@@ -33,7 +33,7 @@ export function catalogueBenchmark(): Figure[] {
   const db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
   try {
     runMigrations(db);
-    const barcodes = fill(db);
+    const barcodes = fillCatalogue(db);
     const products = new ProductsRepository(db);
     const withoutJoins = db.prepare(
       `SELECT p.* FROM products p NOT INDEXED
@@ -70,7 +70,7 @@ export function catalogueBenchmark(): Figure[] {
 }
 
 /** Products with categories, taxes, SKUs and EAN-13 barcodes; answers a spread of their barcodes. */
-function fill(db: Db): string[] {
+export function fillCatalogue(db: Db): string[] {
   const category = db.prepare('INSERT INTO categories (name) VALUES (?)');
   const tax = db.prepare('INSERT INTO taxes (name, rate) VALUES (?, ?)');
   const product = db.prepare(

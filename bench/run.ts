@@ -6,6 +6,7 @@ import { ledgerBenchmark } from './ledger.bench.ts';
 import { networkBenchmark } from './network.bench.ts';
 import { printingBenchmark } from './printing.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
+import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
 const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
@@ -15,6 +16,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   networkBenchmark,
   printingBenchmark,
   salesBenchmark,
+  tillBenchmark,
   windowBenchmark,
 ];
 

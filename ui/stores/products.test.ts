@@ -118,6 +118,21 @@ describe('products findByBarcode', () => {
   });
 });
 
+it('finds a loaded product by the barcode an edit gave it, without asking the back end', async () => {
+  const edited = product(1, { barcode: '5002' });
+  const { callsTo } = installDbBridge((_repository, method) =>
+    method === 'all' ? [product(1, { barcode: '5001' }), product(2)] : edited,
+  );
+  const store = useProductsStore();
+  await store.fetchAll();
+  expect(await store.findByBarcode('5001')).toEqual(product(1, { barcode: '5001' }));
+
+  await store.update(1, { name: edited.name, barcode: '5002' });
+
+  expect(await store.findByBarcode('5002')).toEqual(edited);
+  expect(callsTo('products').some(([method]) => method === 'findByBarcode')).toBe(false);
+});
+
 describe('products stock levels', () => {
   it('lists as low stock the products at or below their reorder level', async () => {
     installDbBridge(() => [

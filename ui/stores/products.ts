@@ -1,7 +1,7 @@
 // The `products` store: the product list the screens share, its edits, the
 // barcode look-up of the till, and the stock level as movements change it.
 import { defineStore } from 'pinia';
-import { computed } from 'vue';
+import { computed, toRaw } from 'vue';
 import { productsRepository } from '../data/repositories.ts';
 import type { Product } from '../../common/contract/index.ts';
 import { useListState } from './listStore.ts';
@@ -15,9 +15,21 @@ export const useProductsStore = defineStore('products', () => {
     list.items.value.filter((product) => !(Number(product.stock_qty) > Number(product.reorder_level))),
   );
 
+  // Built once per product list, so that a scan looks its code up instead of reading a large
+  // catalogue through Vue's reactivity product by product. The list is read reactively (a product
+  // added, removed or replaced rebuilds it); the first product with a barcode keeps it.
+  const byBarcode = computed(() => {
+    const found = new Map<string, Product>();
+    for (const product of list.items.value) {
+      const { barcode } = toRaw(product);
+      if (barcode && !found.has(barcode)) found.set(barcode, product);
+    }
+    return found;
+  });
+
   /** A scanned code: from the loaded list when it is there, else from the back end (which also sees unlisted products). */
   async function findByBarcode(code: string): Promise<Product | null> {
-    const loaded = list.items.value.find((product) => product.barcode === code);
+    const loaded = byBarcode.value.get(code);
     if (loaded) return loaded;
     return (await productsRepository.findByBarcode(code)) ?? null;
   }

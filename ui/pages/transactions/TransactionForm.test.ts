@@ -1,8 +1,9 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Dialog, Notify, QSelect, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
+import { useProductsStore } from '../../stores/products.ts';
 import { useTransactionsStore } from '../../stores/transactions.ts';
 import TransactionForm from './TransactionForm.vue';
 
@@ -88,6 +89,36 @@ describe('scanner', () => {
     await flushPromises();
 
     expect(messages()).toEqual(['No product found for barcode 999']);
+  });
+});
+
+describe('product search', () => {
+  async function searchFor(wrapper: VueWrapper, typed: string): Promise<string[]> {
+    const search = wrapper
+      .findAllComponents(QSelect)
+      .find((select) => select.props('label') === 'Add product (search by name, SKU or barcode)');
+    search?.vm.$emit('filter', typed, (change: () => void) => change());
+    await flushPromises();
+    // The label's place and name (and barcode), without the price in the screen's currency.
+    return (search?.props('options') as { label: string }[]).map(({ label }) => label.split('  (')[0] ?? '');
+  }
+
+  it('offers the products whose name, SKU or barcode holds the text, numbered in list order', async () => {
+    const { wrapper } = await showForm();
+    expect(await searchFor(wrapper, ' BR1 ')).toEqual(['1. Bread  [600111]', '2. Bread roll']);
+    expect(await searchFor(wrapper, '0111')).toEqual(['1. Bread  [600111]']);
+    expect(await searchFor(wrapper, 'roll')).toEqual(['1. Bread roll']);
+  });
+
+  it('offers a product added to the list while the form is shown', async () => {
+    const { wrapper } = await showForm();
+    await searchFor(wrapper, 'b');
+    useProductsStore().items.push({ ...PRODUCTS[0], id: 3, name: 'Brown sugar', barcode: '600333' } as never);
+    expect(await searchFor(wrapper, 'b')).toEqual([
+      '1. Bread  [600111]',
+      '2. Bread roll',
+      '3. Brown sugar  [600333]',
+    ]);
   });
 });
 

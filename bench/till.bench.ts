@@ -1,0 +1,383 @@
+// The till in the real window with a large shop's catalogue (50,000 products)
+// loaded: a scan, from its Enter to the new line drawn in the cart; one
+// keystroke in the product search, to its options drawn; and "Complete Sale",
+// to the change notice shown (no receipt printer is set, so the receipt fails
+// at once and is not part of the figure).
+//
+// Each is timed in the page: from performance.now() in a keydown or click
+// listener that runs before the page's own, to the first animation frame after
+// a MutationObserver sees the change in the DOM. The baseline is the floor of
+// that measurement: the same page appending one bare element of the same kind
+// (a table row, an option, a notification) and waiting for its frame in the
+// same way. It costs what drawing one change costs at the least, so the ratio
+// says how much the till's own work adds to it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeQuietly, openDb } from '../main/db/dbFile.ts';
+import { resolveDbPath } from '../main/db/location.ts';
+import { runMigrations } from '../main/db/migrate.ts';
+import { platformFolders } from '../main/platform/folders.ts';
+import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
+import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
+import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
+import { median, type Figure } from './harness.ts';
+
+const WARMUPS = 3;
+const SCANS = 50;
+const SEARCHES = 30;
+const SALES = 15;
+const SKU_LABEL = 'SKU / Barcode (auto-adds on match)';
+const SEARCH_LABEL = 'Add product (search by name, SKU or barcode)';
+// Words a cashier types into the search: kinds of goods and makers of the catalogue.
+const SEARCH_WORDS = [
+  'drill',
+  'hammer',
+  'koroma',
+  'sealant',
+  'paraffin',
+  'bucket',
+  'spanner',
+  'lesedi',
+  'cement',
+  'varnish',
+  'padlock',
+  'grinder',
+  'semonkong',
+  'thaba',
+  'mohale',
+  'qacha',
+  'tswelo',
+  'maluti',
+  'senqu',
+  'katse',
+  'broom',
+  'hinge',
+];
+
+type Drawn = 'row' | 'option' | 'notice';
+
+/** What the bench installs in the page; see `installProbe`. */
+interface TillProbe {
+  /**
+   * Waits, under `name`, for a change of the kind to be drawn: a row added to the cart, an option
+   * starting with `text`, a notification holding `text`. With `unless`, the change may not come: a
+   * notification holding `unless`, or 3 s without the change, ends the wait without a time.
+   */
+  arm(name: string, kind: Drawn, text?: string, unless?: string): void;
+  /** Milliseconds from the last keydown (a row or an option) or click (a notice) to the frame that drew it; NaN after `unless`. */
+  result(name: string): Promise<number>;
+  /** Milliseconds to draw one bare element of the kind, appended at once. */
+  bare(kind: Drawn): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    tillProbe?: TillProbe;
+  }
+}
+
+/**
+ * Runs in the page while the till is not shown, so that its keydown and click
+ * listeners come before the till's own (the till stops the Enter of a scan).
+ */
+function installProbe(): void {
+  let keyAt = 0;
+  let clickAt = 0;
+  window.addEventListener('keydown', () => (keyAt = performance.now()), true);
+  window.addEventListener('click', () => (clickAt = performance.now()), true);
+  const waits = new Map<string, Promise<number>>();
+
+  const rows = () => document.querySelectorAll('.cart tr[data-row]').length;
+  const notices = () => [...document.querySelectorAll('.q-notification')];
+  const options = () => [...document.querySelectorAll('.q-menu .q-item')];
+
+  /**
+   * Resolves with the time from `since()` to the frame after `drawn()` holds. With `missed`, resolves
+   * with NaN once `missed()` holds or after 3 s; without, fails after 20 s.
+   */
+  function whenDrawn(drawn: () => boolean, since: () => number, missed?: () => boolean): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => resolve(performance.now() - since()));
+      };
+      const observer = new MutationObserver(() => {
+        if (drawn()) done();
+        else if (missed?.()) {
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(NaN);
+        }
+      });
+      const timer = setTimeout(
+        () => {
+          observer.disconnect();
+          if (missed) return resolve(NaN);
+          const shown = notices().map((notice) => notice.textContent?.trim());
+          reject(new Error(`The change was not drawn within 20 s; notifications: ${shown.join(' | ')}`));
+        },
+        missed ? 3000 : 20_000,
+      );
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      if (drawn()) done();
+    });
+  }
+
+  function test(kind: Drawn, text = ''): () => boolean {
+    if (kind === 'row') {
+      const before = rows();
+      return () => rows() > before;
+    }
+    if (kind === 'option')
+      return () => options().some((option) => option.textContent?.trim().startsWith(text));
+    // A notification repeating one that is still shown is not added: the shown one gets a count.
+    const before = new Map(notices().map((notice) => [notice, notice.textContent]));
+    return () =>
+      notices().some(
+        (notice) => notice.textContent?.includes(text) && before.get(notice) !== notice.textContent,
+      );
+  }
+
+  window.tillProbe = {
+    arm(name, kind, text, unless) {
+      const since = kind === 'notice' ? () => clickAt : () => keyAt;
+      waits.set(name, whenDrawn(test(kind, text), since, unless ? test('notice', unless) : undefined));
+    },
+    result: (name) => waits.get(name) ?? Promise.reject(new Error(`Nothing was armed as ${name}.`)),
+    async bare(kind) {
+      const box = document.createElement(kind === 'row' ? 'tbody' : 'div');
+      const element = document.createElement(kind === 'row' ? 'tr' : 'div');
+      element.textContent = kind === 'notice' ? 'Change: M 0.00' : '1. A product  [6000000000000]';
+      const start = performance.now();
+      const drawn = whenDrawn(
+        () => element.isConnected,
+        () => start,
+      );
+      const table = kind === 'row' ? document.createElement('table') : box;
+      if (table !== box) table.append(box);
+      box.append(element);
+      document.body.append(table);
+      const ms = await drawn;
+      table.remove();
+      return ms;
+    },
+  };
+}
+
+const probe = (page: Page) => ({
+  arm: (name: string, kind: Drawn, text?: string, unless?: string) =>
+    page.evaluate(([name, kind, text, unless]) => window.tillProbe?.arm(name, kind, text, unless), [
+      name,
+      kind,
+      text,
+      unless,
+    ] as const),
+  result: (name: string) =>
+    page.evaluate((name) => window.tillProbe?.result(name) ?? Promise.reject(new Error('No probe')), name),
+  bare: (kind: Drawn) =>
+    page.evaluate((kind) => window.tillProbe?.bare(kind) ?? Promise.reject(new Error('No probe')), kind),
+});
+
+interface Listed {
+  name: string;
+  sku: string | null;
+  barcode: string | null;
+}
+
+interface SearchStep {
+  before: string;
+  key: string;
+  /** The first option's name before and after the key. */
+  firstBefore: string;
+  firstAfter: string;
+}
+
+/**
+ * Keystrokes of the search words after which the first option is another
+ * product's (so the new options can be told from the old), with the first
+ * option's name before and after, matched as the form matches its options.
+ */
+function searchSteps(products: Listed[]): SearchStep[] {
+  const first = (typed: string) =>
+    products.find((product) =>
+      [product.name, product.sku, product.barcode].some((text) => (text ?? '').toLowerCase().includes(typed)),
+    )?.name;
+  const steps: SearchStep[] = [];
+  for (const word of SEARCH_WORDS) {
+    for (let k = 0; k < word.length; k++) {
+      const [before, after] = [word.slice(0, k), word.slice(0, k + 1)];
+      const [firstBefore, firstAfter] = [first(before), first(after)];
+      if (firstBefore && firstAfter && firstBefore !== firstAfter)
+        steps.push({ before, key: word[k] as string, firstBefore, firstAfter });
+    }
+  }
+  return steps;
+}
+
+/** The till's times and the bare element's, run by run. */
+interface Timings {
+  times: number[];
+  floor: number[];
+}
+
+const optionLabel = (name: string) => `1. ${name}  [`;
+
+/**
+ * A code typed as a scanner types it, with the focus on nothing in particular: there the scanner
+ * detection adds the product on the Enter. (A scan straight after a scan types into the SKU field,
+ * whose own rule adds the product as the code completes, before its Enter.) Answers the
+ * milliseconds from the Enter to the new line drawn, and how many times the code was typed.
+ *
+ * The detection takes keys more than 50 ms apart for typing: when the page is busy between two
+ * keys, only the code's end counts, which finds no product (or, shorter than 3 characters, is no
+ * code at all). The scan is then repeated, as a cashier would.
+ */
+async function scan(page: Page, code: string): Promise<{ ms: number; tries: number }> {
+  const { arm, result } = probe(page);
+  for (let tries = 1; tries <= 5; tries++) {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Keep the code apart from the keys before it.
+    await page.waitForTimeout(100);
+    await arm('scan', 'row', '', 'No product found for barcode');
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    const ms = await result('scan');
+    if (!Number.isNaN(ms)) return { ms, tries };
+  }
+  throw new Error(`The scan of ${code} was cut short five times.`);
+}
+
+async function timeScans(page: Page, barcodes: string[]): Promise<Timings & { repeated: number }> {
+  const { bare } = probe(page);
+  const { times, floor }: Timings = { times: [], floor: [] };
+  let repeated = 0;
+  for (let i = 0; i < WARMUPS + SCANS; i++) {
+    const { ms, tries } = await scan(page, barcodes[i] as string);
+    const bareMs = await bare('row');
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+    repeated += tries - 1;
+  }
+  return { times, floor, repeated };
+}
+
+async function timeSearches(page: Page, steps: SearchStep[]): Promise<Timings> {
+  const { arm, result, bare } = probe(page);
+  const search = page.getByLabel(SEARCH_LABEL);
+  await search.click();
+  const { times, floor }: Timings = { times: [], floor: [] };
+  for (const [i, step] of [...steps.slice(0, WARMUPS), ...steps].entries()) {
+    await search.fill(step.before);
+    await arm('settled', 'option', optionLabel(step.firstBefore));
+    await result('settled');
+    await arm('key', 'option', optionLabel(step.firstAfter));
+    await page.keyboard.type(step.key);
+    const ms = await result('key');
+    const bareMs = await bare('option');
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  await search.fill('');
+  await page.keyboard.press('Escape');
+  return { times, floor };
+}
+
+async function timeSales(page: Page, barcodes: string[]): Promise<Timings> {
+  const { arm, result, bare } = probe(page);
+  const { times, floor }: Timings = { times: [], floor: [] };
+  const emptyTill = page.getByText('No items yet - search, scan, or type a SKU above');
+  for (let i = 0; i < WARMUPS + SALES; i++) {
+    await scan(page, barcodes[i] as string);
+    await page.getByLabel('Tendered').fill('10000');
+    await arm('change', 'notice', 'Change: ');
+    await arm('receipt', 'notice', 'Sale saved, but the receipt did not print');
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+    const ms = await result('change');
+    // The sale is over once its receipt has failed: only then does the till take the next one.
+    await result('receipt');
+    await emptyTill.waitFor();
+    const bareMs = await bare('notice');
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  return { times, floor };
+}
+
+function figure(name: string, baselineName: string, { times, floor }: Timings, maxMedianMs: number): Figure {
+  const [m, b] = [median(times), median(floor)];
+  return { name, baselineName, median: m, baselineMedian: b, ratio: m / b, maxMedianMs };
+}
+
+export async function tillBenchmark(): Promise<Figure[]> {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-till-'));
+  const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
+  try {
+    // The database where the application run with this HOME finds it.
+    const db = openDb(resolveDbPath(platformFolders({ HOME: home })));
+    let barcodes: string[];
+    let listed: Listed[];
+    try {
+      runMigrations(db);
+      barcodes = fillCatalogue(db);
+      listed = db
+        .prepare('SELECT name, sku, barcode FROM products WHERE is_active = 1 ORDER BY name')
+        .all() as Listed[];
+    } finally {
+      closeQuietly(db);
+    }
+    const app = await startAppProcess(home, display?.display ?? process.env.DISPLAY ?? '');
+    try {
+      await app.waitFor('[startup] ready');
+      const { browser, page } = await connectToWindow(app);
+      await page.getByLabel(SKU_LABEL).waitFor();
+      await page.getByRole('button', { name: 'Dashboard' }).first().click();
+      // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
+      await page.evaluate('globalThis.__name = (target) => target');
+      await page.evaluate(installProbe);
+      // The form lists the products when it is shown.
+      await page.getByRole('button', { name: 'Transactions' }).first().click();
+      await page.getByLabel(SKU_LABEL).waitFor();
+      await page.getByRole('button', { name: 'POS' }).click();
+
+      const searches = await timeSearches(page, searchSteps(listed).slice(0, SEARCHES));
+      // Sales first: they leave an empty till, where the scans then build one long sale.
+      const sales = await timeSales(page, barcodes.slice(WARMUPS + SCANS));
+      const scans = await timeScans(page, barcodes);
+      await browser.close();
+      const products = PRODUCTS.toLocaleString('en-GB');
+      return [
+        figure(
+          `till scan, Enter to the line drawn, ${products} products (median of ${SCANS}; ` +
+            `${scans.repeated} cut short by a busy page and repeated)`,
+          'one bare table row drawn',
+          scans,
+          50,
+        ),
+        figure(
+          `till product search, one keystroke to its options drawn, ${products} products ` +
+            `(median of ${searches.times.length})`,
+          'one bare option drawn',
+          searches,
+          30,
+        ),
+        figure(
+          `till Complete Sale to the change notice, ${products} products listed again (median of ${SALES})`,
+          'one bare notification drawn',
+          sales,
+          50,
+        ),
+      ];
+    } finally {
+      await app.kill();
+    }
+  } finally {
+    display?.stop();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
