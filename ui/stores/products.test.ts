@@ -127,7 +127,7 @@ it('finds a loaded product by the barcode an edit gave it, without asking the ba
   await store.fetchAll();
   expect(await store.findByBarcode('5001')).toEqual(product(1, { barcode: '5001' }));
 
-  await store.update(1, { name: edited.name, barcode: '5002' });
+  await store.update(1, { name: edited.name, barcode: '5002', selling_price: edited.selling_price });
 
   expect(await store.findByBarcode('5002')).toEqual(edited);
   expect(callsTo('products').some(([method]) => method === 'findByBarcode')).toBe(false);
