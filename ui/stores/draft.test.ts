@@ -457,6 +457,7 @@ describe('saveDraft stores', () => {
     store.draft.posMode = posMode;
 
     await store.saveDraft(kind);
+    expect(await store.listsReloaded()).toBe(true);
 
     expect(sent()[0]).toMatchObject({
       type: kind === 'draft' ? 'invoice' : kind,
@@ -509,7 +510,7 @@ describe('saveDraft stores', () => {
 
     expect(await store.saveDraft('invoice')).toEqual(saved());
 
-    expect(store.lastSaveReloadFailed).toBe(true);
+    expect(await store.listsReloaded()).toBe(false);
     expect(store.draft.lineItems).toEqual([]);
   });
 
@@ -526,7 +527,6 @@ describe('saveDraft stores', () => {
     expect(
       call.mock.calls.filter(([, method]) => method === 'all').map(([repository]) => repository),
     ).toEqual(relisted);
-    expect(store.lastSaveReloadFailed).toBe(false);
   });
 
   it('dates a draft left at its default on the day of the save, and keeps a chosen date', async () => {

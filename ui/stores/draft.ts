@@ -35,11 +35,13 @@ export function useDraft(relist: () => Promise<void>) {
   // The date a new draft started with: a save of a draft still showing it dates the document on the day of the save.
   let defaultDate: string | null = draft.value.issuedAt;
   /**
-   * Whether the lists could not be reloaded after the last save. Such a save
-   * still counts as done (it resolves with the stored document and the next
-   * draft starts), so the caller reads this to warn that the lists will catch up.
+   * The lists reloading after the last save: true when they all reloaded. A
+   * save does not wait for them (with a large catalogue the products alone
+   * take a second or more, and the cashier waits for the change), and one that
+   * could not reload them still counts as done; the caller warns that they
+   * will catch up.
    */
-  const lastSaveReloadFailed = ref(false);
+  let reloading: Promise<boolean> = Promise.resolve(true);
 
   const figures = computed(() => draftFigures(draft.value));
   const figure = <K extends keyof DraftFigures>(key: K) => computed(() => figures.value[key]);
@@ -136,8 +138,9 @@ export function useDraft(relist: () => Promise<void>) {
     }
 
     const reloads = [relist(), ...(type === 'invoice' ? [useProductsStore().fetchAll()] : [])];
-    const results = await Promise.allSettled(reloads);
-    lastSaveReloadFailed.value = results.some((result) => result.status === 'rejected');
+    reloading = Promise.allSettled(reloads).then((results) =>
+      results.every((result) => result.status === 'fulfilled'),
+    );
 
     if (tillSale && created) {
       startNewDraft('invoice');
@@ -163,7 +166,7 @@ export function useDraft(relist: () => Promise<void>) {
     draftInputError: figure('draftInputError'),
     tillMode,
     canComplete,
-    lastSaveReloadFailed,
+    listsReloaded: () => reloading,
     startNewDraft,
     loadIntoDraft,
     addLineItem,

@@ -80,6 +80,7 @@ export type FakeTillStore = TillStore & {
   saveDraft: ReturnType<typeof vi.fn<(kind: SaveKind) => Promise<DocumentRecord>>>;
   fetchAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
   fetchOne: ReturnType<typeof vi.fn<(id: number) => Promise<DocumentRecord | undefined>>>;
+  listsReloaded: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 };
 
 /** The document a save of this draft answers: its type, its figures and its payments. */
@@ -99,7 +100,6 @@ function documentOf(store: TillStore & { draft: FakeDraft }, kind: SaveKind): Do
 export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
   const store = reactive({
     draft,
-    lastSaveReloadFailed: false,
     get figures() {
       return draftFigures(this.draft);
     },
@@ -144,6 +144,7 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     }),
     fetchAll: vi.fn(async () => undefined),
     fetchOne: vi.fn(async (id: number) => savedDocument({ id })),
+    listsReloaded: vi.fn(async () => true),
   });
   return store as FakeTillStore;
 }

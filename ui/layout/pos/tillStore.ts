@@ -38,10 +38,10 @@ export interface TillStore {
   tillMode: boolean;
   canComplete: boolean;
   /**
-   * The last successful save could not reload the lists afterwards. The save still counts as done;
-   * the till only warns that the lists are behind.
+   * Whether the lists reloaded after the last successful save. The save does not wait for them and
+   * still counts as done when they fail; the till only warns that the lists are behind.
    */
-  lastSaveReloadFailed: boolean;
+  listsReloaded(): Promise<boolean>;
   startNewDraft(type?: DocumentType): void;
   saveDraft(kind: SaveKind): Promise<DocumentRecord>;
   fetchAll(filters?: DocumentFilters): Promise<void>;

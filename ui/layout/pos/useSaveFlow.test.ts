@@ -86,12 +86,11 @@ describe('saving', () => {
 
   it('counts a save whose lists could not be reloaded as done and warns that they will refresh', async () => {
     const { store, notify, flow } = setUp(newDraft({ lineItems: [item(10)] }));
-    store.saveDraft.mockImplementationOnce(async () => {
-      store.lastSaveReloadFailed = true;
-      return savedDocument({ type: 'quote', number: 'QUO-0009' });
-    });
+    store.saveDraft.mockImplementationOnce(async () => savedDocument({ type: 'quote', number: 'QUO-0009' }));
+    store.listsReloaded.mockResolvedValueOnce(false);
 
     await flow.save('quote');
+    await Promise.resolve();
 
     expect(notices(notify)).toEqual([
       {

@@ -45,7 +45,9 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     try {
       const document = await store.saveDraft(kind);
       lastSaved.value = document;
-      if (store.lastSaveReloadFailed) warnListsBehind(document);
+      void store.listsReloaded().then((reloaded) => {
+        if (!reloaded) warnListsBehind(document);
+      });
       if (completion) await completeSale(document);
       else if (kind !== 'draft') savedDialogOpen.value = true;
     } catch (error) {
