@@ -29,6 +29,18 @@ function groupAlive(pid: number): boolean {
   }
 }
 
+/** This process's environment with a run of the application kept to `home`, as a development build. */
+export function homeEnv(home: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: '',
+    XDG_DOCUMENTS_DIR: '',
+    XDG_DATA_HOME: '',
+    POS_INSTALLED: '',
+  };
+}
+
 /** A loopback port that nothing listens on at this moment. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -70,12 +82,7 @@ export async function startAppProcess(
   const child = spawn(command as string, commandArgs, {
     cwd: APP_ROOT,
     env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: '',
-      XDG_DOCUMENTS_DIR: '',
-      XDG_DATA_HOME: '',
-      POS_INSTALLED: '',
+      ...homeEnv(home),
       DISPLAY: display,
       POS_DEVTOOLS_PORT: String(port),
       ...env,

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { expect, it, onTestFinished } from 'vitest';
 import { tempDir } from '../main/testing/testFiles.ts';
 import { APP_ROOT } from '../main/platform/folders.ts';
+import { homeEnv } from './appProcess.ts';
 
 interface Running {
   pid: number;
@@ -50,12 +51,7 @@ function npmStart(home: string, args: string[]) {
   const npm = spawn('npm', ['start', '--ignore-scripts', '--', ...args], {
     cwd: APP_ROOT,
     env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: '',
-      XDG_DOCUMENTS_DIR: '',
-      XDG_DATA_HOME: '',
-      POS_INSTALLED: '',
+      ...homeEnv(home),
       DISPLAY: '',
       WAYLAND_DISPLAY: '',
     },
