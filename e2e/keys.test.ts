@@ -100,9 +100,10 @@ describe('key chords', () => {
       (window.appBridge as AppBridge).onShortcut((command) => seen.commands.push(command));
     });
     await page.keyboard.press('Shift+1');
-    expect(await page.evaluate(() => (window as unknown as { commands: string[] }).commands)).toEqual([
-      'save_draft',
-    ]);
+    // The command comes back as a signal of its own, after the key press has returned.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { commands: string[] }).commands))
+      .toEqual(['save_draft']);
   });
 });
 
