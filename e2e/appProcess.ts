@@ -1,15 +1,16 @@
 // The application as a process of its own (npm start's entry point), isolated
-// by HOME, with its window also reachable over DevTools on a free loopback
-// port. Shared by the end-to-end tests and the benchmarks.
+// by HOME, with its window also reachable over DevTools on a loopback port the
+// browser picks itself. Shared by the end-to-end tests and the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../main/platform/folders.ts';
 
 export interface AppProcess {
   child: ChildProcess;
   home: string;
-  port: number;
   output(): string;
   exited: Promise<number | null>;
   /** Resolves when the output holds the text; fails when the process ends first. */
@@ -40,6 +41,14 @@ export function homeEnv(home: string): NodeJS.ProcessEnv {
     POS_INSTALLED: '',
   };
 }
+
+/**
+ * Where the browser writes the DevTools port it picked. A port chosen here and
+ * handed over could be taken by another test's process before the browser binds
+ * it, and the test would then drive that other test's window.
+ */
+const devtoolsPortFile = (home: string) =>
+  path.join(home, '.config', 'quorvel-pos', 'window', 'DevToolsActivePort');
 
 /** A loopback port that nothing listens on at this moment. */
 export function freePort(): Promise<number> {
@@ -74,7 +83,8 @@ export async function startAppProcess(
   env: Record<string, string> = {},
   { args = [], keyring = false }: StartOptions = {},
 ): Promise<AppProcess> {
-  const port = await freePort();
+  // A restart with the same home must not read the last run's port.
+  rmSync(devtoolsPortFile(home), { force: true });
   const app = [process.execPath, '--import', 'tsx', 'main/index.ts', ...args];
   const [command, ...commandArgs] = keyring
     ? ['dbus-run-session', '--', 'sh', '-c', UNLOCKED_KEYRING, ...app]
@@ -84,7 +94,7 @@ export async function startAppProcess(
     env: {
       ...homeEnv(home),
       DISPLAY: display,
-      POS_DEVTOOLS_PORT: String(port),
+      POS_DEVTOOLS_PORT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -118,7 +128,7 @@ export async function startAppProcess(
     // The browser's own processes may outlive the application by a moment.
     for (let i = 0; i < 50 && groupAlive(group); i++) await pause(50);
   };
-  return { child, home, port, output: () => text, exited, waitFor, kill };
+  return { child, home, output: () => text, exited, waitFor, kill };
 }
 
 /** Connects to the window's browser and finds the window's page, whatever it shows. */
@@ -126,7 +136,8 @@ export async function connectToWindow(app: AppProcess): Promise<{ browser: Brows
   let browser: Browser | undefined;
   for (let attempt = 0; !browser; attempt++) {
     try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.port}`);
+      const [port] = readFileSync(devtoolsPortFile(app.home), 'utf8').split('\n');
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     } catch (error) {
       if (attempt > 50) throw error;
       await pause(100);
