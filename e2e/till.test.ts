@@ -11,7 +11,7 @@ import {
   disablePrinter,
   lastJob,
 } from '../main/platform/cupsPrinter.fixtures.ts';
-import { pdfInfo, points } from '../main/platform/pdfProbe.fixtures.ts';
+import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.fixtures.ts';
 import { clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
 import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
@@ -79,11 +79,12 @@ describe('a till sale', () => {
 
     await page.getByText('Change: M 22.50').waitFor();
     await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
-    // The PDF printer's file keeps the page, not its text (its fonts come back unreadable), so the
-    // receipt's words are checked where the template renders them; here it is one 80 mm page.
-    const receipt = pdfInfo(await cupsPdfOutput(lastJob(PRINTER) ?? 'none'));
+    const receiptFile = await cupsPdfOutput(lastJob(PRINTER) ?? 'none');
+    const receipt = pdfInfo(receiptFile);
     expect(receipt.pages).toBe(1);
     expect(Math.abs(receipt.width - points(80))).toBeLessThanOrEqual(1.5);
+    const words = pdfText(receiptFile).replace(/\s+/g, ' ');
+    for (const line of ['Tea 250 g', 'Sugar 1 kg', 'Matches', 'CHANGE M22.50']) expect(words).toContain(line);
 
     await expect
       .poll(() => page.getByText('No items yet - search, scan, or type a SKU above').count())

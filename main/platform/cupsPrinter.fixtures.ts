@@ -43,7 +43,21 @@ function cupsPdfModel(): string {
 /** Makes (or resets) an enabled, empty cups-pdf queue, described as `description`. */
 export async function cupsPdfPrinter(name: string, description: string): Promise<void> {
   await ensureCupsScheduler();
-  cups('lpadmin', ['-p', name, '-D', description, '-v', 'cups-pdf:/', '-E', '-m', cupsPdfModel()]);
+  // The PDF is turned into PostScript for cups-pdf; the cairo renderer keeps its text readable
+  // in the file that comes out, where the default one leaves glyphs that no reader can map back.
+  cups('lpadmin', [
+    '-p',
+    name,
+    '-D',
+    description,
+    '-v',
+    'cups-pdf:/',
+    '-E',
+    '-m',
+    cupsPdfModel(),
+    '-o',
+    'pdftops-renderer-default=pdftocairo',
+  ]);
   // -E enables a new queue; one that an earlier run left disabled needs it said again.
   cups('cupsenable', [name]);
   cups('cupsaccept', [name]);
