@@ -484,7 +484,7 @@ describe('saveDraft stores', () => {
   });
 
   it('sends the same request id when a failed create is repeated, and a new one for the next draft', async () => {
-    const { sent, state } = backEnd({ fail: 'database is locked' });
+    const { callsTo, state } = backEnd({ fail: 'database is locked' });
     const store = useTransactionsStore();
     store.addLineItem(product(1, 10));
 
@@ -494,12 +494,32 @@ describe('saveDraft stores', () => {
     store.addLineItem(product(1, 10));
     await store.saveDraft('quote');
 
-    const [failed, repeated, next] = sent().map((document) => document.clientRef);
+    const creates = callsTo('transactions').filter(([method]) => method === 'create');
+    const [failed, repeated, next] = creates.map(([, args]) => (args as [{ clientRef: string }])[0].clientRef);
     expect(failed).toEqual(expect.any(String));
     expect(repeated).toBe(failed);
     expect(next).toEqual(expect.any(String));
     expect(next).not.toBe(failed);
     expect(state.fail).toBeUndefined();
+  });
+
+  it('makes the document a repeated create finds what the cart holds now', async () => {
+    // The main PC stored the first attempt, but its answer was lost on the way back.
+    const { callsTo } = backEnd({ fail: 'The main PC did not answer in time.' });
+    const store = useTransactionsStore();
+    store.addLineItem(product(1, 10));
+    await expect(store.saveDraft('quote')).rejects.toThrow('did not answer');
+
+    store.addLineItem(product(2, 5));
+    await store.saveDraft('quote');
+
+    const saves = callsTo('transactions').filter(([method]) => method !== 'all');
+    expect(saves.map(([method]) => method)).toEqual(['create', 'create', 'update']);
+    const [, updateArgs] = saves[2] ?? [];
+    const [id, document] = updateArgs as [number, { items: { product_id: number }[]; clientRef?: string }];
+    expect(id).toBe(saved().id);
+    expect(document.items.map((item) => item.product_id)).toEqual([1, 2]);
+    expect(document).not.toHaveProperty('clientRef');
   });
 
   it('counts a save whose lists could not be reloaded as done, and says so', async () => {

@@ -131,8 +131,12 @@ export function useDraft(relist: () => Promise<void>) {
     const created = current.id === null;
     let saved: DocumentRecord;
     if (current.id === null) {
+      const repeat = current.clientRef !== null;
       current.clientRef ??= newClientRef();
       saved = await transactionsRepository.create({ ...document, clientRef: current.clientRef });
+      // A repeat answers the first attempt's document when that was stored after all, without
+      // what staff changed since: the stored document is made what the screen shows now.
+      if (repeat) saved = await transactionsRepository.update(saved.id, document);
     } else {
       saved = await transactionsRepository.update(current.id, document);
     }

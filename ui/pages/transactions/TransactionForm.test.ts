@@ -53,7 +53,7 @@ const messages = () => notify.mock.calls.map(([options]) => (options as { messag
 
 describe('scanner', () => {
   it('takes fast keys ended by Enter as one scan of one unit, and keeps the Enter from the window', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const { store } = await showForm();
     const windowEnter = vi.fn();
     window.addEventListener('keydown', windowEnter);
@@ -68,11 +68,11 @@ describe('scanner', () => {
   });
 
   it('does not take the same keys typed slowly for a scan', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const { store, callsTo } = await showForm();
 
     for (const key of ['6', '0', '0', '1', '1', '1', 'Enter']) {
-      vi.setSystemTime(Date.now() + 120);
+      vi.advanceTimersByTime(120);
       press(key);
     }
     await flushPromises();
@@ -82,7 +82,7 @@ describe('scanner', () => {
   });
 
   it('warns of a scanned code that no product has', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     await showForm();
 
     for (const key of ['9', '9', '9', 'Enter']) press(key);
@@ -123,7 +123,7 @@ describe('product search', () => {
 });
 
 it('adds the product whose SKU the SKU field holds exactly, once, though a longer SKU starts the same', async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers({ toFake: ['Date', 'performance'] });
   const { wrapper, store } = await showForm();
   const sku = wrapper.get('input[aria-label="SKU / Barcode (auto-adds on match)"]');
 

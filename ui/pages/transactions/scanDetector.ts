@@ -7,15 +7,19 @@ export const SCAN_KEY_GAP_MS = 50;
 /** A shorter burst is taken for typing, not a code. */
 const MIN_CODE_LENGTH = 3;
 
-/** Answers a function to call with every key press (`key` as in a KeyboardEvent); it answers the scanned code on the Enter that ends one, else none. */
-export function createScanDetector(now: () => number = Date.now) {
+/**
+ * Answers a function to call with every key press: `key` as in a KeyboardEvent and `at` its
+ * `timeStamp`, when the key went down rather than when the page got round to it, so that keys a
+ * busy page handles late are not taken for a burst. It answers the scanned code on the Enter that
+ * ends one, else none.
+ */
+export function createScanDetector() {
   let collected = '';
   let lastKeyAt = Number.NEGATIVE_INFINITY;
 
-  function keyPressed(key: string): string | null {
-    const time = now();
-    const fast = time - lastKeyAt < SCAN_KEY_GAP_MS;
-    lastKeyAt = time;
+  function keyPressed(key: string, at: number): string | null {
+    const fast = at - lastKeyAt < SCAN_KEY_GAP_MS;
+    lastKeyAt = at;
     if (key === 'Enter') {
       const code = collected.length >= MIN_CODE_LENGTH ? collected : null;
       collected = '';
