@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { todayIso } from '../../common/dates.ts';
 import type { DocumentRecord, LineRow, Payment } from '../../common/contract/index.ts';
 import type { PaymentMethod } from '../../common/money.ts';
+import { stored } from '../testing/documents.ts';
 import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import type { CartProduct } from './draft.ts';
 import type { DraftLine } from './draftDocument.ts';
@@ -180,22 +181,13 @@ describe('adding lines', () => {
 });
 
 function storedDocument(fields: Partial<DocumentRecord>): DocumentRecord {
-  return {
-    id: 7,
+  return stored({
     number: 'INV-7',
-    type: 'invoice',
-    status: 'invoice',
-    customer_id: 3,
-    supplier_id: null,
     reference_quotation_id: 2,
     reference_quotation_number: 'QUO-2',
-    manual_reference: null,
     discount_total: 5,
-    notes: null,
     issued_at: '2026-02-01',
     created_at: '2026-02-01 08:00:00',
-    amount_tendered: null,
-    payments: [],
     items: [
       {
         id: 1,
@@ -213,7 +205,7 @@ function storedDocument(fields: Partial<DocumentRecord>): DocumentRecord {
       } as LineRow,
     ],
     ...fields,
-  } as DocumentRecord;
+  });
 }
 
 describe('loadIntoDraft', () => {
@@ -495,7 +487,9 @@ describe('saveDraft stores', () => {
     await store.saveDraft('quote');
 
     const creates = callsTo('transactions').filter(([method]) => method === 'create');
-    const [failed, repeated, next] = creates.map(([, args]) => (args as [{ clientRef: string }])[0].clientRef);
+    const [failed, repeated, next] = creates.map(
+      ([, args]) => (args as [{ clientRef: string }])[0].clientRef,
+    );
     expect(failed).toEqual(expect.any(String));
     expect(repeated).toBe(failed);
     expect(next).toEqual(expect.any(String));

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { DocumentRecord, DocumentType, LineInput } from '../../../common/contract/index.ts';
 import { canComplete, draftFigures } from '../../../common/draftFigures.ts';
 import { item } from '../../../common/documentMath.fixtures.ts';
+import { stored } from '../../testing/documents.ts';
 import type { PaymentMethod } from '../../../common/money.ts';
 import type { SaveKind, TillDraft, TillStore } from './tillStore.ts';
 
@@ -39,39 +40,22 @@ export function tillDraft(lineItems: LineInput[], overrides: Partial<FakeDraft> 
   return newDraft({ type: 'invoice', posMode: true, lineItems, ...overrides });
 }
 
+/** A walk-in till sale as the back end answers it once stored. */
 export function savedDocument(overrides: Partial<DocumentRecord> = {}): DocumentRecord {
-  return {
-    id: 7,
+  return stored({
     number: 'INV-0007',
-    type: 'invoice',
     status: 'paid',
     customer_id: null,
-    supplier_id: null,
-    reference_quotation_id: null,
-    reference_quotation_number: null,
-    manual_reference: null,
+    customer_name: null,
+    customer_email: null,
     subtotal: 0,
-    discount_total: 0,
     tax_total: 0,
     grand_total: 0,
-    notes: null,
     issued_at: '2026-12-30',
     created_at: '2026-12-30 10:00:00',
     updated_at: '2026-12-30 10:00:00',
-    amount_tendered: null,
-    client_ref: null,
-    customer_name: null,
-    supplier_name: null,
-    customer_email: null,
-    customer_phone: null,
-    customer_address: null,
-    supplier_email: null,
-    supplier_phone: null,
-    supplier_address: null,
-    items: [],
-    payments: [],
     ...overrides,
-  };
+  });
 }
 
 export type FakeTillStore = TillStore & {

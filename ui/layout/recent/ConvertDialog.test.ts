@@ -5,7 +5,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { DocumentRecord } from '../../../common/contract/index.ts';
 import { deferred, installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
 import ConvertDialog from './ConvertDialog.vue';
-import { listed, stored } from './recentDocuments.fixtures.ts';
+import { listed, stored } from '../../testing/documents.ts';
 import TransactionList from './TransactionList.vue';
 
 enableAutoUnmount(afterEach);

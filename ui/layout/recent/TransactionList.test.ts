@@ -8,7 +8,7 @@ import type { DocumentRecord, ListedDocument } from '../../../common/contract/in
 import { installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
 import { deleteQuestion } from './deleteQuestion.ts';
 import RecentTransactionsDialog from './RecentTransactionsDialog.vue';
-import { listed, stored } from './recentDocuments.fixtures.ts';
+import { listed, stored } from '../../testing/documents.ts';
 import TransactionList from './TransactionList.vue';
 
 enableAutoUnmount(afterEach);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import { useProductsStore } from '../../stores/products.ts';
 import { useTransactionsStore } from '../../stores/transactions.ts';
+import { emitUiEvent } from '../../stores/uiEvents.ts';
 import TransactionForm from './TransactionForm.vue';
 
 enableAutoUnmount(afterEach);
@@ -157,6 +158,13 @@ describe('New Customer dialog', () => {
     await flushPromises();
     return shown;
   }
+
+  it('opens on the add-customer shortcut', async () => {
+    await showForm();
+    emitUiEvent('add-customer');
+    await flushPromises();
+    expect(dialogInput('Name *')).not.toBeNull();
+  });
 
   function type(label: string, text: string): void {
     const input = dialogInput(label);

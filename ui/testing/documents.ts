@@ -1,7 +1,6 @@
 // Stored documents as the transactions repository answers them, for the
-// recent-transactions tests: `listed` as `all` lists them, `stored` as `find`
-// reads one.
-import type { DocumentRecord, ListedDocument } from '../../../common/contract/index.ts';
+// screens' tests: `listed` as `all` lists them, `stored` as `find` reads one.
+import type { DocumentRecord, ListedDocument } from '../../common/contract/index.ts';
 
 export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
   return {
