@@ -127,6 +127,8 @@ describe('sheetName', () => {
     ['blanks at the cut are trimmed', `${'A'.repeat(27)} tail`, [], 'A'.repeat(27)],
     ['nothing left is "Sheet"', '   ', [], 'Sheet'],
     ['a taken name gets 2', 'Journal', ['JOURNAL'], 'Journal 2'],
+    ["Excel's own History gets 2", 'history', [], 'history 2'],
+    ['apostrophes at either end go', "'Owner's' ", [], "Owner's"],
     ['the counter rises until free', 'Journal', ['Journal', 'Journal 2'], 'Journal 3'],
     [
       'a long taken name keeps 26 characters before the counter',
@@ -136,5 +138,6 @@ describe('sheetName', () => {
     ],
   ])('%s', (_case, title, taken, name) => {
     expect(sheetName(title, taken)).toBe(name);
+    expect(() => new ExcelJS.Workbook().addWorksheet(name)).not.toThrow();
   });
 });

@@ -12,10 +12,16 @@ const MAX_WIDTH = 48;
 // Characters a sheet name may not hold.
 const FORBIDDEN_IN_NAME = /[\\/?*[\]:]+/g;
 
+// Excel keeps this name for itself.
+const RESERVED_NAME = 'history';
+
 /** The title as a sheet name that is not among `taken` (compared without regard to case). */
 export function sheetName(title: string, taken: readonly string[]): string {
-  const base = title.replace(FORBIDDEN_IN_NAME, '-').slice(0, 28).trim() || 'Sheet';
-  const isFree = (name: string) => !taken.some((other) => other.toLowerCase() === name.toLowerCase());
+  const cut = title.replace(FORBIDDEN_IN_NAME, '-').slice(0, 28);
+  // A name may not begin or end with an apostrophe.
+  const base = cut.replace(/^[\s']+|[\s']+$/g, '') || 'Sheet';
+  const used = [...taken, RESERVED_NAME].map((name) => name.toLowerCase());
+  const isFree = (name: string) => !used.includes(name.toLowerCase());
   if (isFree(base)) return base;
   let counter = 2;
   while (!isFree(`${base.slice(0, 26)} ${counter}`)) counter++;
