@@ -10,6 +10,15 @@ function isoDate(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
+/** YYYY-MM-DD naming a day of the calendar: 2024-02-29 is one, 2023-02-29 is not. */
+export function isRealDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /** The local calendar date of the moment, `YYYY-MM-DD`. */
 export function todayIso(date = new Date()): string {
   return isoDate(date.getFullYear(), date.getMonth() + 1, date.getDate());

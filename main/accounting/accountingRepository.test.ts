@@ -313,7 +313,7 @@ describe('the lock date', () => {
     expect(accounting.getLockDate()).toBe(stored);
   });
 
-  it.each(['31/03/2024', '2024-03-31T00:00', '2024-3-31'])(
+  it.each(['31/03/2024', '2024-03-31T00:00', '2024-3-31', '2024-02-30', '2023-02-29'])(
     '%o is refused and the lock date stays',
     (given) => {
       accounting.setLockDate('2023-12-31');

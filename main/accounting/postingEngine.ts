@@ -17,6 +17,7 @@ import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { isIsoDate } from './ledgerRules.ts';
+import { isRealDate } from '../../common/dates.ts';
 import type { AccountType, SourceType } from '../../common/contract/accounting.ts';
 
 export type { SourceType };
@@ -55,7 +56,7 @@ export class PostingEngine {
   /** Closes the books up to and including `date`, today at the latest; none or the empty text re-opens them. */
   setLockDate(date?: string | null): { lockDate: string } {
     const lockDate = date ?? '';
-    if (lockDate !== '' && !isIsoDate(lockDate)) throw new Error('Lock date must look like YYYY-MM-DD');
+    if (lockDate !== '' && !isRealDate(lockDate)) throw new Error('Lock date must look like YYYY-MM-DD');
     if (lockDate > this._today()) throw new Error('The books can only be closed up to today.');
     this._setSetting('accounting_lock_date', lockDate);
     return { lockDate };

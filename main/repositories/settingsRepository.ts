@@ -3,6 +3,7 @@
 // the main PC's server and the hosted API, so it is where the settings that
 // the books and the numbering depend on are checked.
 import type { SettingsContract, SettingValue, StoredSettings } from '../../common/contract/settings.ts';
+import { isRealDate } from '../../common/dates.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
 
@@ -102,12 +103,3 @@ const CHECKS: ReadonlyMap<string, Check> = new Map([
   ['receipt_content_width', numeric('Receipt text width')],
   ['accounting_lock_date', lockDate],
 ]);
-
-/** YYYY-MM-DD naming a day of the calendar: 2024-02-29 is one, 2023-02-29 is not. */
-function isRealDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
