@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 const PRINTER = 'PosTest_Till';
 
 beforeAll(async () => {
-  await cupsPdfPrinter(PRINTER, 'Till receipt printer');
+  await cupsPdfPrinter(PRINTER, 'Till receipt printer', { readableText: true });
 }, 60_000);
 
 type AnyCall = (repository: string, method: string, args?: unknown) => Promise<unknown>;

@@ -40,11 +40,23 @@ function cupsPdfModel(): string {
   return model.split(' ')[0] ?? '';
 }
 
-/** Makes (or resets) an enabled, empty cups-pdf queue, described as `description`. */
-export async function cupsPdfPrinter(name: string, description: string): Promise<void> {
+/**
+ * Makes (or resets) an enabled, empty cups-pdf queue, described as `description`.
+ *
+ * The job's PDF reaches cups-pdf as PostScript. The default renderer leaves glyphs in the file
+ * that no reader can map back to text; with `readableText` the cairo renderer is used instead,
+ * which keeps the text but turns a page wider than it is tall on its side.
+ */
+export async function cupsPdfPrinter(
+  name: string,
+  description: string,
+  { readableText = false }: { readableText?: boolean } = {},
+): Promise<void> {
   await ensureCupsScheduler();
-  // The PDF is turned into PostScript for cups-pdf; the cairo renderer keeps its text readable
-  // in the file that comes out, where the default one leaves glyphs that no reader can map back.
+  // Said either way, so that a queue set up again loses a renderer an earlier run gave it.
+  const renderer = readableText
+    ? ['-o', 'pdftops-renderer-default=pdftocairo']
+    : ['-R', 'pdftops-renderer-default'];
   cups('lpadmin', [
     '-p',
     name,
@@ -55,8 +67,7 @@ export async function cupsPdfPrinter(name: string, description: string): Promise
     '-E',
     '-m',
     cupsPdfModel(),
-    '-o',
-    'pdftops-renderer-default=pdftocairo',
+    ...renderer,
   ]);
   // -E enables a new queue; one that an earlier run left disabled needs it said again.
   cups('cupsenable', [name]);
