@@ -231,9 +231,11 @@ const optionLabel = (name: string) => `1. ${name}  [`;
  * whose own rule adds the product as the code completes, before its Enter.) Answers the
  * milliseconds from the Enter to the new line drawn, and how many times the code was typed.
  *
- * The detection takes keys more than 50 ms apart for typing: when the page is busy between two
- * keys, only the code's end counts, which finds no product (or, shorter than 3 characters, is no
- * code at all). The scan is then repeated, as a cashier would.
+ * The detection takes keys more than 50 ms apart for typing. A scanner's keys keep the times
+ * they were sent at however busy the page is, but this connection sends a key only once the page
+ * has taken the one before: when the page is busy between two keys, only the code's end counts,
+ * which finds no product (or, shorter than 3 characters, is no code at all). The scan is then
+ * repeated, as a cashier would.
  */
 async function scan(page: Page, code: string): Promise<{ ms: number; tries: number }> {
   const { arm, result } = probe(page);

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { Dialog, Notify, QSelect, Quasar } from 'quasar';
+import { Dialog, Notify, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import { useProductsStore } from '../../stores/products.ts';
@@ -63,7 +63,7 @@ describe('scanner', () => {
     await flushPromises();
 
     expect(store.draft.lineItems.map((line) => [line.name, line.quantity])).toEqual([['Bread', 1]]);
-    expect(messages()).toEqual(['Added Bread']);
+    await vi.waitFor(() => expect(messages()).toEqual(['Added Bread']));
     expect(windowEnter.mock.calls.map(([event]) => (event as KeyboardEvent).key)).not.toContain('Enter');
     window.removeEventListener('keydown', windowEnter);
   });
@@ -94,14 +94,20 @@ describe('scanner', () => {
 });
 
 describe('product search', () => {
+  /** The product search's options as drawn: place and name (and barcode), without the price in the screen's currency. */
+  const drawnOptions = () =>
+    [...document.querySelectorAll('.q-menu [role="option"]')].map(
+      (option) => option.textContent?.trim().split('  (')[0] ?? '',
+    );
+
+  /** Types into the product search as staff do, and answers its options as drawn. */
   async function searchFor(wrapper: VueWrapper, typed: string): Promise<string[]> {
-    const search = wrapper
-      .findAllComponents(QSelect)
-      .find((select) => select.props('label') === 'Add product (search by name, SKU or barcode)');
-    search?.vm.$emit('filter', typed, (change: () => void) => change());
+    const input = wrapper.get('input[aria-label="Add product (search by name, SKU or barcode)"]');
+    (input.element as HTMLInputElement).focus();
+    await input.setValue(typed);
+    await vi.waitFor(() => expect(document.querySelector('.q-menu')).not.toBeNull());
     await flushPromises();
-    // The label's place and name (and barcode), without the price in the screen's currency.
-    return (search?.props('options') as { label: string }[]).map(({ label }) => label.split('  (')[0] ?? '');
+    return drawnOptions();
   }
 
   it('offers the products whose name, SKU or barcode holds the text, numbered in list order', async () => {
@@ -115,11 +121,9 @@ describe('product search', () => {
     const { wrapper } = await showForm();
     await searchFor(wrapper, 'b');
     useProductsStore().items.push({ ...PRODUCTS[0], id: 3, name: 'Brown sugar', barcode: '600333' } as never);
-    expect(await searchFor(wrapper, 'b')).toEqual([
-      '1. Bread  [600111]',
-      '2. Bread roll',
-      '3. Brown sugar  [600333]',
-    ]);
+    await vi.waitFor(() =>
+      expect(drawnOptions()).toEqual(['1. Bread  [600111]', '2. Bread roll', '3. Brown sugar  [600333]']),
+    );
   });
 });
 
@@ -139,7 +143,7 @@ it('adds the product whose SKU the SKU field holds exactly, once, though a longe
 
   expect(store.draft.lineItems.map((line) => [line.name, line.quantity])).toEqual([['Bread', 1]]);
   expect((sku.element as HTMLInputElement).value).toBe('');
-  expect(messages()).toEqual(['Added Bread']);
+  await vi.waitFor(() => expect(messages()).toEqual(['Added Bread']));
 });
 
 describe('New Customer dialog', () => {
