@@ -1,7 +1,7 @@
 // A save sent again after its answer was lost: the request id (`clientRef`)
 // makes `create` answer the document the first attempt made.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addProduct, line, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
+import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
 import type { DocumentInput } from '../../common/contract/transactions.ts';
 
 let sales: Sales;
@@ -11,6 +11,13 @@ beforeEach(() => {
   sales = salesDb();
   tea = addProduct(sales, { stock: 20 });
 });
+
+/** Debits and credits per account over the whole ledger. */
+const ledgerTotals = ({ db }: Sales) =>
+  rowsOf(
+    db,
+    'SELECT account_id, SUM(debit) AS debit, SUM(credit) AS credit FROM journal_lines GROUP BY account_id',
+  );
 
 const tillSale = (clientRef?: string): DocumentInput => ({
   type: 'invoice',
@@ -38,6 +45,35 @@ describe('create with a request id', () => {
 
     expect(again.id).toBe(first.id);
     expect(again.notes).toBe('');
+  });
+
+  it('leaves one sale of the changed cart when the till puts its change into the document a repeat found', () => {
+    // The first attempt was stored but its answer lost; staff added a line before saving again.
+    const first = sales.transactions.create(tillSale('till-1-save-11'));
+    const document: DocumentInput = {
+      ...tillSale(),
+      items: [...(tillSale().items ?? []), line({ product_id: tea, quantity: 1, unit_price: 10 })],
+      payments: [{ method: 'cash', amount: 30 }],
+    };
+    const changed = { ...document, clientRef: 'till-1-save-11' };
+
+    const found = sales.transactions.create(changed);
+    const stored = sales.transactions.update(found.id, document);
+
+    expect(found.id).toBe(first.id);
+    expect(stored).toMatchObject({
+      number: 'INV-00001',
+      grand_total: 30,
+      payments: [{ method: 'cash', amount: 30 }],
+    });
+    expect(sales.db.prepare('SELECT COUNT(*) FROM transactions').pluck().get()).toBe(1);
+    expect(stockOf(sales.db, tea)).toBe(17);
+    // The books hold what one sale of the changed cart, saved at once, would have posted.
+    const direct = salesDb();
+    addProduct(direct, { stock: 20 });
+    direct.transactions.create(document);
+    expect(ledgerTotals(direct)).not.toEqual([]);
+    expect(ledgerTotals(sales)).toEqual(ledgerTotals(direct));
   });
 
   it.each([
