@@ -50,16 +50,25 @@ export function homeEnv(home: string): NodeJS.ProcessEnv {
 const devtoolsPortFile = (home: string) =>
   path.join(home, '.config', 'quorvel-pos', 'window', 'DevToolsActivePort');
 
-/** A loopback port that nothing listens on at this moment. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// The system hands out ports of its own (to a server on port 0, and to every outgoing connection)
+// from 32768 up on Linux. A port picked below that cannot be taken by one of those between the
+// pick and the moment the application binds it.
+const PICKED_PORTS = { from: 20000, to: 32768 };
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, () => server.close(() => resolve(true)));
   });
+}
+
+/** A port that nothing listens on at this moment, for an application's server to be set to. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PICKED_PORTS.from + Math.floor(Math.random() * (PICKED_PORTS.to - PICKED_PORTS.from));
+    if (await canListen(port)) return port;
+  }
 }
 
 export interface StartOptions {
