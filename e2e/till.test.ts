@@ -113,7 +113,9 @@ describe('a till sale', () => {
     try {
       await ringUpTwoTeasSugarAndMatches(page);
       await page.getByLabel('Tendered').fill('130');
-      await page.getByRole('button', { name: 'Complete Sale' }).click();
+      // Enter completes the sale wherever the focus is: here on "Exact", which must not act on it.
+      await page.getByRole('button', { name: 'Exact' }).focus();
+      await page.keyboard.press('Enter');
       await page.getByText('Change: M 2.50').waitFor();
       const warning = page.getByText(/^Sale saved, but the receipt did not print: /);
       await warning.waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { Notify } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import type { ConfirmCloseResult } from '../../common/bridge.ts';
 import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { cartFacts, type DraftLike } from './cartFacts.ts';
@@ -223,7 +224,7 @@ describe('Close POS dialog with a cart', () => {
   async function openWithCart(draft: DraftLike, saveDraft = vi.fn(async () => ({ id: 7 }))) {
     const fake = installFakeBridges();
     await startTestApp();
-    showClosePosDialog(cartFacts(draft), saveDraft);
+    showClosePosDialog(() => cartFacts(draft), saveDraft);
     await flushPromises();
     return { fake, saveDraft };
   }
@@ -275,11 +276,31 @@ describe('Close POS dialog with a cart', () => {
     expect(fake.app.confirmClose).toHaveBeenCalledExactlyOnceWith({ backup });
   });
 
+  it('saves the cart once when the close is refused after the save and staff try again', async () => {
+    // Like the store, a save leaves an empty draft behind.
+    const draft = reactive<DraftLike>({ type: 'quote', lineItems: [{}, {}, {}] });
+    const saveDraft = vi.fn(async () => {
+      draft.lineItems = [];
+      return { id: 7 };
+    });
+    const { fake } = await openWithCart(draft, saveDraft);
+    fake.app.confirmClose.mockResolvedValueOnce({ closed: false, error: 'The backup could not be written.' });
+
+    button('Save Draft & Exit').click();
+    await flushPromises();
+    expect(dialogButtonLabels()).toEqual(['Cancel', 'Exit without backup', 'Save & Exit']);
+    button('Save & Exit').click();
+    await flushPromises();
+
+    expect(saveDraft).toHaveBeenCalledOnce();
+    expect(fake.app.confirmClose.mock.calls).toEqual([[{ backup: true }], [{ backup: true }]]);
+  });
+
   it('stays open without closing when the draft cannot be saved', async () => {
     const { fake } = await openWithCart(
       newQuote,
       vi.fn(async () => {
-        throw new Error('Choose a customer first.');
+        throw new Error("Error invoking remote method 'db:call': Error: Choose a customer first.");
       }),
     );
     const notify = vi.spyOn(Notify, 'create');

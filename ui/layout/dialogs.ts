@@ -25,6 +25,9 @@ export async function showAboutDialog(router: Router): Promise<void> {
 }
 
 /** `saveDraft` saves the cart as a draft; it is called only for a new cart with lines. */
-export function showClosePosDialog(cart: CartFacts, saveDraft: () => Promise<unknown>): DialogChainObject {
+export function showClosePosDialog(
+  cart: () => CartFacts,
+  saveDraft: () => Promise<unknown>,
+): DialogChainObject {
   return Dialog.create({ component: ClosePosDialog, componentProps: { cart, saveDraft } });
 }

@@ -24,7 +24,7 @@ import {
 import { useProductsStore } from './products.ts';
 import { useSettingsStore } from './settings.ts';
 
-/** What a line needs of a product; a product found by barcode carries no tax rate. */
+/** What a line needs of a product; without a tax rate the line takes the default one. */
 export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'> & {
   tax_rate?: number | null;
 };

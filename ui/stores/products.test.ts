@@ -99,17 +99,31 @@ describe('products list requests that overlap', () => {
 });
 
 describe('products findByBarcode', () => {
-  const fromBackEnd = product(7, { barcode: '0123' });
+  // The back end answers the product's row: its tax, but not the tax's rate.
+  const fromBackEnd = product(7, {
+    barcode: '0123',
+    tax_id: 3,
+    tax_rate: undefined,
+    category_name: undefined,
+  });
+  const withRate = { ...fromBackEnd, tax_rate: 15 };
 
   it.each([
     ['a loaded product', '5001', product(1, { barcode: '5001' }), false],
-    ['a code only the back end knows', '0123', fromBackEnd, true],
+    ['a code only the back end knows, with its tax rate', '0123', withRate, true],
     // "123" must not match a loaded "0123" as a number would.
-    ['a code that differs from a loaded one only as text', '123', fromBackEnd, true],
+    ['a code that differs from a loaded one only as text', '123', withRate, true],
   ])('finds %s', async (_case, code, expected, asksBackEnd) => {
-    const { callsTo } = installDbBridge((_repository, method) =>
-      method === 'all' ? [product(1, { barcode: '5001' }), product(2, { barcode: '0123 ' })] : fromBackEnd,
-    );
+    const { callsTo } = installDbBridge((repository, method) => {
+      if (repository === 'taxes')
+        return [
+          { id: 2, rate: 5 },
+          { id: 3, rate: 15 },
+        ];
+      return method === 'all'
+        ? [product(1, { barcode: '5001' }), product(2, { barcode: '0123 ' })]
+        : fromBackEnd;
+    });
     const store = useProductsStore();
     await store.fetchAll();
 

@@ -2,9 +2,12 @@
 // barcode look-up of the till, and the stock level as movements change it.
 import { defineStore } from 'pinia';
 import { computed, toRaw } from 'vue';
-import { productsRepository } from '../data/repositories.ts';
+import { productsRepository, taxesRepository } from '../data/repositories.ts';
 import type { Product } from '../../common/contract/index.ts';
 import { useListState } from './listStore.ts';
+
+/** A product with the rate of its tax, which a cart line takes; listed products carry it. */
+export type ProductWithRate = Product & { tax_rate?: number | null };
 
 export const useProductsStore = defineStore('products', () => {
   // The product search fires a request per keystroke: an older, slower answer must not replace a newer one.
@@ -27,11 +30,18 @@ export const useProductsStore = defineStore('products', () => {
     return found;
   });
 
-  /** A scanned code: from the loaded list when it is there, else from the back end (which also sees unlisted products). */
-  async function findByBarcode(code: string): Promise<Product | null> {
+  /**
+   * A scanned code: from the loaded list when it is there, else from the back end (which also sees
+   * products not listed yet). The back end answers the product's row, which names its tax but not
+   * the rate a cart line takes, so the rate is looked up beside it.
+   */
+  async function findByBarcode(code: string): Promise<ProductWithRate | null> {
     const loaded = byBarcode.value.get(code);
     if (loaded) return loaded;
-    return (await productsRepository.findByBarcode(code)) ?? null;
+    const found = await productsRepository.findByBarcode(code);
+    if (!found) return null;
+    const taxes = found.tax_id === null ? [] : await taxesRepository.call('all');
+    return { ...found, tax_rate: taxes.find((tax) => tax.id === found.tax_id)?.rate ?? null };
   }
 
   /** Takes a stock level the back end answered, without listing again. */

@@ -10,21 +10,19 @@ const SAVES: EnterFacts = {
   inSkuField: false,
   dialogOrMenuOpen: false,
   cartLines: 2,
-  sinceLastKey: null,
+  endsScan: false,
 };
 
 describe('enterSaves', () => {
   it.each<[string, Partial<EnterFacts>, boolean]>([
-    ['a lone Enter on the transactions screen with a cart', {}, true],
-    ['an Enter a person types after a key', { sinceLastKey: 400 }, true],
-    ['an Enter just at the scan gap', { sinceLastKey: 50 }, true],
-    ['the Enter that ends a scan', { sinceLastKey: 12 }, false],
+    ['an Enter on the transactions screen with a cart', {}, true],
+    ['the Enter that ends a scan', { endsScan: true }, false],
     ['another screen', { onTransactions: false }, false],
     ['an empty cart', { cartLines: 0 }, false],
     ['a multi-line field', { inMultilineField: true }, false],
-    ['the SKU field, typed slowly', { inSkuField: true, sinceLastKey: 400 }, false],
+    ['the SKU field', { inSkuField: true }, false],
     ['an open dialog or menu (a choice list among them)', { dialogOrMenuOpen: true }, false],
-    ['an Enter a control below already took (picking an option)', { handled: true }, false],
+    ['an Enter an earlier listener took', { handled: true }, false],
   ])('%s: %s', (_case, facts, saves) => {
     expect(enterSaves({ ...SAVES, ...facts })).toBe(saves);
   });
@@ -74,14 +72,62 @@ describe('useEnterToSave', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('does not save on the Enter of a scan, but does on one typed slowly', () => {
-    for (const key of ['4', '0', '0', '1']) press(key, 10);
-    press('Enter', 10);
-    expect(save).not.toHaveBeenCalled();
+  it.each<[string, [string, number][], boolean]>([
+    [
+      'a scanned code',
+      [
+        ['4', 10],
+        ['0', 10],
+        ['0', 10],
+        ['1', 10],
+        ['Enter', 10],
+      ],
+      false,
+    ],
+    [
+      'a code typed slowly',
+      [
+        ['4', 300],
+        ['0', 300],
+        ['0', 300],
+        ['1', 300],
+        ['Enter', 300],
+      ],
+      true,
+    ],
+    // Shorter than a code: a quick key and Enter are typing, not a scan.
+    [
+      'a quick quantity',
+      [
+        ['5', 300],
+        ['Enter', 10],
+      ],
+      true,
+    ],
+    [
+      'Shift and Enter',
+      [
+        ['Shift', 300],
+        ['Enter', 10],
+      ],
+      true,
+    ],
+  ])('on the Enter after %s, saves: %s', (_case, keys, saves) => {
+    for (const [key, after] of keys) press(key, after);
+    expect(save).toHaveBeenCalledTimes(saves ? 1 : 0);
+  });
 
-    for (const key of ['4', '0', '0', '1']) press(key, 300);
-    press('Enter', 300);
-    expect(save).toHaveBeenCalledTimes(1);
+  it('saves instead of letting a focused control act on the Enter', () => {
+    // Quasar's buttons, check boxes and choice lists take Enter themselves and stop it there.
+    const button = document.createElement('button');
+    const clicked = vi.fn((event: Event) => event.stopPropagation());
+    button.addEventListener('keydown', clicked);
+    document.body.append(button);
+
+    press('Enter', 1000, button);
+
+    expect(save).toHaveBeenCalledWith('purchase_order');
+    expect(clicked).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => EventTarget]>([

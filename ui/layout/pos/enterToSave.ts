@@ -1,31 +1,29 @@
 // The Enter key of the whole window saves the draft on the transactions
-// screen, as its type. It never saves while staff type in a multi-line field,
-// while a dialog or a menu is open (a choice list's own menu included), on an
-// empty cart, or when the Enter ends a barcode scan: a scanner types its code
-// and Enter within milliseconds, and the SKU field handles a code typed into it.
+// screen, as its type, wherever the focus is (a button or a check box too). It
+// never saves while staff type in a multi-line field, while a dialog or a menu
+// is open (a choice list's own menu included), on an empty cart, or when the
+// Enter ends a barcode scan: a scanner types its code and Enter within
+// milliseconds, and the SKU field handles a code typed into it.
 import { onScopeDispose } from 'vue';
+import { createScanDetector } from './scanDetector.ts';
 import type { SaveKind, TillStore } from './tillStore.ts';
-
-/** Keys closer together than this come from a scanner, not a person. */
-export const SCAN_KEY_GAP_MS = 50;
 
 /** The SKU / barcode field's label, which Quasar also gives its input as its accessible name. */
 export const SKU_FIELD_LABEL = 'SKU / Barcode (auto-adds on match)';
 
 export interface EnterFacts {
   onTransactions: boolean;
-  /** A control below the window already acted on this key (a choice list picking an option). */
+  /** An earlier listener already took this key (the form's scanner detection, for the Enter of a code). */
   handled: boolean;
   inMultilineField: boolean;
   inSkuField: boolean;
   dialogOrMenuOpen: boolean;
   cartLines: number;
-  /** Milliseconds since the key pressed before this Enter; none when there was none. */
-  sinceLastKey: number | null;
+  /** The Enter ends a run of fast keys that the scanner detection takes for a code. */
+  endsScan: boolean;
 }
 
 export function enterSaves(facts: EnterFacts): boolean {
-  const endsScan = facts.sinceLastKey !== null && facts.sinceLastKey < SCAN_KEY_GAP_MS;
   return (
     facts.onTransactions &&
     !facts.handled &&
@@ -33,7 +31,7 @@ export function enterSaves(facts: EnterFacts): boolean {
     !facts.inSkuField &&
     !facts.dialogOrMenuOpen &&
     facts.cartLines > 0 &&
-    !endsScan
+    !facts.endsScan
   );
 }
 
@@ -47,12 +45,10 @@ export function useEnterToSave(
   isTransactionsScreen: () => boolean,
   save: (kind: SaveKind) => unknown,
 ): void {
-  let lastKeyAt: number | null = null;
+  const scanKey = createScanDetector();
 
   function onKeydown(event: KeyboardEvent): void {
-    const now = performance.now();
-    const sinceLastKey = lastKeyAt === null ? null : now - lastKeyAt;
-    lastKeyAt = now;
+    const endsScan = scanKey(event.key, event.timeStamp) !== null;
     if (event.key !== 'Enter') return;
     const target = event.target instanceof Element ? event.target : null;
     const saves = enterSaves({
@@ -62,13 +58,16 @@ export function useEnterToSave(
       inSkuField: target?.getAttribute('aria-label') === SKU_FIELD_LABEL,
       dialogOrMenuOpen: dialogOrMenuOpen(),
       cartLines: store.draft.lineItems.length,
-      sinceLastKey,
+      endsScan,
     });
     if (!saves) return;
+    // The focused control (a button, a check box, a closed choice list) must not also act on it.
     event.preventDefault();
+    event.stopPropagation();
     void save(store.draft.type);
   }
 
-  window.addEventListener('keydown', onKeydown);
-  onScopeDispose(() => window.removeEventListener('keydown', onKeydown));
+  // Capture: Quasar's buttons, check boxes and choice lists stop the Enter before it would come back up.
+  window.addEventListener('keydown', onKeydown, true);
+  onScopeDispose(() => window.removeEventListener('keydown', onKeydown, true));
 }

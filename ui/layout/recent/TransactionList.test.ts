@@ -190,7 +190,7 @@ describe('E-mail', () => {
   });
 
   it.each([
-    ['a customer without an address', stored({ customer_email: ' ' }), 'Thabo Mokoena has no email address'],
+    ['a customer without an address', stored({ customer_email: ' ' }), 'This customer has no email address'],
     [
       'a walk-in customer',
       stored({ customer_name: null, customer_email: null }),
@@ -206,7 +206,7 @@ describe('E-mail', () => {
       stored({ type: 'purchase_order' }),
       'This supplier has no email address',
     ],
-  ])('is refused for %s, naming the party', async (_case, document, warning) => {
+  ])('is refused for %s, naming a supplier', async (_case, document, warning) => {
     backEnd([listed()], document);
     const emailPdf = vi.fn();
     Object.assign(window.appBridge as AppBridge, { emailPdf });

@@ -86,7 +86,9 @@ export function useDocumentActions({ loadIntoDraft, edited, convert }: DocumentA
       const document = await fetched(row);
       const recipient = emailRecipient(document);
       if (!recipient.email) {
-        return warn(`${recipient.name || `This ${recipient.party}`} has no email address`);
+        // A purchase order's warning names its supplier; a customer's document keeps the general one.
+        const named = recipient.party === 'supplier' && recipient.name;
+        return warn(`${named || `This ${recipient.party}`} has no email address`);
       }
       const { html } = await printing.emailPdf(document);
       if (html) notify.ok('HTML email draft opened');
