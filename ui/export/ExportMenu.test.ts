@@ -17,7 +17,7 @@ it('choosing "CSV (.csv)" closes the menu and saves a CSV file, the button busy 
   const saveFile = vi.fn(() => new Promise<SaveFileResult>((resolve) => (answer = resolve)));
   window.appBridge = { saveFile } as unknown as AppBridge;
   const wrapper = mount(ExportMenu, {
-    props: { table: async () => expensesTable(), fileName: 'expenses.csv' },
+    props: { table: async () => expensesTable(), fileName: 'expenses' },
     global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }]] },
     attachTo: document.body,
   });
@@ -38,7 +38,7 @@ it('choosing "CSV (.csv)" closes the menu and saves a CSV file, the button busy 
 
   expect(saveFile).toHaveBeenCalledExactlyOnceWith(
     expect.objectContaining({
-      defaultName: 'expenses.csv',
+      defaultName: expect.stringMatching(/^expenses-\d{8}\.csv$/),
       filters: [{ name: 'CSV file', extensions: ['csv'] }],
       encoding: 'utf8',
     }),

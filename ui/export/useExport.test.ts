@@ -74,12 +74,12 @@ describe('exportTable', () => {
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Expenses']);
   });
 
-  it('takes the table from an operation that answers later, under the name given', async () => {
+  it('takes the table from an operation that answers later, under the name given and the date', async () => {
     const later = () => new Promise<ReportTable>((resolve) => setTimeout(() => resolve(expensesTable()), 0));
 
-    await exportTable('csv', later, 'aging.csv');
+    await exportTable('csv', later, 'customer-aging');
 
-    expect(saved().defaultName).toBe('aging.csv');
+    expect(saved().defaultName).toBe('customer-aging-20250307.csv');
   });
 
   it('names a table whose title has no letters or digits export-{date}', async () => {

@@ -41,7 +41,8 @@ export function useExport() {
     try {
       const table = await resolved(source);
       if (!table?.columns || !table.rows) throw new Error(NOTHING_TO_EXPORT);
-      const name = fileName || datedFileName(slug(table.title ?? ''), format);
+      // A screen names the file's start ("customer-aging"); the date and the extension follow, as for a title.
+      const name = datedFileName(fileName || slug(table.title ?? ''), format);
       const content =
         format === 'csv'
           ? csvText(table)
