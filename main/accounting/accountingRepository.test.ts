@@ -165,9 +165,14 @@ describe('posting a sales document', () => {
     expect(entriesOf(db, 'invoice', id)).toEqual([]);
   });
 
-  it('a draft invoice, whose goods have left stock, books only their cost until it is issued', () => {
+  it.each([
+    ['a draft invoice', 'draft'],
+    // The status is not tested against the type: an edit that makes a quotation an invoice keeps it.
+    ['an invoice left with a quotation status', 'quote'],
+    ['an invoice left with a purchase order status', 'purchase_order'],
+  ])('%s, whose goods have left stock, books only their cost until it is issued', (_case, status) => {
     const id = posted({ grandTotal: 40, lines: [{ quantity: 2, cost: 10 }] });
-    expect(changeDocument(db, accounting, id, { status: 'draft' })).toBeNull();
+    expect(changeDocument(db, accounting, id, { status })).toBeNull();
     expect(linesOf(db, 'invoice', id)).toEqual([
       ['5000', 20, 0],
       ['1200', 0, 20],

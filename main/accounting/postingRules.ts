@@ -64,9 +64,10 @@ export class PostingRules extends PostingEngine {
         );
       this._clearEntries('invoice', id);
       if (!document) return null;
-      // A draft invoice has taken its goods out of stock, so their cost leaves Inventory too; the sale
+      // An invoice takes its goods out of stock until it is void, whatever its status (a draft, or a
+      // status of another type that an edit kept), so their cost leaves Inventory too; the sale
       // itself reaches the books only once the invoice is issued.
-      const goodsOut = document.type === 'invoice' && document.status === 'draft';
+      const goodsOut = document.type === 'invoice' && document.status !== 'void';
       if (!onBooks && !goodsOut) return null;
 
       const lines: EntryLine[] = [];
@@ -89,7 +90,7 @@ export class PostingRules extends PostingEngine {
       const issuedDay = document.issued_at?.slice(0, 10);
       this._writeEntry({
         date: isIsoDate(issuedDay) ? issuedDay : document.created_day,
-        memo: onBooks ? `Sale ${document.number}` : `Goods out for draft ${document.number}`,
+        memo: onBooks ? `Sale ${document.number}` : `Goods out for ${document.status} ${document.number}`,
         sourceType: 'invoice',
         sourceId: id,
         lines,

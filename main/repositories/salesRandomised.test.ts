@@ -26,6 +26,7 @@ const EXPECTED_FAILURES: readonly RegExp[] = [
   /^Card, EFT, mobile money and cheque payments cannot be more than the total$/,
   /^The document discount \(\d+\.\d\d\) is more than the total of its lines \(\d+\.\d\d\)$/,
   /^Remove the payments recorded against this invoice before voiding it or changing its type\.$/,
+  /^A sale needs at least one item\.$/,
 ];
 
 // The refusals that protect money received and converted quotations: the run must meet each of them.
@@ -40,7 +41,8 @@ const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase
 
 const STATUSES: Record<DocumentType, readonly string[]> = {
   quote: ['quote', 'draft'],
-  invoice: ['invoice', 'draft', 'invoice'],
+  // A status of another type too: it is not tested against the type, and stock and cost must still agree.
+  invoice: ['invoice', 'draft', 'invoice', 'quote'],
   purchase_order: ['purchase_order', 'draft'],
 };
 
@@ -72,8 +74,8 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
     expect(stock_qty, `stock of product ${id} against the documents`).toBeCloseTo(start + documented, 9);
   }
 
-  // Every posted invoice has its entry, unless it has nothing to post, and so has a draft invoice
-  // whose goods have a cost; nothing else has one.
+  // Every posted invoice has its entry, unless it has nothing to post, and so has any other invoice
+  // not void whose goods have a cost; nothing else has one.
   const documents = rowsOf(
     sales.db,
     `SELECT t.id, t.type, t.status, t.grand_total,
@@ -89,10 +91,10 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
   let soldCost = 0;
   for (const document of documents) {
     const posted = document.type === 'invoice' && ['invoice', 'paid'].includes(document.status);
-    const draft = document.type === 'invoice' && document.status === 'draft';
+    const goodsOut = document.type === 'invoice' && document.status !== 'void';
     const cost = costOf.get(document.id) ?? 0;
-    if (posted || draft) soldCost += cost;
-    const hasAmounts = (posted && roundMoney(document.grand_total) > 0) || ((posted || draft) && cost !== 0);
+    if (goodsOut) soldCost += cost;
+    const hasAmounts = (posted && roundMoney(document.grand_total) > 0) || (goodsOut && cost !== 0);
     expect(document.entries, `entries of document ${document.id}`).toBe(hasAmounts ? 1 : 0);
   }
   expect(
@@ -288,7 +290,7 @@ it('keeps stock, cost and money in step with the documents over random creates, 
   const weights = [0, 0, 0, 1, 1, 1, 1, 2, 3, 4, 5, 5];
 
   const refusals = new Map<string, number>();
-  for (let step = 0; step < 400; step++) {
+  for (let step = 0; step < 500; step++) {
     try {
       operations[random.pick(weights)]?.();
     } catch (error) {
