@@ -327,6 +327,11 @@ describe('POST /rpc/db', () => {
       },
       'The books can only be closed up to today.',
     ],
+    [
+      'a document counter past the last number',
+      { repository: 'settings', method: 'update', args: [{ next_invoice_seq: 1_000_000_000 }] },
+      'Next invoice number must be a whole number from 1 to 999,999,999.',
+    ],
   ])('answers a failed call (%s) with 200, its message and no change', async (_label, call, error) => {
     const server = await startServer();
     server.dispatchDb({
