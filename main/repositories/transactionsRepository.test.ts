@@ -52,6 +52,7 @@ describe('numbering', () => {
     [{ next_invoice_seq: '123456' }, 'INV-123456', '123457'],
     [{ next_invoice_seq: '41 (edited)' }, 'INV-00041', '42'],
     [{ next_invoice_seq: 'none' }, 'INV-00001', '2'],
+    [{ next_invoice_seq: '0' }, 'INV-00001', '2'],
     [{ invoice_prefix: '' }, '00001', '2'],
     [{ invoice_prefix: 'A/', next_invoice_seq: '99999' }, 'A/99999', '100000'],
   ])(
