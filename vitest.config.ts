@@ -2,6 +2,11 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+// Every run, and every worker and program it starts, is in a shop's time zone
+// east of UTC: a local day taken as the UTC day shows up as a failure, which
+// under UTC itself it never would.
+process.env.TZ = 'Africa/Maseru';
+
 export default defineConfig({
   test: {
     pool: 'forks',

@@ -1,20 +1,38 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { financialYear, localStamp, monthStartIso, todayIso } from './dates.ts';
 
 afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-describe('todayIso and monthStartIso', () => {
-  it.each([
-    [new Date(2025, 2, 7, 23, 59), '2025-03-07', '2025-03-01'],
-    [new Date(2026, 11, 31, 0, 0), '2026-12-31', '2026-12-01'],
-    [new Date(987, 0, 5), '0987-01-05', '0987-01-01'],
-  ])('%s is the local day %s in the month from %s', (date, today, monthStart) => {
+// One zone east and one west of UTC, neither with summer time: late in the
+// evening and just after midnight, each has a local day that is not the UTC day.
+const ZONES = ['Africa/Maseru', 'America/Lima'];
+
+/** A local moment, made while the test's zone is in force. */
+type LocalFields = [year: number, month: number, day: number, hour?: number, minute?: number];
+const at = ([year, month, day, hour = 0, minute = 0]: LocalFields) =>
+  new Date(year, month - 1, day, hour, minute);
+
+describe.each(ZONES)('todayIso and monthStartIso in %s', (zone) => {
+  beforeEach(() => {
+    vi.stubEnv('TZ', zone);
+  });
+
+  it.each<[LocalFields, string, string]>([
+    [[2025, 3, 7, 23, 59], '2025-03-07', '2025-03-01'],
+    [[2026, 12, 31, 0, 0], '2026-12-31', '2026-12-01'],
+    [[2026, 3, 31, 23, 30], '2026-03-31', '2026-03-01'],
+    [[2026, 4, 1, 0, 15], '2026-04-01', '2026-04-01'],
+    [[987, 1, 5], '0987-01-05', '0987-01-01'],
+  ])('%j is the local day %s in the month from %s', (fields, today, monthStart) => {
+    const date = at(fields);
     expect(todayIso(date)).toBe(today);
     expect(monthStartIso(date)).toBe(monthStart);
   });
+});
 
+describe('todayIso and monthStartIso', () => {
   it('gives the local day, not the UTC day, two hours east of UTC just after midnight', () => {
     vi.stubEnv('TZ', 'Etc/GMT-2');
     const justAfterMidnight = new Date('2025-03-31T22:30:00Z');
@@ -43,13 +61,17 @@ describe('localStamp', () => {
   });
 });
 
-describe('financialYear', () => {
-  it.each([
-    [new Date(2026, 2, 31, 23, 59), '2025-04-01', '2026-03-31'],
-    [new Date(2026, 3, 1, 0, 0), '2026-04-01', '2027-03-31'],
-    [new Date(2026, 0, 1), '2025-04-01', '2026-03-31'],
-    [new Date(2026, 11, 31), '2026-04-01', '2027-03-31'],
-  ])('holds %s in %s to %s', (date, start, end) => {
-    expect(financialYear(date)).toEqual({ start, end });
+describe.each(ZONES)('financialYear in %s', (zone) => {
+  beforeEach(() => {
+    vi.stubEnv('TZ', zone);
+  });
+
+  it.each<[LocalFields, string, string]>([
+    [[2026, 3, 31, 23, 59], '2025-04-01', '2026-03-31'],
+    [[2026, 4, 1, 0, 0], '2026-04-01', '2027-03-31'],
+    [[2026, 1, 1], '2025-04-01', '2026-03-31'],
+    [[2026, 12, 31, 23, 59], '2026-04-01', '2027-03-31'],
+  ])('holds %j in %s to %s', (fields, start, end) => {
+    expect(financialYear(at(fields))).toEqual({ start, end });
   });
 });

@@ -1,6 +1,6 @@
 // The window's own boxes and save dialog: the export save, the start-up
 // failure and the notice after an automatic recovery.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -63,6 +63,8 @@ describe('start-up boxes in the window', () => {
     const backup = new Database(path.join(backupFolder(home), 'quorvel-pos_2026-02-03.sqlite3'));
     backup.exec("CREATE TABLE kept (note TEXT); INSERT INTO kept VALUES ('from the backup')");
     backup.close();
+    const written = new Date(2026, 1, 3, 18, 40);
+    utimesSync(path.join(backupFolder(home), 'quorvel-pos_2026-02-03.sqlite3'), written, written);
     mkdirSync(appData(home), { recursive: true });
     writeFileSync(dbFile(home), 'a damaged file '.repeat(40));
 
@@ -70,9 +72,11 @@ describe('start-up boxes in the window', () => {
     const box = page.getByRole('alertdialog');
     await box.getByText('Database restored from backup').waitFor();
     const text = await box.innerText();
-    expect(text).toContain('The database was damaged, so it was restored from your latest healthy backup.');
+    expect(text).toContain(
+      'The database was damaged, so it was restored from the backup of 3 February 2026 at 18:40, your latest healthy backup.',
+    );
     expect(text).toMatch(
-      /Backup used: quorvel-pos_2026-02-03\.sqlite3\s+Anything entered after 2026-02-03 may be missing\.\s+The damaged file was kept here in case it is needed:\n.*safety/,
+      /Backup used: quorvel-pos_2026-02-03\.sqlite3\s+Anything entered after 3 February 2026 at 18:40 may be missing\.\s+The damaged file was kept here in case it is needed:\n.*safety/,
     );
     await box.getByRole('button', { name: 'OK' }).click();
     await box.waitFor({ state: 'detached' });

@@ -127,6 +127,25 @@ describe('writeBackup', () => {
   });
 });
 
+describe('writeBackup of a database without tables', () => {
+  it('refuses and leaves the day’s backup of the shop’s data as it was', () => {
+    const { db, folder } = liveDb();
+    const backup = writeBackup(db, folder, { now: day(3, 5, 9) }).path;
+    const bytes = readFileSync(backup);
+    // A new, empty database file put where the shop's was.
+    const emptied = openDb(path.join(tempDir('pos-backups-'), 'quorvel-pos.sqlite3'));
+    onTestFinished(() => {
+      emptied.close();
+    });
+
+    expect(() => writeBackup(emptied, folder, { now: day(3, 5, 18) })).toThrow(
+      'The database holds no tables, so no backup was written.',
+    );
+    expect(readFileSync(backup).equals(bytes)).toBe(true);
+    expect(namesIn(folder)).toEqual([nameOf('2024-03-05')]);
+  });
+});
+
 describe('writeBackup of a database whose only fault is in an index', () => {
   /** A migrated database whose settings-key index lost "company_name", open as the application opens it. */
   function damagedIndexDb() {

@@ -36,13 +36,16 @@ export function backupName(now: Date): string {
 
 /**
  * VACUUM INTO a temporary file, check it fully, then give it today's name.
- * A copy whose only fault is in its indexes gets them rebuilt first.
+ * A copy whose only fault is in its indexes gets them rebuilt first. A
+ * database without tables is never copied: it would replace the day's backup
+ * of the shop's data with nothing.
  */
 export function writeBackup(
   db: Db,
   folder: string,
   { max = BACKUPS_KEPT, now = new Date() }: { max?: number; now?: Date } = {},
 ): BackupResult {
+  if (!hasTables(db)) throw new Error('The database holds no tables, so no backup was written.');
   mkdirSync(folder, { recursive: true });
   const name = backupName(now);
   const target = path.join(folder, name);

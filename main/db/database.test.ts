@@ -87,6 +87,15 @@ function firstStart(folders: PlatformFolders, backupDates: readonly string[] = [
   return dbPath();
 }
 
+/** Puts a new SQLite database of one page (4 KB) and no tables where the file was. */
+function emptySqliteFile(file: string): void {
+  rmSync(file);
+  const db = new Database(file);
+  db.pragma('user_version = 1');
+  db.close();
+  expect(statSync(file).size).toBe(4096);
+}
+
 const NOT_A_DATABASE = 'this is not a database, just text';
 const damages = {
   'that is not a database': (file: string) => writeFileSync(file, NOT_A_DATABASE),
@@ -150,18 +159,24 @@ describe('initDb', () => {
 
       expect(markerIn(file)).toBe('2024-03-04');
       const notice = takeRecoveryNotice();
+      const backup = path.join(backupDir(folders), nameOf('2024-03-04'));
       expect(notice).toEqual({
         restoredFrom: nameOf('2024-03-04'),
         backupDate: '2024-03-04',
+        backupWritten: statSync(backup).mtime.toISOString(),
         damagedCopy: expect.any(String),
+        keptFiles: expect.any(Array),
       });
       expect(takeRecoveryNotice()).toBeUndefined();
       const damagedCopy = notice?.damagedCopy ?? '';
       expect(path.dirname(damagedCopy)).toBe(safetyDir(folders));
       expect(path.basename(damagedCopy)).toMatch(/^damaged_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.sqlite3$/);
-      // Companions the damaged file had (the checks that damaged it may leave some) go with it.
+      // Companions the damaged file had (the checks that damaged it may leave some) go with it, named.
       for (const name of namesIn(safetyDir(folders)))
         expect(name.startsWith(path.basename(damagedCopy))).toBe(true);
+      expect(notice?.keptFiles.map((file) => path.basename(file)).sort()).toEqual(
+        namesIn(safetyDir(folders)),
+      );
       expect(readFileSync(damagedCopy).equals(damagedBytes)).toBe(true);
     },
   );
@@ -174,7 +189,9 @@ describe('initDb', () => {
 
     initDb(folders);
 
-    const damagedCopy = takeRecoveryNotice()?.damagedCopy ?? '';
+    const notice = takeRecoveryNotice();
+    const damagedCopy = notice?.damagedCopy ?? '';
+    expect(notice?.keptFiles).toEqual([damagedCopy, ...COMPANIONS.map((suffix) => damagedCopy + suffix)]);
     for (const suffix of COMPANIONS) {
       expect(readFileSync(damagedCopy + suffix, 'utf8')).toBe(`last sales${suffix}`);
       const live = file + suffix;
@@ -217,10 +234,26 @@ describe('initDb', () => {
     });
   });
 
+  const EMPTY_OR_MISSING =
+    '[db] the database file is missing or empty although backups exist, attempting recovery';
+  const WITHOUT_TABLES =
+    '[db] the database file holds none of the application’s tables although backups exist, attempting recovery';
+
   describe.each([
-    { state: 'cut to 0 bytes', blank: (file: string) => truncateSync(file, 0), kept: true },
-    { state: 'missing', blank: (file: string) => rmSync(file), kept: false },
-  ])('with a database file $state and backups beside it', ({ blank, kept }) => {
+    {
+      state: 'cut to 0 bytes',
+      blank: (file: string) => truncateSync(file, 0),
+      kept: true,
+      warning: EMPTY_OR_MISSING,
+    },
+    { state: 'missing', blank: (file: string) => rmSync(file), kept: false, warning: EMPTY_OR_MISSING },
+    {
+      state: 'replaced by a new, empty SQLite file',
+      blank: emptySqliteFile,
+      kept: true,
+      warning: WITHOUT_TABLES,
+    },
+  ])('with a database file $state and backups beside it', ({ blank, kept, warning }) => {
     /** Today's backup holds invoice counter 42 and the marker "backed up"; then the file is blanked. */
     function blankedAfterBackup(folders: PlatformFolders) {
       initDb(folders);
@@ -229,12 +262,13 @@ describe('initDb', () => {
       const backup = writeBackup(getDb(), backupDir(folders));
       closeDb();
       blank(dbPath());
-      return { file: dbPath(), backup: backup.path, backupBytes: readFileSync(backup.path) };
+      const blankSize = statSync(dbPath(), { throwIfNoEntry: false })?.size;
+      return { file: dbPath(), backup: backup.path, backupBytes: readFileSync(backup.path), blankSize };
     }
 
     it('recovers from the newest backup with the notice, and the counters go on from it', () => {
       const folders = testFolders(tempDir('pos-db-'));
-      const { file } = blankedAfterBackup(folders);
+      const { file, blankSize } = blankedAfterBackup(folders);
 
       initDb(folders);
 
@@ -246,13 +280,11 @@ describe('initDb', () => {
       expect(nextInvoice).toBe('42');
       const notice = takeRecoveryNotice();
       expect(notice).toMatchObject({ restoredFrom: backupName(new Date()) });
-      expect(warn).toHaveBeenCalledWith(
-        '[db] the database file is missing or empty although backups exist, attempting recovery',
-      );
+      expect(warn).toHaveBeenCalledWith(warning);
       if (kept) {
         // The empty file is what was there: it is kept, not opened as a new database.
         expect(path.dirname(notice?.damagedCopy ?? '')).toBe(safetyDir(folders));
-        expect(statSync(notice?.damagedCopy ?? '').size).toBe(0);
+        expect(statSync(notice?.damagedCopy ?? '').size).toBe(blankSize);
       } else {
         expect(notice?.damagedCopy).toBe('');
         expect(namesIn(safetyDir(folders))).toEqual([]);

@@ -2,7 +2,7 @@
 // start-up (location, open, recovery, daily backup, migrations) and closing it.
 import { statSync } from 'node:fs';
 import { platformFolders, type PlatformFolders } from '../platform/folders.ts';
-import { backupDir, dailyBackup, listBackups, safetyDir } from './backups.ts';
+import { backupDir, dailyBackup, hasTables, listBackups, safetyDir } from './backups.ts';
 import { messageOf } from '../../common/errors.ts';
 import { closeQuietly, isDamageError, openDb, type Db } from './dbFile.ts';
 import { resolveDbPath } from './location.ts';
@@ -38,29 +38,37 @@ export function initDb(folders: PlatformFolders = platformFolders()): Db {
 
 /**
  * Opens the database; a damaged one is first replaced by the newest healthy
- * backup. So is a missing or empty (0-byte) file when backups exist: a power
- * cut or a failed copy leaves it so, and opened as it is it would become a
- * new, empty database that numbers its sales from the start again and whose
- * exit backup replaces the day's real one.
+ * backup. So is a missing or empty (0-byte) file, and a sound SQLite file that
+ * holds none of the application's tables, when backups exist: a power cut, a
+ * failed copy or a file put in its place leaves it so, and opened as it is it
+ * would become a new, empty database that numbers its sales from the start
+ * again and whose exit backup replaces the day's real one.
  */
 function openOrRecover(file: string, folders: PlatformFolders): Db {
-  if (isBlank(file) && listBackups(backupDir(folders)).length > 0) {
+  const haveBackups = () => listBackups(backupDir(folders)).length > 0;
+  if (isBlank(file) && haveBackups()) {
     console.warn('[db] the database file is missing or empty although backups exist, attempting recovery');
     return recover(file, folders);
   }
   const companions = keepCompanions(file);
   try {
     const db = openDb(file);
-    companions.discard();
-    return db;
+    if (hasTables(db) || !haveBackups()) {
+      companions.discard();
+      return db;
+    }
+    closeQuietly(db);
+    console.warn(
+      '[db] the database file holds none of the application’s tables although backups exist, attempting recovery',
+    );
   } catch (error) {
     if (!isDamageError(error)) {
       companions.discard();
       throw error;
     }
-    companions.putBack();
     console.warn('[db] database failed its integrity check, attempting recovery:', messageOf(error));
   }
+  companions.putBack();
   return recover(file, folders);
 }
 

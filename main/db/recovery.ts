@@ -9,8 +9,12 @@ import { copyIntoPlace, setAside } from './safetyCopies.ts';
 export interface RecoveryNotice {
   restoredFrom: string;
   backupDate: string;
+  /** When the backup file was last written (ISO time): anything entered after it may be missing. */
+  backupWritten: string;
   /** The safety copy of the damaged file; empty when there was no file to keep (it was missing). */
   damagedCopy: string;
+  /** Every file moved into the safety folder: the copy and the companions it had (a -wal may hold sales). */
+  keptFiles: string[];
 }
 
 export function recoverFromLatestBackup(
@@ -30,5 +34,11 @@ export function recoverFromLatestBackup(
     aside.undo();
     throw error;
   }
-  return { restoredFrom: healthy.name, backupDate: healthy.date, damagedCopy: hadFile ? aside.dest : '' };
+  return {
+    restoredFrom: healthy.name,
+    backupDate: healthy.date,
+    backupWritten: healthy.modified,
+    damagedCopy: hadFile ? aside.dest : '',
+    keptFiles: aside.moved,
+  };
 }

@@ -2,9 +2,12 @@
 // into the safety folder, and copying another file into its place so that the
 // target is never half written. Used by the automatic recovery and by restore.
 import {
+  closeSync,
   copyFileSync,
   existsSync,
+  fsyncSync,
   mkdirSync,
+  openSync,
   readdirSync,
   renameSync,
   rmSync,
@@ -21,6 +24,8 @@ const SAFETY_COPIES_KEPT = 3;
 export interface SetAsideResult {
   /** Full path of the safety copy of the main file. */
   dest: string;
+  /** Full paths of the copies made: the main file's and its companions', those that existed. */
+  moved: string[];
   /** Moves everything back to where it came from (what is still there). */
   undo: () => void;
 }
@@ -62,12 +67,18 @@ export function moveFile(source: string, target: string): void {
   }
 }
 
-/** Copies to "{target}.restoring" and renames that over the target. */
+/**
+ * Copies to "{target}.restoring" and renames that over the target. The copy
+ * and then its folder are flushed to disk, so that a power cut right after
+ * cannot leave the old file, or a half-written one, under the target's name.
+ */
 export function copyIntoPlace(source: string, target: string): void {
   const temp = `${target}.restoring`;
   try {
     copyFileSync(source, temp);
+    flushToDisk(temp);
     renameSync(temp, target);
+    flushFolder(path.dirname(target));
   } catch (error) {
     try {
       rmSync(temp, { force: true });
@@ -75,6 +86,26 @@ export function copyIntoPlace(source: string, target: string): void {
       // Something that is not our copy holds the name; the copy's own failure is the one to report.
     }
     throw error;
+  }
+}
+
+function flushToDisk(file: string): void {
+  const fd = openSync(file, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Makes a rename in the folder durable. Windows cannot open a folder for this, and needs it not. */
+function flushFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -110,7 +141,7 @@ export function setAside(
   } catch (error) {
     console.warn('[db] could not remove old safety copies:', messageOf(error));
   }
-  return { dest, undo: moveBack };
+  return { dest, moved: moves.map((move) => move.to), undo: moveBack };
 }
 
 /**

@@ -327,6 +327,11 @@ describe('POST /rpc/db', () => {
       },
       'The books can only be closed up to today.',
     ],
+    [
+      'a document counter past the last number',
+      { repository: 'settings', method: 'update', args: [{ next_invoice_seq: 1_000_000_000 }] },
+      'Next invoice number must be a whole number from 1 to 999,999,999.',
+    ],
   ])('answers a failed call (%s) with 200, its message and no change', async (_label, call, error) => {
     const server = await startServer();
     server.dispatchDb({
@@ -591,6 +596,97 @@ describe('connections held open without a request', () => {
     });
     // The stream, open longer than the limit, still carries the changes.
     expect(await changesSent(server.port, [stream])).toEqual([[marker]]);
+  });
+});
+
+/** A POST to /rpc/db from `from` that announces a large body and sends only its first bytes. */
+async function trickledCall(port: number, from: string, key: string | null, version: string | null) {
+  const [raw] = await rawSockets(port, 1, from);
+  if (!raw) throw new Error('no connection');
+  let answer = '';
+  raw.socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+  const headers = Object.entries({ ...callerHeaders(key, version), 'Content-Length': '100000' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  raw.socket.write(`POST ${PATHS.db} HTTP/1.1\r\nHost: pos\r\n${headers}\r\n{"repository":`);
+  // A byte every 50 ms, for 10 s at most: far slower than any till sends.
+  const drip = setInterval(() => (raw.closed ? clearInterval(drip) : raw.socket.write(' ')), 50);
+  const stop = setTimeout(() => clearInterval(drip), 10_000);
+  onTestFinished(() => {
+    clearInterval(drip);
+    clearTimeout(stop);
+  });
+  return { raw, answer: () => answer };
+}
+
+const SALE: RepositoryCall = {
+  repository: 'transactions',
+  method: 'create',
+  args: [{ type: 'invoice', items: [{ name: 'Tea', quantity: 1, unit_price: 2 }] }],
+};
+
+describe('requests that take too long or are refused', () => {
+  it.each([
+    ['without the key', null, VERSION, 'HTTP/1.1 401'],
+    ['with another version', KEY, '0.9.0', 'HTTP/1.1 409'],
+  ])('answers a caller %s at once and closes its connection', async (_case, key, version, statusLine) => {
+    // The whole request's own limit is far away: only the refusal can close the connection.
+    const server = await startServer();
+    const { raw, answer } = await trickledCall(server.port, '127.0.0.2', key, version);
+
+    await vi.waitFor(() => expect(raw.closed).toBe(true), { timeout: 5000 });
+    expect(answer()).toMatch(new RegExp(`^${statusLine}`));
+    expect(answer()).toMatch(/\r\nConnection: close\r\n/i);
+  });
+
+  it('drops a body trickled in past the limit while a till on another address keeps selling', async () => {
+    const server = await startServer({ requestLimitMs: 500 });
+    const stream = await openStream(server.port);
+    const trickles = await Promise.all(
+      Array.from({ length: 4 }, () => trickledCall(server.port, '127.0.0.2', KEY, VERSION)),
+    );
+
+    expect((await callDb(server.port, SALE)).json).toMatchObject({
+      ok: true,
+      result: { number: 'INV-00001' },
+    });
+    await vi.waitFor(() => expect(trickles.map(({ raw }) => raw.closed)).toEqual([true, true, true, true]), {
+      timeout: 5000,
+    });
+    for (const { answer } of trickles) expect(answer()).toMatch(/^HTTP\/1\.1 408/);
+    expect((await callDb(server.port, SALE)).json).toMatchObject({
+      ok: true,
+      result: { number: 'INV-00002' },
+    });
+    // The event stream, open longer than the limit, is no request that takes too long.
+    expect(await changesSent(server.port, [stream])).toEqual([[namesOf(SALE), namesOf(SALE), marker]]);
+  });
+});
+
+describe('connections that come and go', () => {
+  /** One connection that asks /ping and is closed after the answer; answers what came back. */
+  function pingOnce(port: number): Promise<string> {
+    return new Promise((resolve) => {
+      let answer = '';
+      const socket = net.connect({ host: '127.0.0.1', port });
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.write(`GET ${PATHS.ping} HTTP/1.1\r\nHost: pos\r\nConnection: close\r\n\r\n`);
+    });
+  }
+
+  it('counts a closed connection no more: twice the limit, one after another, leaves the address served', async () => {
+    const server = await startServer();
+    for (let n = 0; n < 2 * CONNECTIONS_PER_ADDRESS; n++) {
+      expect(await pingOnce(server.port)).toMatch(/^HTTP\/1\.1 200/);
+    }
+
+    expect((await request(server.port, PATHS.ping)).json).toMatchObject({ authorized: true });
+    expect((await callDb(server.port, SALE)).json).toMatchObject({
+      ok: true,
+      result: { number: 'INV-00001' },
+    });
   });
 });
 

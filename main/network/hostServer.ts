@@ -2,8 +2,9 @@
 // printer through it and learn of changes over an event stream. Every request
 // but /ping must carry the access key in force and this PC's exact version.
 // Anything on the LAN can open connections without the key, so each address
-// may hold only so many, and one that sends no request in time is dropped:
-// idle sockets by the thousand cannot stall the tills.
+// may hold only so many, one that sends no request in time is dropped, and so
+// is one whose request does not arrive whole in time or is refused: idle or
+// trickling sockets by the thousand cannot stall the tills.
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -40,6 +41,8 @@ export interface HostServerOptions {
   heartbeatMs?: number;
   /** How long a connection may take to send its request headers; HEADERS_LIMIT_MS unless given. */
   headersLimitMs?: number;
+  /** How long a request may take to arrive whole, body included; REQUEST_LIMIT_MS unless given. */
+  requestLimitMs?: number;
 }
 
 export interface HostServer {
@@ -68,6 +71,14 @@ const TOO_LARGE = 413;
 
 /** A connection that has not sent its request headers by then is dropped. */
 export const HEADERS_LIMIT_MS = 10_000;
+
+/**
+ * A request whose body has not arrived whole by then is answered 408 and its
+ * connection dropped, so a body trickled in a byte at a time cannot hold a
+ * connection for good. An event stream's request has no body: it is whole
+ * once its headers are in, and the stream lives on under its own rules.
+ */
+export const REQUEST_LIMIT_MS = 30_000;
 
 // A till holds one event stream and one connection per call in flight (its
 // fetch has no cap of its own), and keep-alive leaves some of those idle for
@@ -102,6 +113,15 @@ function sendJson(res: http.ServerResponse, status: number, answer: object): voi
   const body = JSON.stringify(answer);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
+}
+
+/**
+ * Answers a refused caller and closes the connection: a caller without the
+ * key in force gets nothing more from it, nor keeps it open by sending on.
+ */
+function refuse(res: http.ServerResponse, status: number, answer: object): void {
+  res.shouldKeepAlive = false;
+  sendJson(res, status, answer);
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -213,14 +233,14 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
       return sendJson(res, 200, answer);
     }
     if (!authorized) {
-      return sendJson(res, 401, {
+      return refuse(res, 401, {
         ok: false,
         code: 'UNAUTHORIZED',
         error: 'Wrong access key. Pair this PC with the main PC again.',
       });
     }
     if (headerText(req, VERSION_HEADER) !== version) {
-      return sendJson(res, 409, {
+      return refuse(res, 409, {
         ok: false,
         code: 'VERSION_MISMATCH',
         error: `This PC runs a different version of the POS than the main PC (main PC: ${version}). Install the same version on every PC.`,
@@ -243,10 +263,16 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     }
   }
 
-  const headersLimitMs = options.headersLimitMs ?? HEADERS_LIMIT_MS;
+  const requestLimitMs = options.requestLimitMs ?? REQUEST_LIMIT_MS;
+  // Node refuses a headers limit above the whole request's.
+  const headersLimitMs = Math.min(options.headersLimitMs ?? HEADERS_LIMIT_MS, requestLimitMs);
   const server = http.createServer(
-    // Node looks for connections past their limit only this often (30 s unless told).
-    { headersTimeout: headersLimitMs, connectionsCheckingInterval: Math.ceil(headersLimitMs / 10) },
+    {
+      headersTimeout: headersLimitMs,
+      requestTimeout: requestLimitMs,
+      // Node looks for connections past their limits only this often (30 s unless told).
+      connectionsCheckingInterval: Math.ceil(headersLimitMs / 10),
+    },
     (req, res) => void handle(req, res),
   );
   limitConnectionsPerAddress(server);

@@ -51,6 +51,9 @@ describe('pdfBaseName', () => {
     ['COM1', '_COM1'],
     ['LPT9 .pdf', '_LPT9'],
     ['COM10', 'COM10'],
+    ['COM0', '_COM0'],
+    ['COM¹.pdf', '_COM¹'],
+    ['lpt³', '_lpt³'],
     ['CONSOLE', 'CONSOLE'],
     // Characters no Windows name may hold, control characters, line breaks.
     ['a<b>c:d"e|f?g*h.pdf', 'a-b-c-d-e-f-g-h'],
@@ -65,6 +68,25 @@ describe('pdfBaseName', () => {
     ['/', 'document'],
   ])('saves %j as %j + ".pdf"', (name, base) => {
     expect(pdfBaseName(name)).toBe(base);
+  });
+
+  const euros = '€'.repeat(100);
+  it.each([
+    ['a 300-character prefix', `${'P'.repeat(300)}00042.pdf`, `${'P'.repeat(114)}00042`],
+    ['100 euro signs (3 bytes each)', euros, '€'.repeat(79)],
+    ['accented letters of two characters each', `${'e\u0301'.repeat(100)}7`, `${'e\u0301'.repeat(59)}7`],
+    ['emoji of two characters each', '😀'.repeat(100), '😀'.repeat(59)],
+    ['a cut that begins with a dot', `${'A'.repeat(200)}.${'B'.repeat(118)}`, 'B'.repeat(118)],
+    [
+      'a cut that begins with a device name',
+      `${'A'.repeat(200)}-CON.${'B'.repeat(114)}`,
+      `_CON.${'B'.repeat(114)}`,
+    ],
+  ])('cuts a name too long for the file system (%s), keeping its end', (_case, name, base) => {
+    const cut = pdfBaseName(name);
+    expect(cut).toBe(base);
+    expect(cut.length).toBeLessThanOrEqual(120);
+    expect(Buffer.byteLength(cut)).toBeLessThanOrEqual(240);
   });
 });
 
@@ -140,11 +162,24 @@ describe('savePdf', () => {
     expect(Math.abs(info.height - points(150))).toBeLessThan(1);
   });
 
+  /**
+   * A documents folder so deep that the day's folder in it is 4,080 characters
+   * long: "warm-up.pdf" still fits below Linux's 4,096, a name of 16 or more does not.
+   */
+  function deepDocuments(): string {
+    let dir = tempDir();
+    const dayFolderPart = `${path.sep}receipts${path.sep}07-Mar-2025`.length;
+    for (let left = 4080 - dayFolderPart - dir.length; left > 1; left = 4080 - dayFolderPart - dir.length) {
+      dir = path.join(dir, 'd'.repeat(Math.min(200, left - 1)));
+    }
+    return dir;
+  }
+
   it.each([
     ['succeeds', 'INV-0001.pdf', null],
-    ['cannot write the file', `${'X'.repeat(300)}.pdf`, 'ENAMETOOLONG'],
+    ['cannot write the file', 'INV-00000000000000001.pdf', 'ENAMETOOLONG'],
   ])('leaves no print folder behind when the save %s', async (_name, fileName, failure) => {
-    const documentsDir = tempDir();
+    const documentsDir = failure ? deepDocuments() : tempDir();
     // Start the print browser first, so that only the job's own files land in the watched temp folder.
     await savePdf(invoice, 'warm-up.pdf', { documentsDir, now: friday });
     const systemTemp = tempDir();
@@ -160,5 +195,17 @@ describe('savePdf', () => {
     expect(namesIn(path.join(receiptsFolder(documentsDir), '07-Mar-2025'))).toEqual(
       failure ? ['warm-up.pdf'] : ['INV-0001.pdf', 'warm-up.pdf'],
     );
+  });
+
+  it.each([
+    ['a 300-character prefix', `${'P'.repeat(300)}-00042.pdf`, /^P+-00042\.pdf$/],
+    ['100 euro signs', `${'€'.repeat(100)}.pdf`, /^€+\.pdf$/],
+  ])('saves a name with %s, its whole path within 260 characters', async (_case, name, saved) => {
+    // Documents as deep as a long user name and a synced folder make them.
+    const documentsDir = path.join(tempDir(), 'D'.repeat(120));
+    const file = await savePdf(invoice, name, { documentsDir, now: friday });
+    expect(path.basename(file)).toMatch(saved);
+    expect(file.length).toBeLessThan(260);
+    expect(pdfText(file)).toContain('Total £42.00');
   });
 });

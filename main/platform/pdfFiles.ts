@@ -35,22 +35,59 @@ const RESERVED_NAME = /^(CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³])$/i;
 // Windows drops these from the end of a name, so "INV." and "INV" would be one file.
 const TRAILING_DOTS_AND_SPACES = /[\s.]+$/;
 
+// Longest name before ".pdf", in characters as Windows counts them (UTF-16 units)...
+export const NAME_CHARACTERS_LIMIT = 120;
+// ...and in bytes as Linux and macOS count them (UTF-8), below their 255 with room for " (n).pdf".
+const NAME_BYTES_LIMIT = 240;
+// Windows refuses a longer path (drive, folders and name).
+const WINDOWS_PATH_LIMIT = 259;
+// What a second and later copy adds to the name, with the extension: " (99).pdf".
+const COPY_AND_EXTENSION_ROOM = 9;
+// A name is never cut below this: a receipts folder that deep leaves Windows' own refusal to say so.
+const SHORTEST_CUT = 16;
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * The end of `text` within `maxCharacters` (UTF-16 units) and `maxBytes`
+ * (UTF-8), cut between characters as a reader sees them (an accent stays on its
+ * letter, an emoji whole). The end is kept: it holds the document number's
+ * last digits, the part that tells one document from the next.
+ */
+function keepEnd(text: string, maxCharacters: number, maxBytes: number): string {
+  const parts = Array.from(graphemes.segment(text), ({ segment }) => segment);
+  let kept = '';
+  let bytes = 0;
+  for (const part of parts.reverse()) {
+    const partBytes = Buffer.byteLength(part);
+    if (kept.length + part.length > maxCharacters || bytes + partBytes > maxBytes) break;
+    kept = part + kept;
+    bytes += partBytes;
+  }
+  return kept;
+}
+
 /**
  * The name a PDF is saved under, without its ".pdf". The saved file is opened
  * with the system's program for its extension, so the name always ends in
  * ".pdf" ("x.sh" is saved as "x.sh.pdf") and is one that every PC can hold:
  * each unsafe character becomes "-" (so "INV/2025/0001" keeps its whole
- * number, and a folder part cannot lead out of the day's folder), leading
- * dots, dashes and spaces and trailing dots and spaces go, and a reserved
- * device name gets "_" in front. No name at all is "document".
+ * number, and a folder part cannot lead out of the day's folder), a name too
+ * long for the file system keeps its end, leading dots, dashes and spaces and
+ * trailing dots and spaces go, and a reserved device name gets "_" in front.
+ * No name at all is "document".
  */
-export function pdfBaseName(defaultFileName: string | undefined): string {
-  const base = (defaultFileName ?? '')
+export function pdfBaseName(
+  defaultFileName: string | undefined,
+  maxCharacters: number = NAME_CHARACTERS_LIMIT,
+): string {
+  const cleaned = (defaultFileName ?? '')
     .replace(UNSAFE_CHARACTERS, '-')
     .replace(TRAILING_DOTS_AND_SPACES, '')
     .replace(/\.pdf$/i, '')
-    .replace(TRAILING_DOTS_AND_SPACES, '')
-    .replace(/^[\s.-]+/, '');
+    .replace(TRAILING_DOTS_AND_SPACES, '');
+  // The "_" that a device name gets is counted in the limit.
+  const base = keepEnd(cleaned, maxCharacters - 1, NAME_BYTES_LIMIT - 1).replace(/^[\s.-]+/, '');
   if (!base) return DEFAULT_BASE_NAME;
   const device = base.split('.')[0]?.trimEnd() ?? '';
   return RESERVED_NAME.test(device) ? `_${base}` : base;
@@ -89,7 +126,9 @@ export async function savePdf(
 ): Promise<string> {
   const dir = path.join(receiptsFolder(options.documentsDir), dateFolderName(options.now));
   await mkdir(dir, { recursive: true });
-  const base = pdfBaseName(defaultFileName);
+  // The whole path stays within Windows' limit, the copy number and ".pdf" included.
+  const room = WINDOWS_PATH_LIMIT - (dir.length + 1) - COPY_AND_EXTENSION_ROOM;
+  const base = pdfBaseName(defaultFileName, Math.max(SHORTEST_CUT, Math.min(NAME_CHARACTERS_LIMIT, room)));
   const bytes = await withPrintPage(html, renderPdf);
   return writeNewFile(dir, base, bytes);
 }

@@ -71,12 +71,19 @@ function settingText(key: string, value: SettingValue): string {
 /** Answers why the text cannot be stored, or nothing when it can; `today` is the local date. */
 type Check = (text: string, today: () => string) => string | undefined;
 
+/**
+ * The highest document counter. Nine digits keep every number exact as a
+ * double and every document number of a sane length, so a counter can always
+ * grow by one.
+ */
+export const MAX_COUNTER = 999_999_999;
+
 const counter =
   (label: string): Check =>
   (text) =>
-    /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) && Number(text) >= 1
+    /^\d+$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_COUNTER
       ? undefined
-      : `${label} must be a whole number of 1 or more.`;
+      : `${label} must be a whole number from 1 to 999,999,999.`;
 
 /** Empty reads as the screen default wherever these are read, so it is allowed. */
 const numeric =

@@ -52,6 +52,7 @@ describe('numbering', () => {
     [{ next_invoice_seq: '123456' }, 'INV-123456', '123457'],
     [{ next_invoice_seq: '41 (edited)' }, 'INV-00041', '42'],
     [{ next_invoice_seq: 'none' }, 'INV-00001', '2'],
+    [{ next_invoice_seq: '0' }, 'INV-00001', '2'],
     [{ invoice_prefix: '' }, '00001', '2'],
     [{ invoice_prefix: 'A/', next_invoice_seq: '99999' }, 'A/99999', '100000'],
   ])(
@@ -85,6 +86,34 @@ describe('numbering', () => {
     expect(sales.transactions.create(sale()).number).toBe('INV-00004');
     expect(settings.get('next_invoice_seq')).toBe('5');
   });
+
+  it('gives number 999,999,999 and then refuses the next document with what to do, writing nothing', () => {
+    settings.update({ next_invoice_seq: 999_999_999 });
+    expect(sales.transactions.create(sale()).number).toBe('INV-999999999');
+    const before = snapshot(sales.db);
+    expect(() => sales.transactions.create(sale())).toThrow(
+      'The invoice numbers have reached 999,999,999. ' +
+        'Set the next invoice number lower or change the invoice prefix in Settings.',
+    );
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+
+  it.each([
+    ['stored past the last number', 'quote', 'next_quote_seq', '9007199254740990', 0, 'quotation'],
+    ['set back below numbers taken up to the last', 'invoice', 'next_invoice_seq', '999999998', 2, 'invoice'],
+  ])(
+    'refuses the next document at once when its counter is %s',
+    (_case, type, counterKey, stored, taken, kind) => {
+      settings.update({ [counterKey]: 999_999_998 });
+      for (let n = 0; n < taken; n++) sales.transactions.create({ type, items: [] });
+      settings.set(counterKey, stored);
+      const before = snapshot(sales.db);
+      expect(() => sales.transactions.create({ type, items: [] })).toThrow(
+        `Set the next ${kind} number lower or change the ${kind} prefix in Settings.`,
+      );
+      expect(snapshot(sales.db)).toEqual(before);
+    },
+  );
 });
 
 describe('totals', () => {

@@ -12,7 +12,7 @@ import { isIsoDate, type AccountingRepository } from '../accounting/accountingRe
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
-import { SettingsRepository } from './settingsRepository.ts';
+import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
 import type { StockRepository } from './stockRepository.ts';
 import type {
   ConvertOptions,
@@ -40,6 +40,20 @@ const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string
     counterKey: 'next_purchase_order_seq',
   },
 };
+
+/** What to do when a type's counter has reached its last number, by counter key. */
+function numbersUsedUp(counterKey: string): string {
+  const kind =
+    counterKey === 'next_quote_seq'
+      ? 'quotation'
+      : counterKey === 'next_purchase_order_seq'
+        ? 'purchase order'
+        : 'invoice';
+  return (
+    `The ${kind} numbers have reached 999,999,999. ` +
+    `Set the next ${kind} number lower or change the ${kind} prefix in Settings.`
+  );
+}
 
 const LINE_MEMBERS = [
   'product_id',
@@ -339,7 +353,8 @@ export class TransactionsRepository implements TransactionsContract {
    * Takes the next free number of the type's counter and moves the counter
    * past it. A number can be taken already when a counter was set back or two
    * types share a prefix; the counter then skips it rather than failing on it
-   * at every attempt.
+   * at every attempt. Each skip passes a stored document, and the counter
+   * never passes its last number, so the search always ends.
    */
   _nextNumber(type: string): string {
     const { prefixKey, defaultPrefix, counterKey } = Object.hasOwn(NUMBERING, type)
@@ -348,10 +363,11 @@ export class TransactionsRepository implements TransactionsContract {
     const prefix = this.#settings.get(prefixKey, defaultPrefix) ?? defaultPrefix;
     // The counter is read by its leading digits; a counter with none starts again at 1 rather than at NaN.
     const digits = /^\d+/.exec((this.#settings.get(counterKey) ?? '1').trim());
-    let counter = digits ? Number(digits[0]) : 1;
+    let counter = Math.max(digits ? Number(digits[0]) : 1, 1);
     const numbered = (value: number) => `${prefix}${String(value).padStart(5, '0')}`;
     const taken = this.#sql('SELECT 1 FROM transactions WHERE number = ?').pluck();
-    while (taken.get(numbered(counter)) !== undefined) counter += 1;
+    while (counter <= MAX_COUNTER && taken.get(numbered(counter)) !== undefined) counter += 1;
+    if (counter > MAX_COUNTER) throw new Error(numbersUsedUp(counterKey));
     this.#settings.set(counterKey, String(counter + 1));
     return numbered(counter);
   }

@@ -1,5 +1,6 @@
 // Bringing the back end up in this PC's network role, and the backup made
 // when the application ends.
+import { format } from 'date-fns';
 import { backupDir, writeBackup } from '../db/backups.ts';
 import { getDb, initDb, takeRecoveryNotice } from '../db/database.ts';
 import { KEY_UNREADABLE_NOTICE, loadNetworkConfig, runnableMode } from '../network/networkConfig.ts';
@@ -38,18 +39,24 @@ export function backupOnExit(folders: PlatformFolders) {
 export function recoveryNoticeBox(): MessageBox | undefined {
   const notice = takeRecoveryNotice();
   if (!notice) return undefined;
+  // The time the backup file was last written, not its name's date: what was entered after it may be missing.
+  const written = format(new Date(notice.backupWritten), "d MMMM yyyy 'at' HH:mm");
+  const restored = `restored from the backup of ${written}, your latest healthy backup.`;
   return {
     type: 'warning',
     title: 'Database restored from backup',
     // A missing database file leaves nothing to keep aside.
     message: notice.damagedCopy
-      ? 'The database was damaged, so it was restored from your latest healthy backup.'
-      : 'The database file was missing, so it was restored from your latest healthy backup.',
+      ? `The database was damaged, so it was ${restored}`
+      : `The database file was missing, so it was ${restored}`,
     detail: [
       `Backup used: ${notice.restoredFrom}`,
-      `Anything entered after ${notice.backupDate} may be missing.`,
-      ...(notice.damagedCopy
-        ? [`The damaged file was kept here in case it is needed:\n${notice.damagedCopy}`]
+      `Anything entered after ${written} may be missing.`,
+      ...(notice.keptFiles.length > 0
+        ? [`The damaged file was kept here in case it is needed:\n${notice.keptFiles.join('\n')}`]
+        : []),
+      ...(notice.keptFiles.some((file) => file.endsWith('-wal'))
+        ? ['The file ending in "-wal" may hold sales entered after the backup.']
         : []),
     ].join('\n\n'),
   };

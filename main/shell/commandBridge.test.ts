@@ -50,7 +50,7 @@ describe("a PC's own db:call", () => {
     registerCommandBridge(channels, migratedDb(), withoutWindow());
     await expect(
       dbCall(channels, 'settings', 'update', [{ company_name: 'Shop', next_invoice_seq: 0 }]),
-    ).rejects.toThrow('Next invoice number must be a whole number of 1 or more.');
+    ).rejects.toThrow('Next invoice number must be a whole number from 1 to 999,999,999.');
     expect(await dbCall(channels, 'settings', 'all')).toMatchObject({
       company_name: 'My Company',
       next_invoice_seq: '1',

@@ -1,6 +1,6 @@
 // The back end started as a real process without a window, as a back-office PC runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -60,11 +60,15 @@ async function startAndStop(signal: NodeJS.Signals = 'SIGTERM') {
   return run.output();
 }
 
+/** A backup holding one note, last written at 14:05 local time on 3 January 2026 (a day after its name's). */
 function writeBackupFile(name: string) {
   mkdirSync(backups(), { recursive: true });
-  const db = new Database(path.join(backups(), name));
+  const file = path.join(backups(), name);
+  const db = new Database(file);
   db.exec("CREATE TABLE kept (note TEXT); INSERT INTO kept VALUES ('from the backup')");
   db.close();
+  const written = new Date(2026, 0, 3, 14, 5);
+  utimesSync(file, written, written);
 }
 
 describe('npm start -- --no-window', () => {
@@ -83,24 +87,29 @@ describe('npm start -- --no-window', () => {
     },
   );
 
-  it('recovers a damaged database from the backup and says so in three paragraphs', async () => {
+  it('recovers a damaged database from the backup and names the backup’s time and every file kept', async () => {
     writeBackupFile('quorvel-pos_2026-01-02.sqlite3');
     mkdirSync(appData(), { recursive: true });
     writeFileSync(dbFile(), 'this is a shopping list, not a database '.repeat(20));
+    writeFileSync(`${dbFile()}-wal`, 'the last sales');
     const output = await startAndStop();
-    const safety = readdirSync(path.join(backups(), 'safety'));
-    expect(safety).toHaveLength(1);
+    const safety = readdirSync(path.join(backups(), 'safety')).sort();
+    expect(safety).toHaveLength(2);
+    const kept = path.join(backups(), 'safety', safety[0] ?? '');
     expect(output).toContain('Database restored from backup');
     expect(output).toContain(
       [
-        'The database was damaged, so it was restored from your latest healthy backup.',
+        'The database was damaged, so it was restored from the backup of 3 January 2026 at 14:05, your latest healthy backup.',
         '',
         'Backup used: quorvel-pos_2026-01-02.sqlite3',
         '',
-        'Anything entered after 2026-01-02 may be missing.',
+        'Anything entered after 3 January 2026 at 14:05 may be missing.',
         '',
         'The damaged file was kept here in case it is needed:',
-        path.join(backups(), 'safety', safety[0] ?? ''),
+        kept,
+        `${kept}-wal`,
+        '',
+        'The file ending in "-wal" may hold sales entered after the backup.',
       ].join('\n'),
     );
     const db = new Database(dbFile(), { readonly: true });
@@ -115,11 +124,11 @@ describe('npm start -- --no-window', () => {
     expect(existsSync(safety) ? readdirSync(safety) : []).toEqual([]);
     expect(output).toContain(
       [
-        'The database file was missing, so it was restored from your latest healthy backup.',
+        'The database file was missing, so it was restored from the backup of 3 January 2026 at 14:05, your latest healthy backup.',
         '',
         'Backup used: quorvel-pos_2026-01-02.sqlite3',
         '',
-        'Anything entered after 2026-01-02 may be missing.',
+        'Anything entered after 3 January 2026 at 14:05 may be missing.',
       ].join('\n'),
     );
     expect(output).not.toContain('The damaged file was kept here');

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SecretSlot } from '../platform/protectedStrings.ts';
 import { hostedApiChannels } from './hostedApiChannels.ts';
 
@@ -118,6 +118,47 @@ describe('api:request', () => {
     [{ url: 'http://127.0.0.1:9/api/login', method: 'GET', headers: {}, body: '' }, 'are POST requests'],
   ])('sends nothing for %o', async (arg, message) => {
     await expect(request(arg)).rejects.toThrow(message);
+  });
+});
+
+describe('api:request time limits', () => {
+  const limits = { callMs: 300, uploadMs: 1500 };
+  const limited = (arg: unknown) =>
+    hostedApiChannels(memorySlot(), limits)['api:request']?.(arg) as Promise<unknown>;
+
+  /** A server that answers its headers at once and the body after `bodyAfterMs`, or never. */
+  async function slowServer(bodyAfterMs?: number): Promise<string> {
+    const server = createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{');
+      if (bodyAfterMs !== undefined) setTimeout(() => res.end('}'), bodyAfterMs).unref();
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    // Open answers would keep the server's close waiting.
+    onTestFinished(() => server.closeAllConnections());
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  it.each([
+    ['a call whose answer never ends', '/api/rpc/products/all', undefined],
+    ['an upload whose answer never ends', '/api/sync', undefined],
+    ['a call answered after its limit', '/api/rpc/products/all', 800],
+  ])('gives up on %s with a message naming the address', async (_case, path, bodyAfterMs) => {
+    const url = `${await slowServer(bodyAfterMs)}${path}`;
+    const seconds = path === '/api/sync' ? 1.5 : 0.3;
+    await expect(limited({ url, method: 'POST', headers: {}, body: '{}' })).rejects.toThrow(
+      `The hosted API at ${url} did not answer within ${seconds} seconds.`,
+    );
+  });
+
+  it('lets an upload take longer than a call', async () => {
+    const url = `${await slowServer(800)}/api/sync`;
+    expect(await limited({ url, method: 'POST', headers: {}, body: '{}' })).toEqual({
+      status: 200,
+      body: '{}',
+    });
   });
 });
 

@@ -41,8 +41,28 @@ function checkedRequest(request: unknown): ApiRequest {
   };
 }
 
-/** A request that never reached the API fails with the network's own words ("connect ECONNREFUSED …"). */
-function transportFailure(error: unknown): Error {
+/** How long a request may take, answer included: an upload of queued changes may take longer than a call. */
+export interface RequestLimits {
+  callMs: number;
+  uploadMs: number;
+}
+
+const REQUEST_LIMITS: RequestLimits = { callMs: 30_000, uploadMs: 120_000 };
+
+function limitOf(url: URL, limits: RequestLimits): number {
+  return url.pathname.endsWith('/api/sync') ? limits.uploadMs : limits.callMs;
+}
+
+/**
+ * A request that never reached the API fails with the network's own words
+ * ("connect ECONNREFUSED …"); one that ran out of time names the address.
+ */
+function transportFailure(error: unknown, url: URL, limitMs: number): Error {
+  if ((error as { name?: unknown }).name === 'TimeoutError') {
+    return new Error(`The hosted API at ${url.href} did not answer within ${limitMs / 1000} seconds.`, {
+      cause: error,
+    });
+  }
   const cause = (error as { cause?: unknown }).cause;
   const message = cause instanceof Error && cause.message ? cause.message : (error as Error).message;
   return new Error(message, { cause: error });
@@ -60,33 +80,34 @@ function redirectFailure(url: URL, response: Response): Error {
   );
 }
 
-async function post({ url, headers, body }: ApiRequest): Promise<Response> {
+async function send(request: unknown, limits: RequestLimits): Promise<HostedApiAnswer> {
+  const { url, headers, body } = checkedRequest(request);
+  const limitMs = limitOf(url, limits);
+  // One time limit for the whole exchange: a server that sends its headers and then trickles is cut off too.
+  const signal = AbortSignal.timeout(limitMs);
+  let response: Response;
   try {
-    return await fetch(url, { method: 'POST', headers, body, redirect: 'manual' });
+    response = await fetch(url, { method: 'POST', headers, body, redirect: 'manual', signal });
   } catch (error) {
-    throw transportFailure(error);
+    throw transportFailure(error, url, limitMs);
   }
-}
-
-async function send(request: unknown): Promise<HostedApiAnswer> {
-  const checked = checkedRequest(request);
-  const response = await post(checked);
   if (response.status >= 300 && response.status < 400) {
     await response.body?.cancel();
-    throw redirectFailure(checked.url, response);
+    throw redirectFailure(url, response);
   }
   try {
     return { status: response.status, body: await response.text() };
   } catch (error) {
-    throw transportFailure(error);
+    throw transportFailure(error, url, limitMs);
   }
 }
 
 export function hostedApiChannels(
   slot: SecretSlot = tokenSlot,
+  limits: RequestLimits = REQUEST_LIMITS,
 ): ChannelHandlers<'api:request' | 'api:getToken' | 'api:setToken'> {
   return {
-    'api:request': send,
+    'api:request': (request) => send(request, limits),
     'api:getToken': () => slot.read() ?? '',
     'api:setToken': (token) => {
       if (typeof token === 'string' && token !== '') slot.write(token);

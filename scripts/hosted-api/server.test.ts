@@ -236,20 +236,23 @@ describe('remote repository calls', () => {
     expect(await productNames(api, token)).toEqual(['Tea']);
   });
 
-  it("answers 400 with the settings' own message for a counter of 0 and stores none of the change", async () => {
-    const { api } = await startApi();
-    const token = await signIn(api);
-    expect(
-      await rpc(api, token, 'settings', 'update', [{ company_name: 'Shop', next_quote_seq: '0' }]),
-    ).toEqual({
-      status: 400,
-      body: { message: 'Next quotation number must be a whole number of 1 or more.' },
-    });
-    expect((await rpc(api, token, 'settings', 'all')).body.data).toMatchObject({
-      company_name: 'My Company',
-      next_quote_seq: '1',
-    });
-  });
+  it.each(['0', '1000000000'])(
+    "answers 400 with the settings' own message for a counter of %s and stores none of the change",
+    async (counter) => {
+      const { api } = await startApi();
+      const token = await signIn(api);
+      expect(
+        await rpc(api, token, 'settings', 'update', [{ company_name: 'Shop', next_quote_seq: counter }]),
+      ).toEqual({
+        status: 400,
+        body: { message: 'Next quotation number must be a whole number from 1 to 999,999,999.' },
+      });
+      expect((await rpc(api, token, 'settings', 'all')).body.data).toMatchObject({
+        company_name: 'My Company',
+        next_quote_seq: '1',
+      });
+    },
+  );
 
   it.each([
     ['products', 'constructor', 'Method "constructor" is not allowed on repository "products"'],
