@@ -163,7 +163,7 @@ describe('completing a till sale', () => {
 describe('the receipt of a completed sale', () => {
   it('prints in the background: the next sale completes while the first receipt waits, and its failure names it', async () => {
     const waiting: ((error?: Error) => void)[] = [];
-    const printReceipt = vi.fn(
+    const printReceipt = vi.fn<(document: DocumentRecord) => Promise<unknown>>(
       () =>
         new Promise<unknown>((resolve, reject) =>
           waiting.push((error) => (error ? reject(error) : resolve({}))),
