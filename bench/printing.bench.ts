@@ -47,7 +47,10 @@ export async function printingBenchmark(): Promise<Figure[]> {
     // The receipt line every print writes would drown the figures.
     console.log = () => {};
     const printed = await medianMs(() =>
-      printReceiptLocal({ html: receipt }, { receiptPrinter: () => PRINTER, limits: { settleMs: 0 } }),
+      printReceiptLocal(
+        { html: receipt },
+        { receiptPrinter: () => PRINTER, mainPc: false, limits: { settleMs: 0 } },
+      ),
     );
     console.log = log;
     const rendered = await medianMs(() => withPrintPage(receipt, receiptPdf, { viewport: RECEIPT_VIEWPORT }));

@@ -1,8 +1,11 @@
 // The till in the real window with a large shop's catalogue (50,000 products)
 // loaded: a scan, from its Enter to the new line drawn in the cart; one
-// keystroke in the product search, to its options drawn; and "Complete Sale",
+// keystroke in the product search, to its options drawn; "Complete Sale",
 // to the change notice shown (no receipt printer is set, so the receipt fails
-// at once and is not part of the figure).
+// at once and is not part of the figure); and "Complete Sale" with the receipt
+// going to a CUPS queue, to the till ready for the next sale (an empty cart,
+// the SKU field open to a scan, the main button no longer busy; its spinner's
+// fading is not counted).
 //
 // Each is timed in the page: from performance.now() in a keydown or click
 // listener that runs before the page's own, to the first animation frame after
@@ -19,8 +22,10 @@ import { closeQuietly, openDb } from '../main/db/dbFile.ts';
 import { resolveDbPath } from '../main/db/location.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { platformFolders } from '../main/platform/folders.ts';
+import { cupsPdfPrinter } from '../main/platform/cupsPrinter.fixtures.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
+import type { NetworkBridge } from '../common/bridge.ts';
 import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
 import { median, type Figure } from './harness.ts';
 
@@ -28,6 +33,7 @@ const WARMUPS = 3;
 const SCANS = 50;
 const SEARCHES = 30;
 const SALES = 15;
+const RECEIPT_PRINTER = 'PosBench_TillReceipts';
 const SKU_LABEL = 'SKU / Barcode (auto-adds on match)';
 const SEARCH_LABEL = 'Add product (search by name, SKU or barcode)';
 // Words a cashier types into the search: kinds of goods and makers of the catalogue.
@@ -56,17 +62,18 @@ const SEARCH_WORDS = [
   'hinge',
 ];
 
-type Drawn = 'row' | 'option' | 'notice';
+type Drawn = 'row' | 'option' | 'notice' | 'ready';
 
 /** What the bench installs in the page; see `installProbe`. */
 interface TillProbe {
   /**
    * Waits, under `name`, for a change of the kind to be drawn: a row added to the cart, an option
-   * starting with `text`, a notification holding `text`. With `unless`, the change may not come: a
+   * starting with `text`, a notification holding `text`, the till ready for the next sale (an empty
+   * cart, the SKU field open, the "Complete Sale" button not busy). With `unless`, the change may not come: a
    * notification holding `unless`, or 3 s without the change, ends the wait without a time.
    */
   arm(name: string, kind: Drawn, text?: string, unless?: string): void;
-  /** Milliseconds from the last keydown (a row or an option) or click (a notice) to the frame that drew it; NaN after `unless`. */
+  /** Milliseconds from the last keydown (a row or an option) or click (a notice, the till ready) to the frame that drew it; NaN after `unless`. */
   result(name: string): Promise<number>;
   /** Milliseconds to draw one bare element of the kind, appended at once. */
   bare(kind: Drawn): Promise<number>;
@@ -121,12 +128,36 @@ function installProbe(): void {
         },
         missed ? 3000 : 20_000,
       );
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      // A button that stops being busy changes only its classes.
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
       if (drawn()) done();
     });
   }
 
+  function ready(): boolean {
+    const sku = document.querySelector<HTMLInputElement>(
+      'input[aria-label="SKU / Barcode (auto-adds on match)"]',
+    );
+    const button = [...document.querySelectorAll('.q-btn')].find((each) =>
+      each.textContent?.includes('Complete Sale'),
+    );
+    return (
+      rows() === 0 &&
+      sku !== null &&
+      !sku.disabled &&
+      !sku.readOnly &&
+      button !== undefined &&
+      !button.classList.contains('q-btn--loading')
+    );
+  }
+
   function test(kind: Drawn, text = ''): () => boolean {
+    if (kind === 'ready') return ready;
     if (kind === 'row') {
       const before = rows();
       return () => rows() > before;
@@ -143,7 +174,7 @@ function installProbe(): void {
 
   window.tillProbe = {
     arm(name, kind, text, unless) {
-      const since = kind === 'notice' ? () => clickAt : () => keyAt;
+      const since = kind === 'notice' || kind === 'ready' ? () => clickAt : () => keyAt;
       waits.set(name, whenDrawn(test(kind, text), since, unless ? test('notice', unless) : undefined));
     },
     result: (name) => waits.get(name) ?? Promise.reject(new Error(`Nothing was armed as ${name}.`)),
@@ -297,7 +328,7 @@ async function timeSales(page: Page, barcodes: string[]): Promise<Timings> {
     await scan(page, barcodes[i] as string);
     await page.getByLabel('Tendered').fill('10000');
     await arm('change', 'notice', 'Change: ');
-    await arm('receipt', 'notice', 'Sale saved, but the receipt did not print');
+    await arm('receipt', 'notice', 'saved, but the receipt did not print');
     await page.getByRole('button', { name: 'Complete Sale' }).click();
     const ms = await result('change');
     // The sale is over once its receipt has failed: only then does the till take the next one.
@@ -308,6 +339,36 @@ async function timeSales(page: Page, barcodes: string[]): Promise<Timings> {
     times.push(ms);
     floor.push(bareMs);
   }
+  return { times, floor };
+}
+
+/**
+ * Sales whose receipts go to a CUPS queue: from the click on "Complete Sale" to
+ * the till ready for the next sale. The queue is cleared before each sale, so
+ * that no receipt waits behind the ones before.
+ */
+async function timeSalesToReady(page: Page, barcodes: string[]): Promise<Timings> {
+  const { arm, result, bare } = probe(page);
+  const { times, floor }: Timings = { times: [], floor: [] };
+  await cupsPdfPrinter(RECEIPT_PRINTER, 'Till receipts for the benchmark');
+  await page.evaluate(
+    (printer) => (window.networkBridge as NetworkBridge).save({ receiptPrinter: printer }),
+    RECEIPT_PRINTER,
+  );
+  for (let i = 0; i < WARMUPS + SALES; i++) {
+    await scan(page, barcodes[i] as string);
+    await page.getByLabel('Tendered').fill('10000');
+    await arm('ready', 'ready');
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+    const ms = await result('ready');
+    const bareMs = await bare('notice');
+    // The receipt reaches its queue before the next sale, so every sale is timed alike.
+    await page.waitForTimeout(2500);
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  await page.evaluate(() => (window.networkBridge as NetworkBridge).save({ receiptPrinter: '' }));
   return { times, floor };
 }
 
@@ -350,6 +411,7 @@ export async function tillBenchmark(): Promise<Figure[]> {
       const searches = await timeSearches(page, searchSteps(listed).slice(0, SEARCHES));
       // Sales first: they leave an empty till, where the scans then build one long sale.
       const sales = await timeSales(page, barcodes.slice(WARMUPS + SCANS));
+      const ready = await timeSalesToReady(page, barcodes.slice(WARMUPS + SCANS + WARMUPS + SALES));
       const scans = await timeScans(page, barcodes);
       await browser.close();
       const products = PRODUCTS.toLocaleString('en-GB');
@@ -372,6 +434,13 @@ export async function tillBenchmark(): Promise<Figure[]> {
           `till Complete Sale to the change notice, ${products} products listed again (median of ${SALES})`,
           'one bare notification drawn',
           sales,
+          50,
+        ),
+        figure(
+          `till Complete Sale to the till ready for the next sale, the receipt going to a CUPS queue ` +
+            `(median of ${SALES})`,
+          'one bare notification drawn',
+          ready,
           50,
         ),
       ];

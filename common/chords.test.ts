@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { chordOf, type ChordKey } from './chords.ts';
+import { chordActs, chordOf, type ChordKey } from './chords.ts';
 
 const press = (key: string, code: string, mods: Partial<ChordKey> = {}): ChordKey => ({
   key,
@@ -26,6 +26,28 @@ it.each([
   ['a bare 1', press('1', 'Digit1'), undefined],
   ['Ctrl+A', press('a', 'KeyA', { ctrlKey: true }), undefined],
   ['Shift+End on the keypad (NumLock off)', press('End', 'Numpad1', { shiftKey: true }), undefined],
+  ['F8', press('F8', 'F8'), 'f8'],
+  ['F9', press('F9', 'F9'), 'f9'],
+  ['Shift+F9', press('F9', 'F9', { shiftKey: true }), undefined],
+  ['Ctrl+F8', press('F8', 'F8', { ctrlKey: true }), undefined],
+  ['F7 (a menu key)', press('F7', 'F7'), undefined],
 ])('%s gives %s', (_name, event, chord) => {
   expect(chordOf(event)).toBe(chord);
+});
+
+const field = { inTextField: true, inDialog: false };
+const dialog = { inTextField: false, inDialog: true };
+const page = { inTextField: false, inDialog: false };
+
+it.each([
+  ['shift+3', field, false],
+  ['shift+2', dialog, false],
+  ['shift+2', { inTextField: true, inDialog: true }, false],
+  ['shift+1', page, true],
+  ['ctrl+1', field, true],
+  ['ctrl+5', dialog, true],
+  ['f9', field, true],
+  ['f8', dialog, true],
+])('%s acts with the focus %o: %s', (chord, focus, acts) => {
+  expect(chordActs(chord, focus)).toBe(acts);
 });

@@ -1,7 +1,7 @@
 // The till's shortcut actions, each run by a key combo (Ctrl or Shift plus a
-// digit): their ids, labels, groups and default combos, in the order of the
-// settings tab, of the duplicate check and of the stored map. The back end
-// turns a combo into an action id; the till carries the action out.
+// digit, or F8 / F9): their ids, labels, groups and default combos, in the
+// order of the settings tab, of the duplicate check and of the stored map. The
+// back end turns a combo into an action id; the till carries the action out.
 
 /** The groups in the order the settings tab shows them. */
 export const SHORTCUT_GROUPS = ['Save', 'Cart', 'Print'] as const;
@@ -10,10 +10,12 @@ export type ShortcutGroup = (typeof SHORTCUT_GROUPS)[number];
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
-/** The twenty combos: ctrl+0 to ctrl+9, then shift+0 to shift+9. */
+/** The combos: ctrl+0 to ctrl+9, then shift+0 to shift+9, then the two function keys. */
 export const SHORTCUT_COMBOS = [
   ...DIGITS.map((digit) => `ctrl+${digit}` as const),
   ...DIGITS.map((digit) => `shift+${digit}` as const),
+  'f8' as const,
+  'f9' as const,
 ];
 
 export type ShortcutCombo = (typeof SHORTCUT_COMBOS)[number];
@@ -30,6 +32,8 @@ export const SHORTCUT_ACTIONS = [
   { id: 'focus_sku', label: 'Focus SKU / Barcode Field', group: 'Cart', defaultCombo: 'ctrl+4' },
   { id: 'add_customer', label: 'Add New Customer', group: 'Cart', defaultCombo: 'ctrl+5' },
   { id: 'remove_active_row', label: 'Remove Selected Cart Row', group: 'Cart', defaultCombo: 'ctrl+6' },
+  { id: 'focus_tendered', label: 'Focus Tendered', group: 'Cart', defaultCombo: 'f9' },
+  { id: 'till_mode', label: 'Till mode', group: 'Cart', defaultCombo: 'f8' },
   { id: 'print_receipt', label: 'Print Receipt (POS printer)', group: 'Print', defaultCombo: 'ctrl+7' },
 ] as const satisfies readonly {
   id: string;
@@ -41,8 +45,38 @@ export const SHORTCUT_ACTIONS = [
 export type ShortcutAction = (typeof SHORTCUT_ACTIONS)[number];
 export type ShortcutActionId = ShortcutAction['id'];
 
-/** A combo as staff see it: "ctrl+7" is "Ctrl + 7". */
+/** A combo as staff see it: "ctrl+7" is "Ctrl + 7", "f9" is "F9". */
 export function comboLabel(combo: ShortcutCombo): string {
-  const [modifier = '', digit = ''] = combo.split('+');
+  const [modifier = '', digit] = combo.split('+');
+  if (digit === undefined) return modifier.toUpperCase();
   return `${modifier === 'ctrl' ? 'Ctrl' : 'Shift'} + ${digit}`;
+}
+
+function isCombo(text: string): text is ShortcutCombo {
+  return (SHORTCUT_COMBOS as readonly string[]).includes(text);
+}
+
+function isActionId(value: unknown): value is ShortcutActionId {
+  return SHORTCUT_ACTIONS.some((action) => action.id === value);
+}
+
+/**
+ * The combos that work, from the stored map (combo → action id): its members
+ * that pair a combo with an action, and for each action it does not name, that
+ * action's default combo unless the map gives that combo to another action.
+ * Anything but a plain object counts as an empty map, so a new database and a
+ * PC whose map was never saved get every default.
+ */
+export function shortcutMapWithDefaults(stored: unknown): Record<string, ShortcutActionId> {
+  const map: Record<string, ShortcutActionId> = {};
+  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
+    for (const [combo, action] of Object.entries(stored)) {
+      if (isCombo(combo) && isActionId(action)) map[combo] = action;
+    }
+  }
+  const named = new Set(Object.values(map));
+  for (const action of SHORTCUT_ACTIONS) {
+    if (!named.has(action.id) && map[action.defaultCombo] === undefined) map[action.defaultCombo] = action.id;
+  }
+  return map;
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppBridge, DbBridge, ShortcutMap } from '../common/bridge.ts';
+import { SHORTCUT_ACTIONS } from '../common/shortcutActions.ts';
 import { clickToEnd, startApp } from './app.ts';
 
 const SHORTCUTS = { 'ctrl+1': 'new_transaction', 'shift+1': 'save_draft', 'ctrl+3': 'open_recent' };
@@ -42,19 +43,23 @@ async function fieldAndCommands(page: Page, map: unknown) {
 }
 
 describe('key chords', () => {
-  it('send their command ahead of the page, also in a focused field and on key repeat', async () => {
+  it('send their command ahead of the page, also in a focused field (Ctrl and function keys) and on key repeat', async () => {
     const { page } = await startApp();
     const taken = await fieldAndCommands(page, SHORTCUTS);
     const cases: [keys: string[], commands: string[], keysSeen: string[], typed: string][] = [
       [['Control+1'], ['new_transaction'], [], ''],
       [['Meta+1'], ['new_transaction'], [], ''],
-      [['Shift+1'], ['save_draft'], [], ''],
+      // Shift+1 types "!" in a text field; the function keys type nothing and act.
+      [['Shift+Digit1'], [], ['!'], '!'],
+      [['F9'], ['focus_tendered'], [], ''],
       [['Control+2'], [], ['ctrl+2'], ''],
       [['Control+Shift+1'], [], ['ctrl+1'], ''],
       [['Alt+1'], [], ['1'], ''],
       [['1'], [], ['1'], '1'],
     ];
     for (const [keys, commands, keysSeen, typed] of cases) {
+      // F9 puts the focus in Tendered: every case starts in the field.
+      await page.focus('#field');
       for (const key of keys) await page.keyboard.press(key);
       expect({ keys, ...(await taken()) }).toEqual({ keys, commands, keysSeen, typed });
     }
@@ -72,11 +77,52 @@ describe('key chords', () => {
     await page.keyboard.press('Escape');
     await page.focus('#field');
 
-    // A map that is not an object empties the map: the chord reaches the page.
+    // A map that is not an object names no action: the defaults work, any other chord reaches the page.
     // @ts-expect-error -- the screens cannot send it; the back end is given it all the same
-    await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts(['ctrl+1']));
-    await page.keyboard.press('Control+1');
-    expect(await taken()).toEqual({ commands: [], keysSeen: ['ctrl+1'], typed: '' });
+    await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts(['ctrl+9']));
+    await page.keyboard.press('Control+9');
+    await page.keyboard.press('Control+4');
+    expect(await taken()).toEqual({ commands: ['focus_sku'], keysSeen: ['ctrl+9'], typed: '' });
+  });
+
+  it('type their character in a text field or a dialog with the whole map saved, and save nothing', async () => {
+    const { page } = await startApp();
+    const defaults = Object.fromEntries(SHORTCUT_ACTIONS.map((action) => [action.defaultCombo, action.id]));
+    await page.evaluate(async (map) => {
+      await (window.dbBridge as DbBridge).call('settings', 'update', [
+        { keyboard_shortcuts: JSON.stringify(map) },
+      ]);
+      await (window.appBridge as AppBridge).updateShortcuts(map as ShortcutMap);
+      await (window.dbBridge as DbBridge).call('products', 'create', [
+        { name: 'Bolt', barcode: '600100', selling_price: 5, stock_qty: 10 },
+      ]);
+    }, defaults);
+    // The form loads the products each time it is shown.
+    await page.getByRole('button', { name: 'Dashboard' }).first().click();
+    await page.getByRole('button', { name: 'Transactions' }).first().click();
+    const sku = page.getByLabel('SKU / Barcode (auto-adds on match)');
+    await sku.click();
+    await page.keyboard.type('600100');
+    await page.keyboard.press('Enter');
+    // A line in the cart: a save chord would store it.
+    await page.locator('.cart tr[data-row]').first().waitFor();
+
+    const reference = page.getByLabel('Reference (optional)');
+    await reference.click();
+    await page.keyboard.type('Order #17');
+    expect(await reference.inputValue()).toBe('Order #17');
+
+    await page.keyboard.press('Control+5');
+    const dialog = page.getByRole('dialog').filter({ hasText: 'New Customer' });
+    await dialog.getByLabel('Name *').click();
+    await page.keyboard.type('a@b.c');
+    expect(await dialog.getByLabel('Name *').inputValue()).toBe('a@b.c');
+    await dialog.getByLabel('Email').click();
+    await page.keyboard.type('palesa@example.com');
+    expect(await dialog.getByLabel('Email').inputValue()).toBe('palesa@example.com');
+
+    const stored = await page.evaluate(() => (window.dbBridge as DbBridge).call('transactions', 'all', [{}]));
+    expect(stored).toEqual([]);
   });
 
   it('work from the stored map at start-up', async () => {
@@ -99,11 +145,12 @@ describe('key chords', () => {
       seen.commands = [];
       (window.appBridge as AppBridge).onShortcut((command) => seen.commands.push(command));
     });
-    await page.keyboard.press('Shift+1');
+    // The focus is in the SKU field, where Shift+1 types: Ctrl+1 is the stored chord that acts there.
+    await page.keyboard.press('Control+1');
     // The command comes back as a signal of its own, after the key press has returned.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { commands: string[] }).commands))
-      .toEqual(['save_draft']);
+      .toEqual(['new_transaction']);
   });
 });
 

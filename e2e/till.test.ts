@@ -117,7 +117,7 @@ describe('a till sale', () => {
       await page.getByRole('button', { name: 'Exact' }).focus();
       await page.keyboard.press('Enter');
       await page.getByText('Change: M 2.50').waitFor();
-      const warning = page.getByText(/^Sale saved, but the receipt did not print: /);
+      const warning = page.getByText(/^Sale INV-\d+ saved, but the receipt did not print: /);
       await warning.waitFor({ timeout: 20_000 });
       expect(await warning.textContent()).not.toContain('Error invoking remote method');
       expect(await warning.textContent()).toContain('The printer Till receipt printer is paused or offline.');

@@ -2,7 +2,8 @@
 // tests need (installed with apt when we are root on Debian, otherwise named
 // in a clear message), then the npm packages when node_modules is missing or
 // older than the lock file. Run before `npm start`, with --tests before
-// `npm test`, and with --tests --bench before `npm run bench`.
+// `npm test`, and with --tests --bench before `npm run bench`. A Linux PC
+// without a desktop also gets the virtual display that the window is drawn on.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -19,11 +20,11 @@ const SYSTEM_PACKAGES = [
   { command: 'python3', pkg: 'python3' },
   // The main window is drawn by the PC's own Chromium-family browser.
   { command: 'chromium', pkg: 'chromium', unless: ['google-chrome', 'microsoft-edge'] },
-  // The tests draw the window on a virtual display with a small window manager;
-  // wmctrl closes it from outside, as staff do with the title bar.
-  { command: 'Xvfb', pkg: 'xvfb', forTests: true },
+  // The tests, and a PC without a desktop, draw the window on a virtual display with a small
+  // window manager; wmctrl closes it from outside, as staff do with the title bar.
+  { command: 'Xvfb', pkg: 'xvfb', forTests: true, withoutDesktop: true },
   { command: 'xauth', pkg: 'xauth', forTests: true },
-  { command: 'openbox', pkg: 'openbox', forTests: true },
+  { command: 'openbox', pkg: 'openbox', forTests: true, withoutDesktop: true },
   { command: 'wmctrl', pkg: 'wmctrl', forTests: true },
   // The network key's secret store is tested against a real Secret Service in a private session bus.
   { command: 'dbus-run-session', pkg: 'dbus-daemon', forTests: true },
@@ -40,6 +41,8 @@ const SYSTEM_PACKAGES = [
 ];
 const forTests = process.argv.includes('--tests');
 const forBench = process.argv.includes('--bench');
+// As the application decides at start-up whether it needs a virtual display.
+const withoutDesktop = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 
 /** Runs a step of the set-up; a failure ends the set-up with one line saying what to do. */
 function run(command, args, options, advice) {
@@ -65,7 +68,9 @@ function onPath(command) {
 
 function ensureSystemPackages() {
   if (process.platform !== 'linux') return;
-  const missing = SYSTEM_PACKAGES.filter((p) => (forTests || !p.forTests) && (forBench || !p.forBench))
+  const missing = SYSTEM_PACKAGES.filter(
+    (p) => (forTests || !p.forTests || (withoutDesktop && p.withoutDesktop)) && (forBench || !p.forBench),
+  )
     .filter((p) => ![p.command, ...(p.unless ?? [])].some(onPath))
     .map((p) => p.pkg);
   if (missing.length === 0) return;

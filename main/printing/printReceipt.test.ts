@@ -8,7 +8,11 @@ const PRINTER = 'PosTest_h8_Receipt';
 const receipt = (pixels: number) =>
   `<!doctype html><html><head><style>body { margin: 0; width: 80mm; font: 12px sans-serif }</style></head>` +
   `<body><div style="height: ${pixels}px">TOTAL M127.50</div></body></html>`;
-const onPrinter = (printer: string) => ({ receiptPrinter: () => printer, limits: { settleMs: 0 } });
+const onPrinter = (printer: string, mainPc = false) => ({
+  receiptPrinter: () => printer,
+  mainPc,
+  limits: { settleMs: 0 },
+});
 
 beforeAll(() => cupsPdfPrinter(PRINTER, 'Receipt printer'), 60_000);
 afterAll(() => closePrintBrowser());
@@ -38,13 +42,20 @@ describe('printing a receipt on this PC', () => {
     expect(Math.abs(info.height - points(lengthMm))).toBeLessThanOrEqual(1);
   });
 
-  it.each<[string, { html?: unknown }, string, string]>([
+  it.each<[string, { html?: unknown }, string, string, boolean?]>([
     ['no content', { html: '' }, PRINTER, 'No receipt content provided'],
     [
-      'no receipt printer chosen',
+      'no receipt printer chosen on a PC on its own',
+      { html: receipt(10) },
+      '',
+      'No receipt printer is selected on this PC. Choose one in Settings > Network.',
+    ],
+    [
+      'no receipt printer chosen on the main PC',
       { html: receipt(10) },
       '',
       'No receipt printer is selected on the main PC. Choose one in Settings > Network.',
+      true,
     ],
     [
       'a printer that is not installed, also one differing only in letter case',
@@ -52,7 +63,7 @@ describe('printing a receipt on this PC', () => {
       PRINTER.toLowerCase(),
       `Receipt printer "${PRINTER.toLowerCase()}" was not found. Check it is connected and switched on.`,
     ],
-  ])('refuses %s', async (_case, request, printer, message) => {
-    await expect(printReceiptLocal(request, onPrinter(printer))).rejects.toThrow(message);
+  ])('refuses %s', async (_case, request, printer, message, mainPc) => {
+    await expect(printReceiptLocal(request, onPrinter(printer, mainPc))).rejects.toThrow(message);
   });
 });

@@ -12,6 +12,8 @@ import { RECEIPT_VIEWPORT, RECEIPT_WIDTH_UM, measureReceipt, receiptLengthUm } f
 export interface ReceiptPrinting {
   /** The receipt printer chosen in this PC's network settings, empty when none; asked for every receipt. */
   receiptPrinter(): string;
+  /** This PC is the main PC, whose printer prints the connected PCs' receipts too. */
+  mainPc: boolean;
   limits?: PrintLimits;
 }
 
@@ -28,15 +30,18 @@ export async function receiptPdf(page: Page) {
   return { contentPx, size, pdf };
 }
 
+export function noReceiptPrinterMessage(mainPc: boolean): string {
+  return `No receipt printer is selected on ${mainPc ? 'the main PC' : 'this PC'}. Choose one in Settings > Network.`;
+}
+
 export async function printReceiptLocal(
   request: { html?: unknown } | undefined,
-  { receiptPrinter, limits }: ReceiptPrinting,
+  { receiptPrinter, mainPc, limits }: ReceiptPrinting,
 ): Promise<PrintOutcome> {
   const html = typeof request?.html === 'string' ? request.html : '';
   if (!html) throw new Error('No receipt content provided');
   const printer = receiptPrinter();
-  if (!printer)
-    throw new Error('No receipt printer is selected on the main PC. Choose one in Settings > Network.');
+  if (!printer) throw new Error(noReceiptPrinterMessage(mainPc));
   return withPrintPage(
     html,
     async (page, printFile) => {

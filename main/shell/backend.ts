@@ -7,7 +7,7 @@ import { KEY_UNREADABLE_NOTICE, loadNetworkConfig, runnableMode } from '../netwo
 import { networkState } from '../network/networkState.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
-import { loadShortcutMap } from './shortcuts.ts';
+import { loadShortcutMap, setShortcutMap } from './shortcuts.ts';
 
 /** Reads the network role; a PC that keeps the database opens, checks and migrates it. */
 export function bringUpBackend(folders: PlatformFolders): void {
@@ -23,6 +23,8 @@ export function bringUpBackend(folders: PlatformFolders): void {
   console.log(`[network] mode: ${networkState.mode}`);
   if (networkState.mode === 'client') {
     console.log('[network] connected PC: the database is kept on the main PC');
+    // The main PC's map arrives when the screens have read its settings; until then the defaults work.
+    setShortcutMap({});
     return;
   }
   const db = initDb(folders);

@@ -126,7 +126,13 @@ export function registerCommandBridge(
   }
   const dispatchDb = makeDispatchDb(table);
   const printReceipt: PrintReceipt = (html) =>
-    printReceiptLocal({ html }, { receiptPrinter: () => readReceiptPrinter(deps.folders.appData) });
+    printReceiptLocal(
+      { html },
+      {
+        receiptPrinter: () => readReceiptPrinter(deps.folders.appData),
+        mainPc: networkState.mode === 'host',
+      },
+    );
   const backupContext: BackupChannelContext = {
     connectedPc: !db,
     installed: deps.folders.installed,

@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
+import { SHORTCUT_ACTIONS } from '../../common/shortcutActions.ts';
 import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
@@ -6,35 +7,59 @@ import { currentShortcutMap, loadShortcutMap, setShortcutMap } from './shortcuts
 
 let db: Db;
 
+const DEFAULTS = Object.fromEntries(SHORTCUT_ACTIONS.map((action) => [action.defaultCombo, action.id]));
+
 beforeEach(() => {
   db = migratedDb();
-  setShortcutMap({ 'ctrl+9': 'stale' });
+  setShortcutMap({ 'ctrl+9': 'save_quote' });
+});
+
+it('gives a new database every default combo', () => {
+  loadShortcutMap(db);
+  expect(currentShortcutMap()).toEqual(DEFAULTS);
+  expect(currentShortcutMap()).toMatchObject({
+    f8: 'till_mode',
+    f9: 'focus_tendered',
+    'shift+1': 'save_quote',
+  });
 });
 
 it.each([
-  [
-    '{"ctrl+1":"new_transaction","shift+2":"save_draft"}',
-    { 'ctrl+1': 'new_transaction', 'shift+2': 'save_draft' },
-  ],
-  ['{"ctrl+3":"not_an_action"}', { 'ctrl+3': 'not_an_action' }],
-  ['{}', {}],
-  ['not json', {}],
-  ['null', {}],
-  ['[1,2]', {}],
-  ['"text"', {}],
-])('loads the stored map %s as %o', (stored, expected) => {
+  ['not json'],
+  ['null'],
+  ['[1,2]'],
+  ['"text"'],
+  ['{"ctrl+3":"not_an_action","ctrl+33":"save_quote"}'],
+])('reads the stored map %s as naming no action, so every default works', (stored) => {
   new SettingsRepository(db).set('keyboard_shortcuts', stored);
   loadShortcutMap(db);
-  expect(currentShortcutMap()).toEqual(expected);
+  expect(currentShortcutMap()).toEqual(DEFAULTS);
 });
 
-it('loads an empty map when the setting is missing', () => {
+it('loads the defaults when the setting is missing', () => {
   db.prepare("DELETE FROM settings WHERE key = 'keyboard_shortcuts'").run();
   loadShortcutMap(db);
-  expect(currentShortcutMap()).toEqual({});
+  expect(currentShortcutMap()).toEqual(DEFAULTS);
 });
 
-it.each([[['ctrl+1']], ['ctrl+1'], [null], [undefined]])('setShortcutMap(%j) empties the map', (value) => {
+it('keeps a stored combo and gives the actions the map lacks their defaults', () => {
+  // A map saved before the function keys existed: its own combos stay, F8 and F9 come in.
+  new SettingsRepository(db).set('keyboard_shortcuts', '{"ctrl+1":"open_recent","ctrl+9":"save_draft"}');
+  loadShortcutMap(db);
+  const map = currentShortcutMap();
+  expect(map).toMatchObject({
+    'ctrl+1': 'open_recent',
+    'ctrl+9': 'save_draft',
+    f8: 'till_mode',
+    f9: 'focus_tendered',
+  });
+  // open_recent and save_draft keep only their stored combos; new_transaction's default is taken.
+  expect(map['ctrl+2']).toBeUndefined();
+  expect(map['shift+4']).toBeUndefined();
+  expect(Object.values(map).filter((action) => action === 'new_transaction')).toEqual([]);
+});
+
+it.each([[['ctrl+1']], ['ctrl+1'], [null], [undefined]])('setShortcutMap(%j) gives the defaults', (value) => {
   setShortcutMap(value);
-  expect(currentShortcutMap()).toEqual({});
+  expect(currentShortcutMap()).toEqual(DEFAULTS);
 });

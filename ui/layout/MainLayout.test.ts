@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppBridge } from '../../common/bridge.ts';
 import { syncOfflineChanges, type SyncResult } from '../data/syncOfflineChanges.ts';
 import { DESKTOP_STATE_KEY, useDesktopStore } from '../stores/desktop.ts';
+import { chooseTillMode } from '../stores/tillModeChoice.ts';
 import { installFakeBridges } from '../testing/fakeBridges.ts';
 import { button, nextNavigation, startTestApp, stopTestApps, text } from '../testing/startTestApp.ts';
 import { screenHeading } from './screens.ts';
@@ -262,17 +263,23 @@ describe('the workspace window', () => {
   });
 
   it.each([
-    ['/transactions', WIDE_APP, '88px'],
-    ['/transactions', 1024, '124px'],
-    ['/stock', WIDE_APP, '0px'],
-  ])('on %s in an application window %i wide leaves %s under the screen', async (path, appWidth, room) => {
-    window.innerWidth = appWidth;
-    const { router } = await startShell(1600);
+    ['/transactions', 'the till', WIDE_APP, '140px'],
+    ['/transactions', 'the till', 1024, '176px'],
+    ['/transactions', 'a quotation', WIDE_APP, '88px'],
+    ['/transactions', 'a quotation', 1024, '124px'],
+    ['/stock', 'the till', WIDE_APP, '0px'],
+  ])(
+    'on %s opened as %s in an application window %i wide leaves %s under the screen',
+    async (path, mode, appWidth, room) => {
+      chooseTillMode(mode === 'the till');
+      window.innerWidth = appWidth;
+      const { router } = await startShell(1600);
 
-    await nextNavigation(router, () => void router.push(path));
+      await nextNavigation(router, () => void router.push(path));
 
-    expect(document.querySelector<HTMLElement>('.workspace-window__screen')?.style.bottom).toBe(room);
-  });
+      expect(document.querySelector<HTMLElement>('.workspace-window__screen')?.style.bottom).toBe(room);
+    },
+  );
 
   it('gives the workspace the height left under the header, 102 px until the header measures', async () => {
     await startShell(1600);

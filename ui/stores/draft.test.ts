@@ -8,9 +8,13 @@ import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import type { CartProduct } from './draft.ts';
 import type { DraftLine } from './draftDocument.ts';
 import { useSettingsStore } from './settings.ts';
+import { chooseTillMode } from './tillModeChoice.ts';
 import { useTransactionsStore } from './transactions.ts';
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  setActivePinia(createPinia());
+  localStorage.clear();
+});
 afterEach(() => {
   removeDbBridge();
   vi.useRealTimers();
@@ -118,6 +122,17 @@ describe('draft figures', () => {
     expect(store.tillMode).toBe(true);
     store.draft.type = 'quote';
     expect(store.tillMode).toBe(false);
+  });
+});
+
+describe('the draft the screen opens with', () => {
+  it.each([
+    ['never chose', undefined, { type: 'invoice', posMode: true }],
+    ['last left the till', true, { type: 'invoice', posMode: true }],
+    ['last chose a document type', false, { type: 'quote', posMode: false }],
+  ] as const)('on a PC that %s', (_case, tillChosen, expected) => {
+    if (tillChosen !== undefined) chooseTillMode(tillChosen);
+    expect(useTransactionsStore().draft).toMatchObject({ ...expected, id: null, lineItems: [] });
   });
 });
 
@@ -438,41 +453,75 @@ describe('saveDraft stores', () => {
     expect(store.tillMode).toBe(true);
   });
 
-  it.each([
-    ['a quotation', 'quote', false],
-    ['an invoice that is not a till sale', 'invoice', false],
-    ['a till draft saved as a quotation', 'quote', true],
-    ['a till draft saved as a draft', 'draft', true],
-  ] as const)('sends %s without payments and starts a quotation', async (_case, kind, posMode) => {
-    const { sent } = backEnd();
-    const store = tillDraft(50, { tendered: 50 });
-    store.draft.posMode = posMode;
+  const HOME_DRAFTS = [
+    ['the till', true, { type: 'invoice', posMode: true }],
+    ['a document type', false, { type: 'quote', posMode: false }],
+  ] as const;
 
-    await store.saveDraft(kind);
-    expect(await store.listsReloaded()).toBe(true);
+  it.each(
+    HOME_DRAFTS.flatMap(([mode, tillChosen, next]) =>
+      (
+        [
+          ['a quotation', 'quote', false],
+          ['an invoice that is not a till sale', 'invoice', false],
+          ['a till draft saved as a quotation', 'quote', true],
+          ['a till draft saved as a draft', 'draft', true],
+        ] as const
+      ).map(([what, kind, posMode]) => [what, mode, kind, posMode, tillChosen, next] as const),
+    ),
+  )(
+    'sends %s without payments and, on a PC left in %s, starts its empty draft',
+    async (_case, _mode, kind, posMode, tillChosen, next) => {
+      chooseTillMode(tillChosen);
+      const { sent } = backEnd();
+      const store = tillDraft(50, { tendered: 50 });
+      store.draft.posMode = posMode;
 
-    expect(sent()[0]).toMatchObject({
-      type: kind === 'draft' ? 'invoice' : kind,
-      status: kind,
-      amountTendered: null,
-      payments: [],
-    });
-    expect(store.draft).toMatchObject({ type: 'quote', posMode: false, lineItems: [] });
-  });
+      await store.saveDraft(kind);
+      expect(await store.listsReloaded()).toBe(true);
 
-  it('after editing a till sale starts a quotation, not another sale', async () => {
-    const { callsTo, sent } = backEnd();
+      expect(sent()[0]).toMatchObject({
+        type: kind === 'draft' ? 'invoice' : kind,
+        status: kind,
+        amountTendered: null,
+        payments: [],
+      });
+      expect(store.draft).toMatchObject({ ...next, lineItems: [], amountTendered: '' });
+    },
+  );
+
+  it.each(HOME_DRAFTS)(
+    'after an edit saved on a PC left in %s starts its empty draft',
+    async (_mode, tillChosen, next) => {
+      chooseTillMode(tillChosen);
+      const { callsTo, sent } = backEnd();
+      const store = useTransactionsStore();
+      store.loadIntoDraft(
+        storedDocument({ amount_tendered: 30, payments: [{ method: 'cash', amount: 30 }] }),
+      );
+
+      await store.saveDraft('invoice');
+
+      expect(callsTo('transactions')[0]).toEqual([
+        'update',
+        [7, expect.objectContaining({ amountTendered: 30 })],
+      ]);
+      expect(sent()[0]).not.toHaveProperty('clientRef');
+      expect(store.draft).toMatchObject({ id: null, ...next, lineItems: [] });
+    },
+  );
+
+  it('after a quotation opened from the till and saved, comes back to an empty till sale', async () => {
+    backEnd();
     const store = useTransactionsStore();
-    store.loadIntoDraft(storedDocument({ amount_tendered: 30, payments: [{ method: 'cash', amount: 30 }] }));
+    store.loadIntoDraft(
+      storedDocument({ type: 'quote', status: 'quote', amount_tendered: null, payments: [] }),
+    );
 
-    await store.saveDraft('invoice');
+    await store.saveDraft('quote');
 
-    expect(callsTo('transactions')[0]).toEqual([
-      'update',
-      [7, expect.objectContaining({ amountTendered: 30 })],
-    ]);
-    expect(sent()[0]).not.toHaveProperty('clientRef');
-    expect(store.draft).toMatchObject({ id: null, type: 'quote', posMode: false });
+    expect(store.draft).toMatchObject({ id: null, type: 'invoice', posMode: true, lineItems: [] });
+    expect(store.tillMode).toBe(true);
   });
 
   it('sends the same request id when a failed create is repeated, and a new one for the next draft', async () => {
@@ -534,6 +583,7 @@ describe('saveDraft stores', () => {
   ] as const)('lists %s again', async (_case, kind, relisted) => {
     const { call } = backEnd();
     const store = useTransactionsStore();
+    store.startNewDraft();
     store.addLineItem(product(1, 10));
 
     await store.saveDraft(kind);

@@ -23,6 +23,12 @@ import {
 } from './draftDocument.ts';
 import { useProductsStore } from './products.ts';
 import { useSettingsStore } from './settings.ts';
+import { tillModeChosen } from './tillModeChoice.ts';
+
+/** The draft the screen opens with and comes back to: an empty till sale, or a quotation off the till. */
+function homeDraft(): Draft {
+  return tillModeChosen() ? { ...newDraft('invoice'), posMode: true } : newDraft();
+}
 
 /** What a line needs of a product; without a tax rate the line takes the default one. */
 export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'> & {
@@ -31,7 +37,7 @@ export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'>
 
 /** `relist` lists the documents again after a save. */
 export function useDraft(relist: () => Promise<void>) {
-  const draft = ref<Draft>(newDraft());
+  const draft = ref<Draft>(homeDraft());
   // The date a new draft started with: a save of a draft still showing it dates the document on the day of the save.
   let defaultDate: string | null = draft.value.issuedAt;
   /**
@@ -50,6 +56,11 @@ export function useDraft(relist: () => Promise<void>) {
 
   function startNewDraft(type: DocumentType = 'quote'): void {
     draft.value = newDraft(type);
+    defaultDate = draft.value.issuedAt;
+  }
+
+  function startHomeDraft(): void {
+    draft.value = homeDraft();
     defaultDate = draft.value.issuedAt;
   }
 
@@ -146,11 +157,12 @@ export function useDraft(relist: () => Promise<void>) {
       results.every((result) => result.status === 'fulfilled'),
     );
 
+    // A sale completed at the till is followed by the next sale, whatever the PC chose before.
     if (tillSale && created) {
       startNewDraft('invoice');
       draft.value.posMode = true;
     } else {
-      startNewDraft();
+      startHomeDraft();
     }
     return saved;
   }
@@ -172,6 +184,7 @@ export function useDraft(relist: () => Promise<void>) {
     canComplete,
     listsReloaded: () => reloading,
     startNewDraft,
+    startHomeDraft,
     loadIntoDraft,
     addLineItem,
     addManualItem,

@@ -69,6 +69,14 @@ describe('settings fetchAll', () => {
     expect(document.title).toBe('Corner Hardware');
   });
 
+  it('hands the stored shortcut map to the back end, which a connected PC has no other way to learn', async () => {
+    const fake = installFakeBridges({ keyboard_shortcuts: '{"ctrl+9":"save_quote"}' });
+
+    await useSettingsStore().fetchAll();
+
+    expect(fake.app.updateShortcuts).toHaveBeenCalledWith({ 'ctrl+9': 'save_quote' });
+  });
+
   it('applies the stored theme', async () => {
     installFakeBridges({ theme_mode: 'dark' });
     await useSettingsStore().fetchAll();

@@ -93,6 +93,8 @@ export const useSettingsStore = defineStore('settings', () => {
 
   async function fetchAll(): Promise<void> {
     take(await settingsRepository.all());
+    // A connected PC's back end keeps no settings: it learns the shop's combos from here.
+    publishShortcuts(values.value.keyboard_shortcuts);
     loaded.value = true;
   }
 

@@ -16,7 +16,7 @@ import type {
   PageSignal,
   PageSignals,
 } from '../../../common/bridge.ts';
-import { chordOf } from '../../../common/chords.ts';
+import { chordActs, chordOf, type ChordFocus } from '../../../common/chords.ts';
 import {
   BINDING_NAME,
   REPLY_FUNCTION,
@@ -228,6 +228,22 @@ const BROWSER_KEYS = new Set([
   'F11',
 ]);
 
+/** The focused element, looking inside shadow roots (the window's own dialogs live in one). */
+function focusedElement(): Element | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element;
+}
+
+function chordFocus(): ChordFocus {
+  const element = focusedElement();
+  const inTextField =
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLElement && element.isContentEditable);
+  return { inTextField, inDialog: element?.closest('[role="dialog"], [role="alertdialog"], dialog') != null };
+}
+
 function stop(event: Event): void {
   event.preventDefault();
   event.stopImmediatePropagation();
@@ -237,7 +253,7 @@ window.addEventListener(
   'keydown',
   (event) => {
     const chord = chordOf(event);
-    if (chord && keyState.chords.includes(chord)) {
+    if (chord && keyState.chords.includes(chord) && chordActs(chord, chordFocus())) {
       stop(event);
       send(WINDOW_CHANNELS.chord, chord);
       return;

@@ -2,6 +2,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia';
 import { Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emitUiEvent } from '../../stores/uiEvents.ts';
 import { fakeTillStore, item, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
 import TillFooter from './TillFooter.vue';
 import { useSaveFlow } from './useSaveFlow.ts';
@@ -53,6 +54,15 @@ async function tick(wrapper: VueWrapper, label: string): Promise<void> {
 }
 
 describe('the totals bar', () => {
+  it('takes the focus into Tendered on the focus-tendered command', async () => {
+    const { wrapper } = mountFooter(tillDraft([item(42.95)], { amountTendered: 20 }));
+
+    emitUiEvent('focus-tendered');
+    await flushPromises();
+
+    expect(document.activeElement).toBe(input(wrapper, 'Tendered').element);
+  });
+
   it.each([
     ['absent while every line has tax 0', [item(100)], undefined],
     ['shown with the tax in the prices', [item(115, { quantity: 2, tax_rate: 15 })], 'M 30.00'],

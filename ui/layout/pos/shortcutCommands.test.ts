@@ -16,7 +16,13 @@ const stops: (() => void)[] = [];
 beforeEach(() => {
   onTransactions = true;
   store = fakeTillStore(newDraft({ lineItems: [item(10)] }));
-  handlers = { save: vi.fn(), newTransaction: vi.fn(), openRecent: vi.fn(), printReceipt: vi.fn() };
+  handlers = {
+    save: vi.fn(),
+    newTransaction: vi.fn(),
+    openRecent: vi.fn(),
+    printReceipt: vi.fn(),
+    tillMode: vi.fn(),
+  };
   window.appBridge = {
     onShortcut: (callback: (commandId: string) => void) => {
       press = callback;
@@ -60,6 +66,8 @@ describe('useShortcutCommands', () => {
     ['add_customer', 'event add-customer'],
     ['remove_active_row', 'event remove-active-row'],
     ['print_receipt', 'printReceipt'],
+    ['focus_tendered', 'event focus-tendered'],
+    ['till_mode', 'tillMode'],
   ])('%s: %s', (command, expected) => {
     listen();
     press(command);

@@ -12,6 +12,7 @@ export interface ShortcutHandlers {
   newTransaction: () => unknown;
   openRecent: () => unknown;
   printReceipt: () => unknown;
+  tillMode: () => unknown;
 }
 
 type Command = { save: SaveKind } | { run: Exclude<keyof ShortcutHandlers, 'save'> } | { event: UiEvent };
@@ -27,6 +28,8 @@ export const SHORTCUT_COMMANDS: Readonly<Record<ShortcutActionId, Command>> = {
   focus_sku: { event: 'focus-sku' },
   add_customer: { event: 'add-customer' },
   remove_active_row: { event: 'remove-active-row' },
+  focus_tendered: { event: 'focus-tendered' },
+  till_mode: { run: 'tillMode' },
   print_receipt: { run: 'printReceipt' },
 };
 

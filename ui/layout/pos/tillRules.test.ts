@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tillModeChosen } from '../../stores/tillModeChoice.ts';
 import { item, fakeTillStore, newDraft, tillDraft } from './tillStore.fixtures.ts';
 import { chooseType, mainButtonDisabled, mainButtonLabel, newTransaction, shownType } from './tillRules.ts';
 
@@ -29,6 +30,17 @@ describe('the main button', () => {
 });
 
 describe('the type toggle', () => {
+  it.each([
+    ['pos', true],
+    ['quote', false],
+    ['invoice', false],
+    ['purchase_order', false],
+  ] as const)('choosing %s leaves this PC in till mode: %s', (option, tillMode) => {
+    localStorage.clear();
+    chooseType(fakeTillStore(newDraft({ type: option === 'quote' ? 'invoice' : 'quote' })), option);
+    expect(tillModeChosen()).toBe(tillMode);
+  });
+
   it('choosing POS makes the draft a till invoice', () => {
     const store = fakeTillStore(newDraft({ lineItems: [item(10)] }));
 

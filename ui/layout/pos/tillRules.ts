@@ -2,6 +2,7 @@
 // shown in the toggle and what choosing one does, "New Transaction", and the
 // main button's label and enabled state.
 import type { DocumentType } from '../../../common/contract/index.ts';
+import { chooseTillMode } from '../../stores/tillModeChoice.ts';
 import type { TillStore } from './tillStore.ts';
 
 /** The toggle's options: the three document types and the till ("POS", an invoice paid at once). */
@@ -18,9 +19,13 @@ export function shownType(store: TillStore): TypeOption {
   return store.tillMode ? 'pos' : store.draft.type;
 }
 
-/** Switches the draft's type; the cart's lines stay, and leaving the till drops what was tendered. */
+/**
+ * Switches the draft's type; the cart's lines stay, and leaving the till drops
+ * what was tendered. The choice is this PC's mode from now on.
+ */
 export function chooseType(store: TillStore, option: TypeOption): void {
   const { draft } = store;
+  chooseTillMode(option === 'pos');
   if (option === 'pos') {
     draft.type = 'invoice';
     draft.posMode = true;

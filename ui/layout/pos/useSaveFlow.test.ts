@@ -147,15 +147,48 @@ describe('completing a till sale', () => {
     const { store, notify, flow } = setUp(tillDraft([item(20)], { amountTendered: 20 }), printReceipt);
 
     await flow.save('invoice');
+    await vi.waitFor(() => expect(notices(notify)).toHaveLength(2));
 
     expect(notices(notify)[1]).toEqual({
       type: 'warning',
       timeout: 8000,
-      message: 'Sale saved, but the receipt did not print: Printer "TM-T20" is not responding',
+      message: 'Sale INV-0001 saved, but the receipt did not print: Printer "TM-T20" is not responding',
       caption: REPRINT_HINT,
     });
     expect(flow.lastSaved.value?.number).toBe('INV-0001');
     expect(store.draft).toMatchObject({ type: 'invoice', posMode: true, lineItems: [] });
+  });
+});
+
+describe('the receipt of a completed sale', () => {
+  it('prints in the background: the next sale completes while the first receipt waits, and its failure names it', async () => {
+    const waiting: ((error?: Error) => void)[] = [];
+    const printReceipt = vi.fn<(document: DocumentRecord) => Promise<unknown>>(
+      () =>
+        new Promise<unknown>((resolve, reject) =>
+          waiting.push((error) => (error ? reject(error) : resolve({}))),
+        ),
+    );
+    const { store, notify, flow } = setUp(tillDraft([item(20)], { amountTendered: 20 }), printReceipt);
+
+    await flow.save('invoice');
+    expect(flow.saving.value).toBe(false);
+    store.draft.lineItems = [item(30)];
+    store.draft.amountTendered = 50;
+    store.saveDraft.mockResolvedValueOnce(
+      savedDocument({ number: 'INV-0002', grand_total: 30, amount_tendered: 50 }),
+    );
+    await flow.save('invoice');
+
+    expect(store.saveDraft).toHaveBeenCalledTimes(2);
+    expect(printReceipt.mock.calls.map(([document]) => document.number)).toEqual(['INV-0001', 'INV-0002']);
+    waiting[1]?.();
+    waiting[0]?.(new Error('The printer did not respond.'));
+    await vi.waitFor(() => expect(notices(notify)).toHaveLength(3));
+    expect(notices(notify)[2]).toMatchObject({
+      type: 'warning',
+      message: 'Sale INV-0001 saved, but the receipt did not print: The printer did not respond.',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 // Saving the draft from the till: one save at a time, the completion of a
-// till sale (the change notice, then the receipt), the "saved" dialog after a
+// till sale (the change notice, and the receipt printed in the background), the "saved" dialog after a
 // quotation, an invoice or a purchase order, and printing the receipt of the
 // document in hand. Failures become notifications and leave the draft as it is.
 import type { QNotifyCreateOptions } from 'quasar';
@@ -48,7 +48,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
       void store.listsReloaded().then((reloaded) => {
         if (!reloaded) warnListsBehind(document);
       });
-      if (completion) await completeSale(document);
+      if (completion) completeSale(document);
       else if (kind !== 'draft') savedDialogOpen.value = true;
     } catch (error) {
       deps.notify({ type: 'negative', message: cleanErrorMessage(error) });
@@ -64,7 +64,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     });
   }
 
-  async function completeSale(document: DocumentRecord): Promise<void> {
+  function completeSale(document: DocumentRecord): void {
     const tendered = Number(document.amount_tendered ?? 0);
     const total = Number(document.grand_total ?? 0);
     const change = Math.max(0, roundDocument(tendered - total));
@@ -77,16 +77,16 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
       message: `Change: ${deps.money(change)}`,
       caption: `${document.number} - total ${deps.money(total)}, tendered ${deps.money(tendered)} (${methods})`,
     });
-    try {
-      await deps.printReceipt(document);
-    } catch (error) {
+    // The receipt prints while the next sale is rung up: the printer takes a second or two to
+    // take a job, longer behind another one, and the cashier does not wait for it.
+    deps.printReceipt(document).catch((error: unknown) => {
       deps.notify({
         type: 'warning',
         timeout: TILL_NOTICE_MS,
-        message: `Sale saved, but the receipt did not print: ${cleanErrorMessage(error)}`,
+        message: `Sale ${document.number} saved, but the receipt did not print: ${cleanErrorMessage(error)}`,
         caption: REPRINT_HINT,
       });
-    }
+    });
   }
 
   /** The receipt of the document being edited, read afresh, or else of the one saved last. */

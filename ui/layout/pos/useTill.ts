@@ -7,7 +7,7 @@ import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
 import { useEnterToSave } from './enterToSave.ts';
 import { useShortcutCommands } from './shortcutCommands.ts';
-import { newTransaction } from './tillRules.ts';
+import { chooseType, newTransaction } from './tillRules.ts';
 import type { TillStore } from './tillStore.ts';
 import { useSaveFlow } from './useSaveFlow.ts';
 
@@ -42,6 +42,7 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
     ...actions,
     save: flow.save,
     printReceipt: flow.printReceipt,
+    tillMode: () => chooseType(store, 'pos'),
   });
   useEnterToSave(store, isTransactionsScreen, flow.save);
   return { flow, ...actions };
