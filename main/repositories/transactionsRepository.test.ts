@@ -117,17 +117,18 @@ describe('totals', () => {
     expect(grandTotal).toBe(total);
   });
 
-  it('sums lines unrounded and rounds each total once', () => {
-    // Rounding every line first would give a grand total of 1.02 and VAT of 0.12.
+  it('adds up the lines as shown and takes the VAT out of them once', () => {
+    // Summing the unrounded lines would give 1.01 under lines that add up to 1.02; rounding each line's
+    // VAT would give 0.12.
     const totals = sales.transactions._computeTotals(
       [1, 2, 3].map(() => line({ unit_price: 0.335, tax_rate: 15 })),
       0,
     );
     expect(totals).toEqual({
       lineTotals: [0.34, 0.34, 0.34],
-      subtotal: 0.87,
+      subtotal: 0.89,
       taxTotal: 0.13,
-      grandTotal: 1.01,
+      grandTotal: 1.02,
     });
   });
 
