@@ -557,6 +557,7 @@ describe('void', () => {
     ['an empty reason', () => ({ reason: '' }), 'Say why the sale is voided.'],
     ['a reason of spaces', () => ({ reason: '   ' }), 'Say why the sale is voided.'],
     ['no options', () => undefined as never, 'Say why the sale is voided.'],
+    ['options of null, as JSON may send', () => null as never, 'Say why the sale is voided.'],
     ['a reason that is not text', () => ({ reason: 5 }) as never, 'Say why the sale is voided.'],
   ])('refuses %s and changes nothing', (_case, options, message) => {
     const stored = sales.transactions.create(sale({ payments: [{ method: 'cash', amount: 100 }] }));

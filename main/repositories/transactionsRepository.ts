@@ -247,8 +247,8 @@ export class TransactionsRepository implements TransactionsContract {
    * and it leaves the books, as any void invoice does; an account invoice with
    * customer payments is refused by the ledger.
    */
-  void(id: number, { reason }: VoidOptions = { reason: '' }): DocumentRecord {
-    const why = typeof reason === 'string' ? reason.trim() : '';
+  void(id: number, options: VoidOptions): DocumentRecord {
+    const why = reasonOf(options);
     if (why === '') throw new Error('Say why the sale is voided.');
     return this.#db.transaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
@@ -579,10 +579,17 @@ function stockReference(...types: string[]): StockReference {
 function updateReason(stored: DocumentRow, type: string, status: string): string {
   if (type === 'purchase_order' && status === 'purchase_order' && stored.status !== 'purchase_order')
     return `Received via ${stored.number}`;
-  const issued = stockDirection(stored.type, stored.status) === 0 && stockDirection(type, status) < 0;
-  if (type === 'invoice' && issued) return `Sold via ${stored.number}`;
+  // A draft issued: its goods leave now.
+  if (stockDirection(stored.type, stored.status) === 0 && stockDirection(type, status) < 0)
+    return `Sold via ${stored.number}`;
   if (status === 'void' && stored.status !== 'void') return `Voided ${stored.number}`;
   return `Edited ${stored.number}`;
+}
+
+/** The reason of a void as typed, trimmed; empty when the options (sent as JSON) hold no text. */
+function reasonOf(options: unknown): string {
+  const reason = (options as Partial<VoidOptions> | null | undefined)?.reason;
+  return typeof reason === 'string' ? reason.trim() : '';
 }
 
 /** A line needs its name and quantity; a member it does not give is stored as none. */
