@@ -5,6 +5,7 @@ describe('isAllowed', () => {
   it.each([
     ['products', 'all'],
     ['transactions', 'convertQuoteToInvoice'],
+    ['transactions', 'void'],
     ['accounting', 'setLockDate'],
   ])('allows %s.%s', (repository, method) => {
     expect(isAllowed(repository, method)).toBe(true);

@@ -1,8 +1,9 @@
 // Till sales as the till builds them, with the figures it must show. The same
 // table is run against the till's draft figures and against the back end's
 // documents, which must store the same totals and accept every sale the till
-// shows as payable. Several grand totals lie on a half cent, where a rounding
-// of value × 100 disagrees with the documents' rule.
+// shows as payable. Several lines lie on a half cent, where a rounding of
+// value × 100 disagrees with the documents' rule, and the total is always the
+// sum of the lines as shown.
 import type { LineInput, Payment } from './contract/transactions.ts';
 import type { DraftFiguresInput } from './draftFigures.ts';
 import type { PaymentMethod } from './money.ts';
@@ -219,10 +220,26 @@ export const TILL_CASES: TillCase[] = [
   {
     name: '3 x 2.75 at 10 % off (7.425) at 15 % VAT with 10.00 in cash',
     draft: tillDraft([item(2.75, { quantity: 3, discount_pct: 10, tax_rate: 15 })], { amountTendered: 10 }),
-    shown: { net: 7.42, taxTotal: 0.97, subtotal: 6.46, grandTotal: 7.42 },
+    shown: { net: 7.42, taxTotal: 0.97, subtotal: 6.45, grandTotal: 7.42 },
     payments: [pay('cash', 10)],
     tendered: 10,
     change: 2.58,
+    payError: '',
+  },
+  {
+    // 1.5 x 18.99 is 28.485 as written, held just below: the line shows 28.48, and the total adds up as shown.
+    name: '1.5 x 18.99 and 25 at 10 % off less 0.98 on the document, paid 50.00 in cash',
+    draft: tillDraft(
+      [item(18.99, { quantity: 1.5, tax_rate: 15 }), item(25, { discount_pct: 10, tax_rate: 15 })],
+      {
+        discountTotal: 0.98,
+        amountTendered: 50,
+      },
+    ),
+    shown: { net: 50.98, taxTotal: 6.65, subtotal: 44.33, grandTotal: 50 },
+    payments: [pay('cash', 50)],
+    tendered: 50,
+    change: 0,
     payError: '',
   },
   {

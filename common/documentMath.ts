@@ -1,8 +1,10 @@
 // The arithmetic of a sales document: the checks of its figures, line
 // amounts, document totals and the till payment split. The back end stores what these answer and the till shows
 // them live, so that the till never offers as paid a sale the back end would
-// refuse. Prices include VAT. Sums are kept unrounded; rounding is the
-// documents' rule from money.ts, applied once to each figure that is stored.
+// refuse. Prices include VAT. A document adds up as it is printed: each line
+// is rounded to cents by the documents' rule from money.ts, the total is the
+// sum of those lines less the document discount, and the VAT is taken out of
+// the rounded lines.
 import {
   isPaymentMethod,
   MONEY_TOLERANCE,
@@ -21,15 +23,16 @@ export interface Totals {
   grandTotal: number | null;
 }
 
-/** A document's figures before rounding: what the till shows live and what the stored totals round. */
+/** A document's figures as shown and stored: what the till shows live and what the document keeps. */
 export interface DocumentSums {
   hasPricedLines: boolean;
-  /** Each line's net amount, none for a line without a price. */
-  lineNets: (number | null)[];
-  /** The sum of the line nets, VAT included. */
+  /** Each line's amount as shown (rounded to cents), none for a line without a price. */
+  lineTotals: (number | null)[];
+  /** The sum of the shown line amounts, VAT included. */
   grossSubtotal: number;
-  /** The VAT held in the line nets. */
+  /** The VAT held in the shown line amounts. */
   taxTotal: number;
+  /** The line amounts without their VAT. */
   subtotal: number;
   grandTotal: number;
 }
@@ -39,41 +42,52 @@ export function isPriced(line: Pick<LineFigures, 'unit_price'>): boolean {
   return line.unit_price !== null && line.unit_price !== '' && Number.isFinite(Number(line.unit_price));
 }
 
-/** Quantity times price less the line discount; none for a line without a price. */
+/** Quantity times price less the line discount, unrounded; none for a line without a price. */
 export function lineNet(line: LineFigures): number | null {
   if (!isPriced(line)) return null;
   const gross = Number(line.quantity) * Number(line.unit_price);
   return gross - (gross * (Number(line.discount_pct) || 0)) / 100;
 }
 
-/** The VAT held in a line's net amount (prices include it). */
-export function lineTax(line: LineFigures, net: number): number {
+/** A line's amount as a document shows and stores it: its net rounded to cents; none without a price. */
+export function lineTotal(line: LineFigures): number | null {
+  const net = lineNet(line);
+  return net === null ? null : roundDocument(net);
+}
+
+/** The VAT held in a line's amount (prices include it), unrounded. */
+export function lineTax(line: LineFigures, amount: number): number {
   const rate = Number(line.tax_rate) || 0;
-  return rate > 0 ? net - net / (1 + rate / 100) : 0;
+  return rate > 0 ? amount - amount / (1 + rate / 100) : 0;
+}
+
+/** The sum of shown line amounts, to the cent; a line without an amount adds nothing. */
+export function sumOfLines(amounts: readonly (number | null | undefined)[]): number {
+  return roundDocument(amounts.reduce<number>((sum, amount) => sum + (Number(amount) || 0), 0));
 }
 
 /**
- * Sums over the priced lines, unrounded. The document discount lowers only the
- * grand total (a missing or empty discount counts as 0), so `subtotal` and
- * `taxTotal` stay those of the lines.
+ * The figures of the priced lines, each rounded to cents. The document
+ * discount (a missing or empty one counts as 0) lowers only the grand total,
+ * so `subtotal` and `taxTotal` stay those of the lines, and subtotal + VAT −
+ * discount is the grand total to the cent.
  */
 export function documentSums(lines: readonly LineFigures[], discountTotal: unknown): DocumentSums {
-  let grossSubtotal = 0;
-  let taxTotal = 0;
-  const lineNets = lines.map((line) => {
-    const net = lineNet(line);
-    if (net === null) return null;
-    grossSubtotal += net;
-    taxTotal += lineTax(line, net);
-    return net;
+  let unroundedTax = 0;
+  const lineTotals = lines.map((line) => {
+    const amount = lineTotal(line);
+    if (amount !== null) unroundedTax += lineTax(line, amount);
+    return amount;
   });
+  const grossSubtotal = sumOfLines(lineTotals);
+  const taxTotal = roundDocument(unroundedTax);
   return {
-    hasPricedLines: lineNets.some((net) => net !== null),
-    lineNets,
+    hasPricedLines: lineTotals.some((amount) => amount !== null),
+    lineTotals,
     grossSubtotal,
     taxTotal,
-    subtotal: grossSubtotal - taxTotal,
-    grandTotal: grossSubtotal - (Number(discountTotal) || 0),
+    subtotal: roundDocument(grossSubtotal - taxTotal),
+    grandTotal: roundDocument(grossSubtotal - (Number(discountTotal) || 0)),
   };
 }
 
@@ -87,15 +101,10 @@ export function documentTotals(
   { nullableTotals = false }: { nullableTotals?: boolean } = {},
 ): Totals & { lineTotals: (number | null)[] } {
   const sums = documentSums(lines, discountTotal);
-  const lineTotals = sums.lineNets.map((net) => (net === null ? null : roundDocument(net)));
+  const { lineTotals } = sums;
   if (!sums.hasPricedLines && nullableTotals)
     return { subtotal: null, taxTotal: null, grandTotal: null, lineTotals };
-  return {
-    subtotal: roundDocument(sums.subtotal),
-    taxTotal: roundDocument(sums.taxTotal),
-    grandTotal: roundDocument(sums.grandTotal),
-    lineTotals,
-  };
+  return { subtotal: sums.subtotal, taxTotal: sums.taxTotal, grandTotal: sums.grandTotal, lineTotals };
 }
 
 /** What `validateDocument` looks at: the lines, the document discount and whether it is paid at the till. */

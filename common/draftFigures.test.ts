@@ -20,10 +20,12 @@ describe('the figures of a till draft', () => {
     });
   });
 
-  it('keeps the sums unrounded until they are shown', () => {
-    const figures = draftFigures(tillDraft([item(0.125), item(1.005)]));
-    expect(figures.draftGrossSubtotal).toBe(0.125 + 1.005);
-    expect(figures.draftGrandTotal).toBe(0.125 + 1.005);
+  it('adds up the lines as shown, each to the cent, with no trace of binary sums', () => {
+    // 0.1 + 0.2 + 0.3 in doubles is 0.6000000000000001; 3 x 0.335 unrounded would give 1.01.
+    const tenths = draftFigures(tillDraft([item(0.1), item(0.2), item(0.3)]));
+    expect(tenths.draftGrandTotal).toBe(0.6);
+    const thirds = draftFigures(tillDraft([item(0.335), item(0.335), item(0.335)], { discountTotal: 0.02 }));
+    expect([thirds.draftGrossSubtotal, thirds.draftGrandTotal]).toEqual([1.02, 1]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // The till's live figures of the document being built: its totals and the
 // payment it would send. They come from the same arithmetic as the stored
-// document, and the payment is checked against the grand total as the
-// document will store it (rounded), so that a sale shown as paid is one the
-// back end accepts. Money is left unrounded unless it is to be sent.
+// document, so the totals are those it will store (lines rounded to cents,
+// then added up), and the payment is checked against that grand total: a sale
+// shown as paid is one the back end accepts.
 import {
   documentSums,
   nonCashExceeds,
@@ -55,7 +55,6 @@ export function draftFigures(draft: DraftFiguresInput): DraftFigures {
   // The rows are valid by construction, so settling them cannot fail.
   const settled = settlePayments(draftPayments);
   const draftTendered = draftPayments.length ? settled.paid : null;
-  const due = roundDocument(draftGrandTotal);
   return {
     draftHasPricedItems: sums.hasPricedLines,
     draftGrossSubtotal: sums.grossSubtotal,
@@ -65,8 +64,8 @@ export function draftFigures(draft: DraftFiguresInput): DraftFigures {
     draftPayMethods,
     draftPayments,
     draftTendered,
-    draftChange: draftTendered === null ? null : roundDocument(draftTendered - due),
-    draftPayError: nonCashExceeds(settled.paid, settled.cash, due) ? NON_CASH_OVER_TOTAL : '',
+    draftChange: draftTendered === null ? null : roundDocument(draftTendered - draftGrandTotal),
+    draftPayError: nonCashExceeds(settled.paid, settled.cash, draftGrandTotal) ? NON_CASH_OVER_TOTAL : '',
     draftInputError: inputErrorOf(draft, draftPayments),
   };
 }
@@ -109,8 +108,8 @@ function paymentRows(draft: DraftFiguresInput, methods: PaymentMethod[], grandTo
       : methods.map((method) =>
           method === 'cash'
             ? { method, amount: amountOf(draft.amountTendered) }
-            : // The one row for the whole total is the grand total as the document stores it.
-              { method, amount: roundDocument(grandTotal) },
+            : // The one row for the whole total is the grand total, as the document stores it.
+              { method, amount: grandTotal },
         );
   return rows.filter((row) => row.amount > 0);
 }

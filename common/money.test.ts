@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPaymentMethod, roundDocument, roundMoney, withinTolerance } from './money.ts';
+import { isPaymentMethod, roundDocument, roundMoney, roundQuantity, withinTolerance } from './money.ts';
 
 describe('roundDocument rounds the exact binary value', () => {
   it.each([
@@ -42,6 +42,24 @@ describe('roundMoney nudges halves away from zero', () => {
     [NaN, 0],
   ])('%o gives %d', (value, rounded) => {
     expect(roundMoney(value)).toBe(rounded);
+  });
+});
+
+describe('roundQuantity keeps four decimals', () => {
+  it.each([
+    [0.3333 + 0.3333 + 0.3333 + 3, 3.9999],
+    [3.9999 - 5, -1.0001],
+    [0.1 + 0.2, 0.3],
+    // Exactly halfway (1 + 1/32): away from zero.
+    [1.03125, 1.0313],
+    [-1.03125, -1.0313],
+    // 2.00004999999999988...: below the half, although it is written as one.
+    [2.00005, 2],
+    [0.00004, 0],
+    [-0.00004, 0],
+    [12, 12],
+  ])('%d gives %d', (value, rounded) => {
+    expect(roundQuantity(value)).toBe(rounded);
   });
 });
 

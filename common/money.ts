@@ -62,6 +62,15 @@ export function roundMoney(value: unknown): number {
   return (Math.sign(cents) * Math.round(Math.abs(cents))) / 100 + 0;
 }
 
+/**
+ * Stock quantities are kept to four decimals, so that sums of fractional
+ * quantities stay what staff typed: 0.3333 three times is 3.9999, not
+ * 3.9999000000000002. The exact value is rounded, halves away from zero.
+ */
+export function roundQuantity(value: number): number {
+  return Number(value.toFixed(4)) + 0;
+}
+
 /** True when the two amounts differ by no more than the tolerance. */
 export function withinTolerance(a: number, b: number): boolean {
   return Math.abs(a - b) <= MONEY_TOLERANCE;

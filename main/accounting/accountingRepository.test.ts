@@ -159,6 +159,8 @@ describe('posting a sales document', () => {
     ['a purchase order', { type: 'purchase_order', status: 'purchase_order' }],
     ['a converted quotation', { type: 'quote', status: 'converted' }],
     ['a void invoice', { status: 'void' }],
+    // A parked cart: its goods are still in stock, so not even their cost is booked.
+    ['a draft invoice', { status: 'draft' }],
   ])('%s is not on the books, and a posted invoice made into one loses its entry', (_, columns) => {
     const id = posted({ grandTotal: 40, lines: [{ quantity: 1, cost: 10 }] });
     expect(changeDocument(db, accounting, id, columns)).toBeNull();
@@ -166,7 +168,6 @@ describe('posting a sales document', () => {
   });
 
   it.each([
-    ['a draft invoice', 'draft'],
     // The status is not tested against the type: an edit that makes a quotation an invoice keeps it.
     ['an invoice left with a quotation status', 'quote'],
     ['an invoice left with a purchase order status', 'purchase_order'],

@@ -6,6 +6,9 @@ import { roundMoney } from '../../common/money.ts';
 /** The statuses in which an invoice is on the books. */
 export const POSTED_STATUSES: readonly string[] = ['invoice', 'paid'];
 
+/** The invoice statuses that hold no stock, and so no cost of goods: a parked draft and a void invoice. */
+export const STOCKLESS_STATUSES: readonly string[] = ['draft', 'void'];
+
 /** The same statuses as an SQL list, for `status IN (...)`; fixed texts, never input. */
 export const POSTED_STATUSES_SQL = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
 

@@ -7,7 +7,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { documentDate, isIsoDate, POSTED_STATUSES } from './ledgerRules.ts';
+import { documentDate, isIsoDate, POSTED_STATUSES, STOCKLESS_STATUSES } from './ledgerRules.ts';
 import { PostingEngine, type EntryLine } from './postingEngine.ts';
 
 const BACKFILL_NOTE = 'Opening import (invoice was already marked paid)';
@@ -64,10 +64,10 @@ export class PostingRules extends PostingEngine {
         );
       this._clearEntries('invoice', id);
       if (!document) return null;
-      // An invoice takes its goods out of stock until it is void, whatever its status (a draft, or a
-      // status of another type that an edit kept), so their cost leaves Inventory too; the sale
-      // itself reaches the books only once the invoice is issued.
-      const goodsOut = document.type === 'invoice' && document.status !== 'void';
+      // An invoice takes its goods out of stock once it is issued, until it is void (a draft holds
+      // none), so their cost leaves Inventory too; with a status of another type that an edit kept,
+      // it holds its goods without being on the books.
+      const goodsOut = document.type === 'invoice' && !STOCKLESS_STATUSES.includes(document.status);
       if (!onBooks && !goodsOut) return null;
 
       const lines: EntryLine[] = [];

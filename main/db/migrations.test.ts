@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { closeQuietly, openDb, type Db } from './dbFile.ts';
 import { runMigrations } from './migrate.ts';
 import { MIGRATIONS } from './migrations.ts';
@@ -23,6 +23,12 @@ const versions = () =>
   );
 const columns = (table: string) =>
   (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((r) => r.name);
+/** What a movement that gives back a draft's stock says of its cause. */
+const given = (number: string, id: number) => ({
+  reason: `Draft ${number} holds no stock`,
+  reference_type: 'invoice',
+  reference_id: id,
+});
 const setting = (key: string) =>
   (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 
@@ -302,6 +308,53 @@ describe('upgrading an older database', () => {
       { type: 'adjustment', quantity: 3, stock_change: null, created_at: '2026-03-03 08:00:00' },
       { type: 'in', quantity: '5kg', stock_change: null, created_at: '2026-03-04 08:00:00' },
     ]);
+  });
+
+  it('gives back the stock of the drafts stored before and drops their cost entry, but not in closed books', () => {
+    migrateTo(19);
+    db.exec(`
+      INSERT INTO products (id, name, stock_qty) VALUES (1, 'Tea', 7), (2, 'Rice', 9.6667);
+      INSERT INTO transactions (id, number, type, status, issued_at) VALUES
+        (1, 'INV-00001', 'invoice', 'invoice', '2024-05-02'), (2, 'INV-00002', 'invoice', 'draft', '2024-05-03'),
+        (3, 'INV-00003', 'invoice', 'draft', '2024-03-10'), (4, 'QUO-00001', 'quote', 'draft', '2024-05-03');
+      INSERT INTO stock_movements (product_id, type, quantity, stock_change, reason, reference_type, reference_id)
+        VALUES (1, 'out', 1, -1, 'Sold via INV-00001', 'invoice', 1),
+          (1, 'out', 2, -2, 'Sold via INV-00002', 'invoice', 2),
+          (2, 'out', 0.3333, -0.3333, 'Sold via INV-00002', 'invoice', 2),
+          (1, 'in', 0.5, 0.5, 'Edited INV-00002', 'invoice', 2),
+          (1, 'out', 4, -4, 'Sold via INV-00003', 'invoice', 3);
+      INSERT INTO journal_entries (id, entry_date, memo, source_type, source_id) VALUES
+        (1, '2024-05-02', 'Sale INV-00001', 'invoice', 1),
+        (2, '2024-05-03', 'Goods out for draft INV-00002', 'invoice', 2),
+        (3, '2024-03-10', 'Goods out for draft INV-00003', 'invoice', 3);
+      INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES
+        (1, 1, 10, 0), (1, 11, 0, 10), (2, 13, 9, 0), (2, 5, 0, 9), (3, 13, 24, 0), (3, 5, 0, 24);
+      UPDATE settings SET value = '2024-03-31' WHERE key = 'accounting_lock_date';
+    `);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+    runMigrations(db);
+
+    expect(
+      db
+        .prepare(
+          `SELECT product_id, type, quantity, stock_change, reason, reference_type, reference_id
+           FROM stock_movements WHERE id > 5 ORDER BY id`,
+        )
+        .all(),
+    ).toEqual([
+      { product_id: 1, type: 'in', quantity: 1.5, stock_change: 1.5, ...given('INV-00002', 2) },
+      { product_id: 2, type: 'in', quantity: 0.3333, stock_change: 0.3333, ...given('INV-00002', 2) },
+    ]);
+    expect(db.prepare('SELECT stock_qty FROM products ORDER BY id').pluck().all()).toEqual([8.5, 10]);
+    expect(db.prepare('SELECT id FROM journal_entries ORDER BY id').pluck().all()).toEqual([1, 3]);
+    expect(db.prepare('SELECT DISTINCT entry_id FROM journal_lines ORDER BY entry_id').pluck().all()).toEqual(
+      [1, 3],
+    );
+    expect(warn).toHaveBeenCalledWith(
+      '[db] draft INV-00003 of 2024-03-10 is in the books closed up to 2024-03-31: it keeps the stock it took',
+    );
+    expect(db.prepare('SELECT DISTINCT is_pos FROM transactions').pluck().all()).toEqual([0]);
   });
 
   it('leaves the file at its old version when a migration fails', () => {

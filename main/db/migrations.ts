@@ -2,6 +2,7 @@
 // database and recorded in `migrations`; never change one that has shipped,
 // add a new version instead.
 import type { Db } from './dbFile.ts';
+import { releaseDraftStock } from './draftInvoiceMigration.ts';
 import { addLedger } from './ledgerMigration.ts';
 import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
 
@@ -320,4 +321,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 17, name: 'add_accounting', up: addLedger },
   { version: 18, name: 'add_signed_stock_change', up: addSignedStockChange },
   { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
+  { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
 ];

@@ -9,6 +9,7 @@ import {
   tillDraft,
   type TillDraft,
 } from '../../common/documentMath.fixtures.ts';
+import { lineNet } from '../../common/documentMath.ts';
 import { canComplete, draftFigures, type DraftFigures } from '../../common/draftFigures.ts';
 import { PAYMENT_METHODS, roundDocument } from '../../common/money.ts';
 import { randomFrom, salesDb, type Sales } from './sales.fixtures.ts';
@@ -75,7 +76,7 @@ it('accepts every card, EFT, mobile-money or cheque sale that the till shows as 
   const random = randomFrom(20251231);
   const sales = salesDb();
   const nonCash = PAYMENT_METHODS.filter((method) => method !== 'cash');
-  let halfCentTotals = 0;
+  let halfCentLines = 0;
   for (let sale = 0; sale < 400; sale++) {
     const lineItems = Array.from({ length: 1 + random.int(3) }, () =>
       item(1 + random.int(30000) / 100, {
@@ -89,12 +90,18 @@ it('accepts every card, EFT, mobile-money or cheque sale that the till shows as 
       payMethods: [random.pick(nonCash)],
     });
     const figures = draftFigures(draft);
-    const cents = figures.draftGrandTotal * 100;
-    if (Math.abs(cents - Math.floor(cents) - 0.5) < 1e-6) halfCentTotals += 1;
+    for (const line of lineItems) {
+      const cents = (lineNet(line) ?? 0) * 100;
+      if (Math.abs(cents - Math.floor(cents) - 0.5) < 1e-6) halfCentLines += 1;
+    }
 
-    expect(canComplete(figures), `sale ${sale}`).toBe(roundDocument(figures.draftGrandTotal) > 0);
-    if (canComplete(figures)) expectStoredAsShown(sales, draft, figures);
+    expect(canComplete(figures), `sale ${sale}`).toBe(figures.draftGrandTotal > 0);
+    if (!canComplete(figures)) continue;
+    const stored = expectStoredAsShown(sales, draft, figures);
+    // The printed lines less the document discount are the printed total, to the cent.
+    const printed = stored.items.reduce((sum, line) => sum + (line.line_total ?? 0), 0);
+    expect(stored.grand_total, `sale ${sale}`).toBe(roundDocument(printed - stored.discount_total));
   }
-  // Totals on a half cent are where two cents rules part: the run must meet some.
-  expect(halfCentTotals).toBeGreaterThan(10);
+  // Lines on a half cent are where two cents rules part: the run must meet some.
+  expect(halfCentLines).toBeGreaterThan(10);
 });

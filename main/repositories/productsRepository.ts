@@ -3,6 +3,7 @@
 // a product with the barcode or SKU of an inactive one brings that one back.
 // stock_qty changes only through _adjustStock (the stock movements), apart
 // from the starting quantity that create may take.
+import { roundQuantity } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -136,11 +137,16 @@ export class ProductsRepository implements ProductsContract {
     return { id };
   }
 
-  /** Back end only: the stock movements' change of the quantity on hand. */
+  /** Back end only: the stock movements' change of the quantity on hand, kept to four decimals. */
   _adjustStock(productId: number, delta: number): void {
-    this.#sql(
-      'UPDATE products SET stock_qty = stock_qty + ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
-    ).run(delta, productId);
+    const stock = this.#sql('SELECT stock_qty + ? FROM products WHERE id = ?')
+      .pluck()
+      .get(delta, productId) as number | undefined;
+    if (stock === undefined) return;
+    this.#sql('UPDATE products SET stock_qty = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?').run(
+      roundQuantity(stock),
+      productId,
+    );
   }
 
   /** The SKU and barcode as trimmed text, none when absent or blank; every other member as given. */

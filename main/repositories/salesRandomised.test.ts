@@ -1,11 +1,14 @@
 // A few hundred random document operations on one database (creates, edits
-// that add, remove and change lines, conversions, voids, deletes and customer
-// payments), checking after each one what must always hold: every journal
-// entry balances; every product's stock is its starting quantity plus its
-// movements, and also what the stored documents say it should be; the cost
-// of goods sold in the books is that of the non-void invoices' lines; money
-// customers paid stays on a posted invoice that is worth at least as much; no
-// document number is issued twice and no quotation is converted twice.
+// that add, remove and change lines, draft invoices parked and issued,
+// conversions, voids, deletes and customer payments), checking after each one
+// what must always hold: every journal entry balances; every product's stock
+// is its starting quantity plus its movements, and also what the issued,
+// non-void invoices and the received purchase orders say it should be; the
+// cost of goods sold in the books is that of those invoices' lines, and
+// Inventory is the stock at cost apart from what purchase orders brought in
+// (supplier bills book that); money customers paid stays on a posted invoice
+// that is worth at least as much; no document number is issued twice and no
+// quotation is converted twice.
 import { expect, it } from 'vitest';
 import { roundMoney } from '../../common/money.ts';
 import { addProduct, line, randomFrom, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
@@ -27,6 +30,10 @@ const EXPECTED_FAILURES: readonly RegExp[] = [
   /^The document discount \(\d+\.\d\d\) is more than the total of its lines \(\d+\.\d\d\)$/,
   /^Remove the payments recorded against this invoice before voiding it or changing its type\.$/,
   /^A sale needs at least one item\.$/,
+  /^\S+ is void already\.$/,
+  /^Only invoices can be voided\.$/,
+  /^\S+ is void and cannot be converted\.$/,
+  /^\S+ is void and stays on record\.$/,
 ];
 
 // The refusals that protect money received and converted quotations: the run must meet each of them.
@@ -35,6 +42,8 @@ const PROTECTIONS: readonly RegExp[] = [
   /^\S+ has payments of M \d+\.\d\d; its total cannot be less\.$/,
   /^Delete the payments on \S+ first\.$/,
   /^\S+ was converted to an invoice and stays a quotation\.$/,
+  /^Void it instead: a completed sale stays on record\.$/,
+  /^\S+ is void and can no longer be edited\.$/,
 ];
 
 const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase_order'];
@@ -42,11 +51,15 @@ const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase
 const STATUSES: Record<DocumentType, readonly string[]> = {
   quote: ['quote', 'draft'],
   // A status of another type too: it is not tested against the type, and stock and cost must still agree.
-  invoice: ['invoice', 'draft', 'invoice', 'quote'],
+  invoice: ['invoice', 'draft', 'invoice', 'draft', 'quote'],
   purchase_order: ['purchase_order', 'draft'],
 };
 
-function checkInvariants(sales: Sales, startingStock: Map<number, number>): void {
+/** The invoices whose goods have left stock: issued and not void. */
+const holdsStock = (document: { type: string; status: string }) =>
+  document.type === 'invoice' && !['draft', 'void'].includes(document.status);
+
+function checkInvariants(sales: Sales, startingStock: Map<number, number>, openingValue: number): void {
   const unbalanced = rowsOf(
     sales.db,
     `SELECT entry_id, SUM(debit) AS debits, SUM(credit) AS credits FROM journal_lines
@@ -60,18 +73,32 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
     `SELECT p.id, p.stock_qty,
        (SELECT TOTAL(CASE m.type WHEN 'out' THEN -m.quantity ELSE m.quantity END)
         FROM stock_movements m WHERE m.product_id = p.id) AS moved,
+       (SELECT TOTAL(i.quantity) FROM transaction_items i JOIN transactions t ON t.id = i.transaction_id
+        WHERE i.product_id = p.id AND t.type = 'purchase_order' AND t.status = 'purchase_order') AS received,
+       p.cost_price,
        (SELECT TOTAL(CASE
-           WHEN t.type = 'invoice' AND t.status <> 'void' THEN -i.quantity
+           WHEN t.type = 'invoice' AND t.status NOT IN ('draft', 'void') THEN -i.quantity
            WHEN t.type = 'purchase_order' AND t.status = 'purchase_order' THEN i.quantity
            ELSE 0 END)
         FROM transaction_items i JOIN transactions t ON t.id = i.transaction_id
         WHERE i.product_id = p.id) AS documented
      FROM products p`,
-  ) as { id: number; stock_qty: number; moved: number; documented: number }[];
-  for (const { id, stock_qty, moved, documented } of stock) {
+  ) as {
+    id: number;
+    stock_qty: number;
+    moved: number;
+    documented: number;
+    received: number;
+    cost_price: number;
+  }[];
+  let stockAtCost = 0;
+  for (const { id, stock_qty, moved, documented, received, cost_price } of stock) {
     const start = startingStock.get(id) ?? NaN;
+    // Kept to four decimals: exactly what was typed, without a binary artefact.
+    expect(stock_qty, `stock of product ${id} to four decimals`).toBe(Number(stock_qty.toFixed(4)));
     expect(stock_qty, `stock of product ${id} against its movements`).toBeCloseTo(start + moved, 9);
     expect(stock_qty, `stock of product ${id} against the documents`).toBeCloseTo(start + documented, 9);
+    stockAtCost += (stock_qty - received) * cost_price;
   }
 
   // Every posted invoice has its entry, unless it has nothing to post, and so has any other invoice
@@ -91,7 +118,7 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
   let soldCost = 0;
   for (const document of documents) {
     const posted = document.type === 'invoice' && ['invoice', 'paid'].includes(document.status);
-    const goodsOut = document.type === 'invoice' && document.status !== 'void';
+    const goodsOut = holdsStock(document);
     const cost = costOf.get(document.id) ?? 0;
     if (goodsOut) soldCost += cost;
     const hasAmounts = (posted && roundMoney(document.grand_total) > 0) || (goodsOut && cost !== 0);
@@ -115,7 +142,13 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>): void
       .pluck()
       .get(role) as number;
   expect(balanceOf('cogs')).toBeCloseTo(soldCost, 6);
-  expect(balanceOf('inventory')).toBeCloseTo(-soldCost, 6);
+  expect(balanceOf('inventory')).toBeCloseTo(openingValue - soldCost, 6);
+  // Each invoice's cost is booked to the cent, so the books may differ from the exact value by half a cent each.
+  const tolerance = 0.005 * (documents.length + 1);
+  expect(
+    Math.abs(balanceOf('inventory') - stockAtCost),
+    'Inventory against the stock at cost',
+  ).toBeLessThanOrEqual(tolerance);
 
   // Money customers paid stays on a posted invoice whose total covers it.
   const paid = rowsOf(
@@ -154,12 +187,13 @@ it('keeps stock, cost and money in step with the documents over random creates, 
       (row) => [row.id, row.stock_qty],
     ),
   );
+  const openingValue = sales.accounting.postOpeningStock({ date: '2024-01-01' }).value;
 
   /** Mostly whole units; now and then a returned item or a part of a unit. */
   const randomQuantity = () => {
     const roll = random.next();
     if (roll < 0.1) return -(1 + random.int(3));
-    if (roll < 0.2) return random.pick([0.1, 0.25, 2.5]);
+    if (roll < 0.2) return random.pick([0.1, 0.25, 2.5, 0.3333]);
     return 1 + random.int(5);
   };
 
@@ -257,14 +291,17 @@ it('keeps stock, cost and money in step with the documents over random creates, 
       if (document) issued(sales.transactions.convertQuoteToInvoice(document.id).number);
     },
     () => {
+      // Voided by its status, as an edit may, or by the till's void with a reason.
       const document = anyDocument();
-      if (document)
+      if (!document) return;
+      if (random.next() < 0.5)
         sales.transactions.update(document.id, {
           status: 'void',
           items: storedLines(document),
           discountTotal: document.discount_total,
           payments: document.payments,
         });
+      else sales.transactions.void(document.id, { reason: random.pick(['wrong item', 'paid twice']) });
     },
     () => {
       const document = anyDocument();
@@ -290,7 +327,7 @@ it('keeps stock, cost and money in step with the documents over random creates, 
   const weights = [0, 0, 0, 1, 1, 1, 1, 2, 3, 4, 5, 5];
 
   const refusals = new Map<string, number>();
-  for (let step = 0; step < 500; step++) {
+  for (let step = 0; step < 600; step++) {
     try {
       operations[random.pick(weights)]?.();
     } catch (error) {
@@ -299,7 +336,7 @@ it('keeps stock, cost and money in step with the documents over random creates, 
       expect(kind, `step ${step}: ${message}`).toBeDefined();
       refusals.set(String(kind), (refusals.get(String(kind)) ?? 0) + 1);
     }
-    checkInvariants(sales, startingStock);
+    checkInvariants(sales, startingStock, openingValue);
   }
   // The run must have met the protections, and issued enough documents to mean anything.
   for (const protection of PROTECTIONS)

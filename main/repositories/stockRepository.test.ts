@@ -51,6 +51,23 @@ describe('record', () => {
     },
   );
 
+  it('keeps the stock and each movement to four decimals', () => {
+    const water = product({ stock_qty: 3 });
+    for (let n = 0; n < 3; n++) stock.record({ productId: water.id, type: 'in', quantity: 0.3333 });
+    expect(products.find(water.id)?.stock_qty).toBe(3.9999);
+    // Selling more than is in stock is allowed.
+    expect(stock.record({ productId: water.id, type: 'out', quantity: 5 }).stock_qty).toBe(-1.0001);
+    stock.record({ productId: water.id, type: 'adjustment', quantity: 0.12344999 });
+    expect(db.prepare('SELECT quantity, stock_change FROM stock_movements ORDER BY id DESC').get()).toEqual({
+      quantity: 0.1234,
+      stock_change: 0.1234,
+    });
+    expect(products.find(water.id)?.stock_qty).toBe(-0.8767);
+    expect(() => stock.record({ productId: water.id, type: 'in', quantity: 0.00004 })).toThrow(
+      'The quantity cannot be 0.',
+    );
+  });
+
   it('answers the whole product after the change and stores the reference it is given', () => {
     const paint = product();
     const answer = stock.record({

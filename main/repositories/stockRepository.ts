@@ -3,6 +3,7 @@
 // the movement and adjusts the product together, and joins the transaction
 // of a caller that has one open (a sales document), so that a failure later
 // in the document undoes the movement too. Movements never post to the books.
+import { roundQuantity } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository } from './productsRepository.ts';
@@ -127,12 +128,14 @@ function stockChange(type: MovementType, quantity: unknown): number {
   if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
     throw new Error('The quantity must be a number.');
   }
-  if (quantity === 0) throw new Error('The quantity cannot be 0.');
-  if (type !== 'in' && type !== 'out') return quantity;
-  if (quantity < 0) {
+  // Movements are kept to four decimals, as the stock is.
+  const rounded = roundQuantity(quantity);
+  if (rounded === 0) throw new Error('The quantity cannot be 0.');
+  if (type !== 'in' && type !== 'out') return rounded;
+  if (rounded < 0) {
     throw new Error(
       'Goods in and goods out need a quantity above 0. Use an adjustment to correct the stock either way.',
     );
   }
-  return type === 'out' ? -quantity : quantity;
+  return type === 'out' ? -rounded : rounded;
 }

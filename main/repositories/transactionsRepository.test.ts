@@ -146,17 +146,18 @@ describe('totals', () => {
     expect(grandTotal).toBe(total);
   });
 
-  it('sums lines unrounded and rounds each total once', () => {
-    // Rounding every line first would give a grand total of 1.02 and VAT of 0.12.
+  it('adds up the lines as shown and takes the VAT out of them once', () => {
+    // Summing the unrounded lines would give 1.01 under lines that add up to 1.02; rounding each line's
+    // VAT would give 0.12.
     const totals = sales.transactions._computeTotals(
       [1, 2, 3].map(() => line({ unit_price: 0.335, tax_rate: 15 })),
       0,
     );
     expect(totals).toEqual({
       lineTotals: [0.34, 0.34, 0.34],
-      subtotal: 0.87,
+      subtotal: 0.89,
       taxTotal: 0.13,
-      grandTotal: 1.01,
+      grandTotal: 1.02,
     });
   });
 
@@ -250,45 +251,31 @@ describe('stock follows the documents', () => {
   const historyOf = (id: number) =>
     movementsOf(id).map((row) => [row.product_id, row.type, row.quantity, row.reason]);
 
-  it('moves an invoice by the difference as it is edited, voided, restored and deleted, a draft too', () => {
+  it('leaves stock and books alone while an invoice is a draft, and moves it by the difference once issued', () => {
     const tea = addProduct(sales, { stock: 20 });
     const items = [line({ product_id: tea, quantity: 3 }), line({ name: 'Typed in' })];
     const draft = sales.transactions.create({ type: 'invoice', status: 'draft', items });
-    expect(stockOf(sales.db, tea)).toBe(17);
-    // The goods have left, so has their cost; the sale is not on the books yet.
-    expect(entryOf(draft.id)).toEqual([
-      ['5000', 18, 0],
-      ['1200', 0, 18],
-    ]);
-
     sales.transactions.update(draft.id, { status: 'draft', items: [line({ product_id: tea, quantity: 5 })] });
-    expect(stockOf(sales.db, tea)).toBe(15);
-    expect(entryOf(draft.id)).toEqual([
-      ['5000', 30, 0],
-      ['1200', 0, 30],
-    ]);
+    // A parked cart: its goods are still on the shelf, and neither they nor the sale are booked.
+    expect(stockOf(sales.db, tea)).toBe(20);
+    expect(entryOf(draft.id)).toEqual([]);
+
     sales.transactions.update(draft.id, {
       status: 'invoice',
       items: [line({ product_id: tea, quantity: 5 })],
     });
     expect(stockOf(sales.db, tea)).toBe(15);
-    expect(entryOf(draft.id)).not.toEqual([]);
-    sales.transactions.update(draft.id, { status: 'void', items: [line({ product_id: tea, quantity: 5 })] });
+    expect(entryOf(draft.id)).toEqual(expect.arrayContaining([['5000', 30, 0]]));
+    sales.transactions.update(draft.id, { items: [line({ product_id: tea, quantity: 4 })] });
+    expect(stockOf(sales.db, tea)).toBe(16);
+    sales.transactions.update(draft.id, { status: 'void', items: [line({ product_id: tea, quantity: 4 })] });
     expect(stockOf(sales.db, tea)).toBe(20);
-    sales.transactions.update(draft.id, {
-      status: 'invoice',
-      items: [line({ product_id: tea, quantity: 1 })],
-    });
-    expect(stockOf(sales.db, tea)).toBe(19);
-    sales.transactions.delete(draft.id);
-    expect(stockOf(sales.db, tea)).toBe(20);
+    expect(entryOf(draft.id)).toEqual([]);
 
     expect(historyOf(draft.id)).toEqual([
-      [tea, 'out', 3, 'Sold via INV-00001'],
-      [tea, 'out', 2, 'Edited INV-00001'],
-      [tea, 'in', 5, 'Voided INV-00001'],
-      [tea, 'out', 1, 'Edited INV-00001'],
-      [tea, 'in', 1, 'Deleted INV-00001'],
+      [tea, 'out', 5, 'Sold via INV-00001'],
+      [tea, 'in', 1, 'Edited INV-00001'],
+      [tea, 'in', 4, 'Voided INV-00001'],
     ]);
     expect(rowsOf(sales.db, 'SELECT DISTINCT reference_type FROM stock_movements')).toEqual([
       { reference_type: 'invoice' },
@@ -329,7 +316,7 @@ describe('stock follows the documents', () => {
     ['purchase_order', 'purchase_order', 14],
     ['purchase_order', 'draft', 10],
     ['invoice', 'invoice', 6],
-    ['invoice', 'draft', 6],
+    ['invoice', 'draft', 10],
     ['invoice', 'void', 10],
   ])('a new %s saved as %s leaves a stock of %d', (type, status, stock) => {
     const tea = addProduct(sales, { stock: 10 });
@@ -518,6 +505,129 @@ describe('update', () => {
   });
 });
 
+describe('a draft invoice holds no stock until it is issued', () => {
+  it.each([
+    ['completed at the till', { status: 'invoice', payments: [{ method: 'cash' as const, amount: 20 }] }],
+    ['saved as an account invoice', { status: 'invoice' }],
+    ['saved as paid', { status: 'paid' }],
+  ])('takes its goods out once when %s', (_case, issue) => {
+    const tea = addProduct(sales, { stock: 10, cost: 6 });
+    const items = [line({ product_id: tea, quantity: 2 })];
+    const draft = sales.transactions.create({ type: 'invoice', status: 'draft', isPos: true, items });
+    expect(stockOf(sales.db, tea)).toBe(10);
+
+    sales.transactions.update(draft.id, { items, ...issue });
+    sales.transactions.update(draft.id, { items, ...issue, notes: 'saved again' });
+    expect(stockOf(sales.db, tea)).toBe(8);
+    expect(movementsOf(draft.id)).toEqual([
+      expect.objectContaining({ quantity: 2, reason: 'Sold via INV-00001' }),
+    ]);
+    expect(entryOf(draft.id)).toEqual(expect.arrayContaining([['5000', 12, 0]]));
+  });
+
+  it.each(['delete', 'void'] as const)('moves nothing when a draft is removed by %s', (action) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const draft = sales.transactions.create({
+      type: 'invoice',
+      status: 'draft',
+      items: [line({ product_id: tea, quantity: 2 })],
+    });
+    if (action === 'delete') sales.transactions.delete(draft.id);
+    else sales.transactions.void(draft.id, { reason: 'customer left' });
+    expect(stockOf(sales.db, tea)).toBe(10);
+    expect(rowsOf(sales.db, 'SELECT id FROM stock_movements')).toEqual([]);
+    expect(rowsOf(sales.db, 'SELECT id FROM journal_entries')).toEqual([]);
+  });
+
+  it('keeps the mark of a till cart through saves that do not say, and clears it when told', () => {
+    const cart = sales.transactions.create({
+      type: 'invoice',
+      status: 'draft',
+      isPos: true,
+      items: [line()],
+    });
+    expect(cart.is_pos).toBe(1);
+    expect(
+      sales.transactions.update(cart.id, { status: 'draft', items: [line({ quantity: 2 })] }).is_pos,
+    ).toBe(1);
+    expect(sales.transactions.update(cart.id, { items: [line()], isPos: false }).is_pos).toBe(0);
+    expect(sales.transactions.create(sale()).is_pos).toBe(0);
+  });
+});
+
+describe('void', () => {
+  it('keeps a completed till sale with its number and payments, gives its stock back and takes it off the books', () => {
+    const tea = addProduct(sales, { stock: 10 });
+    const stored = sales.transactions.create(
+      sale({
+        notes: 'Regular customer',
+        items: [line({ product_id: tea, quantity: 3 })],
+        payments: [{ method: 'cash', amount: 50 }],
+      }),
+    );
+    const voided = sales.transactions.void(stored.id, { reason: '  wrong item ' });
+    expect(voided).toMatchObject({
+      number: 'INV-00001',
+      status: 'void',
+      notes: 'Regular customer\nVoided: wrong item',
+      grand_total: 30,
+      payments: [{ method: 'cash', amount: 50 }],
+    });
+    expect(stockOf(sales.db, tea)).toBe(10);
+    expect(movementsOf(stored.id).map((row) => [row.type, row.quantity, row.reason])).toEqual([
+      ['out', 3, 'Sold via INV-00001'],
+      ['in', 3, 'Voided INV-00001: wrong item'],
+    ]);
+    expect(entryOf(stored.id)).toEqual([]);
+    expect(sales.transactions.endOfDay().sales).toEqual([expect.objectContaining({ status: 'void' })]);
+  });
+
+  it.each([
+    ['an empty reason', () => ({ reason: '' }), 'Say why the sale is voided.'],
+    ['a reason of spaces', () => ({ reason: '   ' }), 'Say why the sale is voided.'],
+    ['no options', () => undefined as never, 'Say why the sale is voided.'],
+    ['options of null, as JSON may send', () => null as never, 'Say why the sale is voided.'],
+    ['a reason that is not text', () => ({ reason: 5 }) as never, 'Say why the sale is voided.'],
+  ])('refuses %s and changes nothing', (_case, options, message) => {
+    const stored = sales.transactions.create(sale({ payments: [{ method: 'cash', amount: 100 }] }));
+    const before = snapshot(sales.db);
+    expect(() => sales.transactions.void(stored.id, options())).toThrow(message);
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a document that does not exist', () => 404, 'Transaction not found'],
+    [
+      'a quotation',
+      () => sales.transactions.create({ type: 'quote', items: [line()] }).id,
+      'Only invoices can be voided.',
+    ],
+    [
+      'a void invoice again',
+      () => sales.transactions.void(sales.transactions.create(sale()).id, { reason: 'typo' }).id,
+      'INV-00001 is void already.',
+    ],
+  ])('refuses to void %s', (_case, prepare, message) => {
+    const id = prepare();
+    const before = snapshot(sales.db);
+    expect(() => sales.transactions.void(id, { reason: 'wrong item' })).toThrow(message);
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+
+  it('refuses to edit a void invoice or to convert a void quotation', () => {
+    const invoice = sales.transactions.void(sales.transactions.create(sale()).id, { reason: 'typo' });
+    const quote = sales.transactions.create({ type: 'quote', status: 'void', items: [line()] });
+    const before = snapshot(sales.db);
+    expect(() => sales.transactions.update(invoice.id, sale({ status: 'invoice' }))).toThrow(
+      'INV-00001 is void and can no longer be edited.',
+    );
+    expect(() => sales.transactions.convertQuoteToInvoice(quote.id)).toThrow(
+      'QUO-00001 is void and cannot be converted.',
+    );
+    expect(snapshot(sales.db)).toEqual(before);
+  });
+});
+
 describe('convertQuoteToInvoice', () => {
   const quoteOf = (overrides: Partial<DocumentInput> = {}) => {
     const tea = addProduct(sales, { name: 'Tea', stock: 10 });
@@ -625,11 +735,9 @@ describe('convertQuoteToInvoice', () => {
 });
 
 describe('delete', () => {
-  it('removes a till sale, its lines, payments and entry, and gives back the stock it took', () => {
+  it('removes an account invoice, its lines and entry, and gives back the stock it took', () => {
     const tea = addProduct(sales, { stock: 10 });
-    const stored = sales.transactions.create(
-      sale({ items: [line({ product_id: tea, quantity: 3 })], payments: [{ method: 'cash', amount: 30 }] }),
-    );
+    const stored = sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: 3 })] }));
     expect(sales.transactions.delete(stored.id)).toEqual({ id: stored.id });
     expect(sales.transactions.find(stored.id)).toBeUndefined();
     expect(stockOf(sales.db, tea)).toBe(10);
@@ -638,9 +746,36 @@ describe('delete', () => {
       ['in', 3, 'Deleted INV-00001'],
     ]);
     expect(entryOf(stored.id)).toEqual([]);
-    expect(
-      rowsOf(sales.db, 'SELECT id FROM transaction_items UNION ALL SELECT id FROM transaction_payments'),
-    ).toEqual([]);
+    expect(rowsOf(sales.db, 'SELECT id FROM transaction_items')).toEqual([]);
+  });
+
+  it.each([
+    ['a draft invoice', { status: 'draft' }],
+    ['a quotation', { type: 'quote' }],
+    ['a purchase order', { type: 'purchase_order' }],
+    ['a draft kept at the till', { status: 'draft', isPos: true }],
+  ])('removes %s', (_case, overrides) => {
+    const stored = sales.transactions.create(sale(overrides));
+    sales.transactions.delete(stored.id);
+    expect(sales.transactions.find(stored.id)).toBeUndefined();
+  });
+
+  it.each([
+    ['a completed till sale', (id: number) => id, 'Void it instead: a completed sale stays on record.'],
+    [
+      'a void invoice',
+      (id: number) => sales.transactions.void(id, { reason: 'wrong item' }).id,
+      'INV-00001 is void and stays on record.',
+    ],
+  ])('keeps %s on record and refuses its delete', (_case, prepare, message) => {
+    const tea = addProduct(sales, { stock: 10 });
+    const stored = sales.transactions.create(
+      sale({ items: [line({ product_id: tea, quantity: 3 })], payments: [{ method: 'cash', amount: 30 }] }),
+    );
+    const id = prepare(stored.id);
+    const before = snapshot(sales.db);
+    expect(() => sales.transactions.delete(id)).toThrow(message);
+    expect(snapshot(sales.db)).toEqual(before);
   });
 
   it('removes an account invoice once its customer payments are deleted, with every entry', () => {
@@ -756,13 +891,31 @@ describe('a failed operation leaves everything as it was', () => {
     {
       failure: 'the ledger refusing to delete a sale in a closed period',
       act: () => {
-        const stored = sales.transactions.create(
-          sale({ issuedAt: '2024-03-15', payments: [{ amount: 100 }] }),
-        );
+        const stored = sales.transactions.create(sale({ issuedAt: '2024-03-15' }));
         closeBooks();
         return () => sales.transactions.delete(stored.id);
       },
       message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-03-15.',
+    },
+    {
+      failure: 'the ledger refusing to void a till sale in a closed period',
+      act: (tea: number) => {
+        const stored = sales.transactions.create(
+          sale({ issuedAt: '2024-03-15', items: [line({ product_id: tea })], payments: [{ amount: 100 }] }),
+        );
+        closeBooks();
+        return () => sales.transactions.void(stored.id, { reason: 'wrong item' });
+      },
+      message: 'The books are closed up to 2024-03-31. Move the lock date back to change 2024-03-15.',
+    },
+    {
+      failure: 'the ledger refusing to void an account invoice with customer payments',
+      act: (tea: number) => {
+        const stored = sales.transactions.create(sale({ items: [line({ product_id: tea })] }));
+        customerPayment(stored.id);
+        return () => sales.transactions.void(stored.id, { reason: 'wrong item' });
+      },
+      message: 'Remove the payments recorded against this invoice before voiding it or changing its type.',
     },
   ])('$failure', ({ act, message }) => {
     const tea = addProduct(sales, { stock: 10 });

@@ -5,10 +5,20 @@
 // leaves documents, lines, payments, stock, counters and books as they were.
 // A document's effect on stock always equals its current lines: edits, voids
 // and deletes move the difference, worked out from the document's own
-// movements. Bad figures are refused before anything is written.
+// movements. A draft invoice holds no stock; its goods leave when it is
+// issued. A completed till sale stays on record: it is voided, never deleted,
+// and a void document is never changed again. Bad figures are refused before
+// anything is written.
 import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
-import { MONEY_TOLERANCE, PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
+import {
+  MONEY_TOLERANCE,
+  PAYMENT_METHODS,
+  roundDocument,
+  roundQuantity,
+  type PaymentMethod,
+} from '../../common/money.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
+import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -29,6 +39,7 @@ import type {
   ListedDocument,
   Payment,
   TransactionsContract,
+  VoidOptions,
 } from '../../common/contract/transactions.ts';
 
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
@@ -148,14 +159,15 @@ export class TransactionsRepository implements TransactionsContract {
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref)
+             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos)
            VALUES (@number, @type, @status, @customer_id, @supplier_id, @subtotal, @tax_total, @grand_total,
-             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref)`,
+             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos)`,
         ).run({
           number,
           type,
           status,
           client_ref: clientRef,
+          is_pos: input.isPos === true ? 1 : 0,
           ...this.#documentColumns(type, input, totals, tendered),
           discount_total: input.discountTotal ?? 0,
           notes: input.notes ?? '',
@@ -176,6 +188,7 @@ export class TransactionsRepository implements TransactionsContract {
     return this.#db.transaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
+      if (stored.status === 'void') throw new Error(`${stored.number} is void and can no longer be edited.`);
       const type = (input.type || stored.type) as DocumentType;
       // A converted quotation stays one, so that it can never be converted twice.
       const converted = stored.type === 'quote' && stored.status === 'converted';
@@ -192,13 +205,15 @@ export class TransactionsRepository implements TransactionsContract {
         `UPDATE transactions SET type = @type, status = @status, customer_id = @customer_id,
            supplier_id = @supplier_id, subtotal = @subtotal, tax_total = @tax_total, grand_total = @grand_total,
            discount_total = @discount_total, notes = @notes, issued_at = @issued_at,
-           manual_reference = @manual_reference, amount_tendered = @amount_tendered,
+           manual_reference = @manual_reference, amount_tendered = @amount_tendered, is_pos = @is_pos,
            updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
       ).run({
         id,
         type,
         status,
+        // A save that does not say keeps the mark: a till cart kept as a draft stays one.
+        is_pos: input.isPos === undefined ? stored.is_pos : input.isPos === true ? 1 : 0,
         ...this.#documentColumns(type, input, totals, tendered),
         discount_total: input.discountTotal ?? 0,
         notes: input.notes ?? '',
@@ -221,12 +236,16 @@ export class TransactionsRepository implements TransactionsContract {
   /**
    * Removes the document and its ledger entries, and gives back the stock it
    * took (or takes out what it brought in). Money a customer paid against it
-   * is never removed with it: those payments must be deleted first.
+   * is never removed with it: those payments must be deleted first. A void
+   * document and a completed till sale stay on record.
    */
   delete(id: number): { id: number } {
     this.#db.transaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (stored) {
+        if (stored.status === 'void') throw new Error(`${stored.number} is void and stays on record.`);
+        if (stored.type === 'invoice' && this.#hasTillPayments(id))
+          throw new Error('Void it instead: a completed sale stays on record.');
         if (this.#customerPaid(id) > 0) throw new Error(`Delete the payments on ${stored.number} first.`);
         this.#followLines(id, new Map(), `Deleted ${stored.number}`, stockReference(stored.type));
       }
@@ -236,12 +255,37 @@ export class TransactionsRepository implements TransactionsContract {
     return { id };
   }
 
+  /**
+   * Voids an invoice: it stays, with its number and its till payments, marked
+   * void, with the reason added to its notes. Its goods come back into stock
+   * and it leaves the books, as any void invoice does; an account invoice with
+   * customer payments is refused by the ledger.
+   */
+  void(id: number, options: VoidOptions): DocumentRecord {
+    const why = reasonOf(options);
+    if (why === '') throw new Error('Say why the sale is voided.');
+    return this.#db.transaction(() => {
+      const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
+      if (!stored) throw new Error('Transaction not found');
+      if (stored.status === 'void') throw new Error(`${stored.number} is void already.`);
+      if (stored.type !== 'invoice') throw new Error('Only invoices can be voided.');
+      const notes = stored.notes ? `${stored.notes}\nVoided: ${why}` : `Voided: ${why}`;
+      this.#sql(
+        "UPDATE transactions SET status = 'void', notes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
+      ).run(notes, id);
+      this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
+      this.#accounting.postTransaction(id);
+      return this.#found(id);
+    })();
+  }
+
   convertQuoteToInvoice(id: number, { issuedAt }: ConvertOptions = {}): DocumentRecord {
     return this.#db.transaction(() => {
       const quote = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!quote) throw new Error('Quotation not found');
       if (quote.type !== 'quote') throw new Error('Only quotations can be converted to invoices');
       if (quote.status === 'converted') throw new Error('This quotation was already converted');
+      if (quote.status === 'void') throw new Error(`${quote.number} is void and cannot be converted.`);
       const number = this._nextNumber('invoice');
       // Totals are the quotation's as they stand: they are not worked out again.
       const invoiceId = Number(
@@ -439,7 +483,7 @@ export class TransactionsRepository implements TransactionsContract {
     referenceId: number,
   ): void {
     for (const line of lines) {
-      const change = direction * Number(line.quantity);
+      const change = roundQuantity(direction * Number(line.quantity));
       if (line.product_id !== null && change !== 0)
         this.#record(line.product_id, change, reason, referenceType, referenceId);
     }
@@ -454,8 +498,8 @@ export class TransactionsRepository implements TransactionsContract {
   #followLines(id: number, target: Map<number, number>, reason: string, referenceType: StockReference): void {
     const applied = this.#appliedStock(id);
     for (const productId of new Set([...target.keys(), ...applied.keys()])) {
-      const change = (target.get(productId) ?? 0) - (applied.get(productId) ?? 0);
-      if (Math.abs(change) > QUANTITY_TOLERANCE) this.#record(productId, change, reason, referenceType, id);
+      const change = roundQuantity((target.get(productId) ?? 0) - (applied.get(productId) ?? 0));
+      if (change !== 0) this.#record(productId, change, reason, referenceType, id);
     }
   }
 
@@ -487,6 +531,13 @@ export class TransactionsRepository implements TransactionsContract {
     });
   }
 
+  /** A completed till sale: the invoice has till payment rows. */
+  #hasTillPayments(id: number): boolean {
+    return (
+      this.#sql('SELECT 1 FROM transaction_payments WHERE transaction_id = ? LIMIT 1').get(id) !== undefined
+    );
+  }
+
   /** What customers have paid against the invoice through the ledger. */
   #customerPaid(id: number): number {
     return this.#sql('SELECT TOTAL(amount) FROM customer_payments WHERE transaction_id = ?')
@@ -510,16 +561,13 @@ type StockReference = 'invoice' | 'purchase_order';
 /** −1: the document takes its lines out of stock; +1: it brings them in; 0: it moves nothing. */
 type StockDirection = -1 | 0 | 1;
 
-/** Sums of fractional quantities may differ by a rounding artefact that moves nothing. */
-const QUANTITY_TOLERANCE = 1e-9;
-
 /**
- * An invoice takes its lines out of stock whatever its status (a draft too)
- * until it is void; a purchase order has brought its lines in while its
- * status is `purchase_order`; a quotation never moves stock.
+ * An invoice takes its lines out of stock once it is issued, until it is
+ * void; a purchase order has brought its lines in while its status is
+ * `purchase_order`; a quotation never moves stock.
  */
 function stockDirection(type: string, status: string): StockDirection {
-  if (type === 'invoice') return status === 'void' ? 0 : -1;
+  if (type === 'invoice') return STOCKLESS_STATUSES.includes(status) ? 0 : -1;
   if (type === 'purchase_order') return status === 'purchase_order' ? 1 : 0;
   return 0;
 }
@@ -531,7 +579,8 @@ function stockEffect(type: string, status: string, lines: Pick<LineInput, 'produ
   if (direction === 0) return effect;
   for (const line of lines) {
     if (line.product_id === null) continue;
-    effect.set(line.product_id, (effect.get(line.product_id) ?? 0) + direction * Number(line.quantity));
+    const moved = (effect.get(line.product_id) ?? 0) + direction * Number(line.quantity);
+    effect.set(line.product_id, roundQuantity(moved));
   }
   return effect;
 }
@@ -546,8 +595,17 @@ function stockReference(...types: string[]): StockReference {
 function updateReason(stored: DocumentRow, type: string, status: string): string {
   if (type === 'purchase_order' && status === 'purchase_order' && stored.status !== 'purchase_order')
     return `Received via ${stored.number}`;
+  // A draft issued: its goods leave now.
+  if (stockDirection(stored.type, stored.status) === 0 && stockDirection(type, status) < 0)
+    return `Sold via ${stored.number}`;
   if (status === 'void' && stored.status !== 'void') return `Voided ${stored.number}`;
   return `Edited ${stored.number}`;
+}
+
+/** The reason of a void as typed, trimmed; empty when the options (sent as JSON) hold no text. */
+function reasonOf(options: unknown): string {
+  const reason = (options as Partial<VoidOptions> | null | undefined)?.reason;
+  return typeof reason === 'string' ? reason.trim() : '';
 }
 
 /** A line needs its name and quantity; a member it does not give is stored as none. */

@@ -285,6 +285,23 @@ describe('remote repository calls', () => {
     expect(await documentNumbers(api, token)).toEqual(['INV-00001']);
   });
 
+  it('refuses to delete a completed sale, which it voids instead with its number kept', async () => {
+    const { api } = await startApi();
+    const token = await signIn(api);
+    const { id } = (await rpc(api, token, 'transactions', 'create', [DELIVERY_SALE])).body.data as {
+      id: number;
+    };
+
+    expect(await rpc(api, token, 'transactions', 'delete', [id])).toEqual({
+      status: 400,
+      body: { message: 'Void it instead: a completed sale stays on record.' },
+    });
+    expect(await rpc(api, token, 'transactions', 'void', [id, { reason: 'wrong item' }])).toMatchObject({
+      status: 200,
+      body: { data: { number: 'INV-00001', status: 'void', notes: 'Voided: wrong item' } },
+    });
+  });
+
   it('runs nothing of a refused call', async () => {
     const { api } = await startApi();
     const token = await signIn(api);

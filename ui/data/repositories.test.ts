@@ -46,6 +46,7 @@ describe('in local mode', () => {
       'convertQuoteToInvoice',
     ],
     ['a customer deleted', () => customersRepository.delete(7), 'customers', 'delete'],
+    ['a sale voided', () => transactionsRepository.void(5, { reason: 'wrong item' }), 'transactions', 'void'],
     [
       'a product updated',
       () => productsRepository.update(3, { name: 'Tap', selling_price: 5 }),

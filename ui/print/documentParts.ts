@@ -2,6 +2,7 @@
 // line rows, the footer with payment details and totals, and the signature
 // block. A template supplies its theme, its own rules, its heading and its
 // sheet content; everything a person or the settings typed is escaped here.
+import { isPriced as isPricedLine } from '../../common/documentMath.ts';
 import {
   DEFAULT_ITEMS_PER_PAGE,
   escapeHtml,
@@ -27,10 +28,9 @@ export function currencySymbol(settings: PrintSettings): string {
   return settings.currency_symbol || 'M';
 }
 
-/** A line without a price: none, empty text or not a number, as the document's totals treat it. */
+/** A line has a price as the document's totals count it. */
 function isPriced(line: PrintLine): boolean {
-  const price = line.unit_price;
-  return price !== null && price !== undefined && String(price).trim() !== '' && !Number.isNaN(Number(price));
+  return isPricedLine({ unit_price: line.unit_price ?? null });
 }
 
 function percentCell(line: PrintLine, percent: number | null | undefined): string {

@@ -8,6 +8,7 @@ import {
   line,
   quotation,
   shopSettings,
+  totalledSale,
   unpricedPurchaseOrder,
   walkInInvoice,
 } from './documents.fixtures.ts';
@@ -289,6 +290,18 @@ describe('the footer', () => {
       ['Total', 'M172.00'],
     ]);
     expect(footer.querySelector('.totals-row:last-child')?.classList.contains('grand-total')).toBe(true);
+  });
+
+  it.each(TEMPLATES)("%s: a sale totalled by the documents' arithmetic adds up as printed", (name) => {
+    const page = render(name, totalledSale);
+    const lineTotals = [...page.querySelectorAll('.main-table tbody tr')].map((row) => cells(row).at(-1));
+    expect(lineTotals).toEqual(['M28.48', 'M22.50']);
+    expect(totals(page.querySelector('.page-footer') as Element)).toEqual([
+      ['Subtotal', 'M44.33'],
+      ['Discount', '-M0.98'],
+      ['Tax', 'M6.65'],
+      ['Total', 'M50.00'],
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // transactions repository stores them (totals worked out as it works them
 // out: prices include VAT, line totals to two decimals). The template tests
 // read them, and so can anything that prints them to real pages.
+import { documentTotals } from '../../common/documentMath.ts';
 import type { PrintSettings } from './engine.ts';
 import type { PrintDocument, PrintLine } from './printDocument.ts';
 
@@ -134,3 +135,26 @@ export const discountedInvoice: PrintDocument = invoice({
     line({ name: 'Desk lamp', quantity: 2, unit_price: 40, discount_pct: 10, line_total: 72 }),
   ],
 });
+
+/**
+ * A till sale totalled by the documents' own arithmetic: 1.5 x 18.99 (28.485 as
+ * written, shown 28.48) and 25.00 at 10 % off, both at 15 % VAT, less 0.98 on
+ * the document. Its lines as printed, less the discount, are its total.
+ */
+export const totalledSale: PrintDocument = (() => {
+  const lines = [
+    { name: 'Rooibos 1 kg', quantity: 1.5, unit_price: 18.99, discount_pct: 0, tax_rate: 15 },
+    { name: 'Tea cups', quantity: 1, unit_price: 25, discount_pct: 10, tax_rate: 15 },
+  ];
+  const { lineTotals, subtotal, taxTotal, grandTotal } = documentTotals(lines, 0.98);
+  return invoice({
+    number: 'INV-00051',
+    discount_total: 0.98,
+    subtotal,
+    tax_total: taxTotal,
+    grand_total: grandTotal,
+    amount_tendered: 50,
+    payments: [{ method: 'cash', amount: 50 }],
+    items: lines.map((item, index) => line({ ...item, line_total: lineTotals[index] ?? null })),
+  });
+})();

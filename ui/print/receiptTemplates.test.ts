@@ -6,6 +6,7 @@ import {
   quotation,
   shopSettings,
   tillSale,
+  totalledSale,
   unpricedPurchaseOrder,
 } from './documents.fixtures.ts';
 import type { PrintDocument } from './printDocument.ts';
@@ -312,6 +313,16 @@ describe('the lines', () => {
     ]);
     const undiscounted = rows(render('detailed', tillSale)).map(([label]) => label);
     expect(undiscounted.filter((label) => label === 'Subtotal' || label === 'Discount')).toEqual([]);
+  });
+
+  it.each(TEMPLATES)('%s: prints the document discount, so that the lines less it are the TOTAL', (name) => {
+    const all = rows(render(name, totalledSale));
+    const from = all.findIndex(([label]) => label === 'Subtotal');
+    expect(all.slice(from, from + 3)).toEqual([
+      ['Subtotal', 'M50.98'],
+      ['Discount', '-M0.98'],
+      ['TOTAL', 'M50.00'],
+    ]);
   });
 
   it.each(

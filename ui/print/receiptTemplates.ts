@@ -3,6 +3,7 @@
 // whose height is its content: the receipt printer feeds what the page
 // measures. Any document prints as a receipt; till sales, invoices with a
 // tendered amount, also show their payments and the change.
+import { sumOfLines } from '../../common/documentMath.ts';
 import { PAYMENT_METHOD_LABELS, isPaymentMethod, roundMoney } from '../../common/money.ts';
 import { currencySymbol } from './documentParts.ts';
 import { documentDate, escapeHtml, formatMoney, type PrintSettings } from './engine.ts';
@@ -175,6 +176,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
     rule() +
     compactLines(document.items, symbol) +
     rule() +
+    discountRows(document, symbol) +
     row('TOTAL', formatMoney(document.grand_total, symbol), ' total') +
     vatIncluded +
     paymentsBlock(document, symbol) +
@@ -207,13 +209,18 @@ function detailedTable(items: readonly PrintLine[], symbol: string): string {
   );
 }
 
+/** With a document discount, the lines' sum and the discount, so that the printed lines add up to the TOTAL. */
+function discountRows(document: PrintDocument, symbol: string): string {
+  if (!(Number(document.discount_total) > 0)) return '';
+  const linesTotal = sumOfLines(document.items.map((line) => line.line_total));
+  return (
+    row('Subtotal', formatMoney(linesTotal, symbol)) +
+    row('Discount', `-${formatMoney(document.discount_total, symbol)}`)
+  );
+}
+
 function detailedTotals(document: PrintDocument, symbol: string): string {
-  const rows: string[] = [];
-  if (Number(document.discount_total) > 0) {
-    const linesTotal = document.items.reduce((sum, line) => sum + Number(line.line_total ?? 0), 0);
-    rows.push(row('Subtotal', formatMoney(linesTotal, symbol)));
-    rows.push(row('Discount', `-${formatMoney(document.discount_total, symbol)}`));
-  }
+  const rows: string[] = [discountRows(document, symbol)];
   rows.push(row('TOTAL', formatMoney(document.grand_total, symbol), ' total'));
   if (Number(document.tax_total) > 0) {
     rows.push(row('VAT included', formatMoney(document.tax_total, symbol), ' small'));
