@@ -40,6 +40,8 @@ export interface DocumentInput {
   payments?: PaymentInput[];
   /** The request id of a screen's save (`create` only): a save sent again answers the document it made. */
   clientRef?: string;
+  /** Saved from the till's cart (drafts included), so that it reopens in the till. */
+  isPos?: boolean;
 }
 
 export interface DocumentFilters {
@@ -69,6 +71,8 @@ export interface DocumentRow {
   amount_tendered: number | null;
   /** The request id of the save that made it; none for documents made before ids were kept. */
   client_ref: string | null;
+  /** 1 when the document was saved from the till's cart, else 0. */
+  is_pos: number;
 }
 
 export interface ListedDocument extends DocumentRow {
@@ -127,6 +131,8 @@ export interface TransactionsContract {
   create(input: DocumentInput): DocumentRecord;
   update(id: number, input: DocumentInput): DocumentRecord;
   delete(id: number): { id: number };
+  /** Marks the document void with the reason in its notes; its stock comes back and its number stays. */
+  void(id: number, options: { reason: string }): DocumentRecord;
   /** Answers the new invoice. */
   convertQuoteToInvoice(id: number, options?: ConvertOptions): DocumentRecord;
   endOfDay(options?: EndOfDayOptions): EndOfDay;

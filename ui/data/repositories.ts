@@ -117,6 +117,7 @@ class TransactionsRepository
   create = (document: DocumentInput) => this.call('create', document);
   update = (id: number, document: DocumentInput) => this.call('update', id, document);
   delete = (id: number) => this.call('delete', id);
+  void = (id: number, options: { reason: string }) => this.call('void', id, options);
   endOfDay = (options: EndOfDayOptions = {}) => this.call('endOfDay', options);
   convertToInvoice = (id: number, options: ConvertOptions = {}) =>
     this.call('convertQuoteToInvoice', id, options);

@@ -23,6 +23,7 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     updated_at: '2026-03-05 09:15:00',
     amount_tendered: null,
     client_ref: null,
+    is_pos: 0,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
     ...fields,
