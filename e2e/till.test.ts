@@ -183,7 +183,9 @@ describe('closing the window with a sale in the cart', () => {
     await ringUpTwoTeasSugarAndMatches(app.page);
     await app.closeWindowAsStaff();
     const dialog = app.page.getByRole('dialog').filter({ hasText: 'Close POS' });
-    await dialog.getByText('It will be saved as a draft.').waitFor();
+    await dialog
+      .getByText('Save Draft & Exit keeps it as a draft; Exit without backup discards it.')
+      .waitFor();
     await clickToEnd(dialog.getByRole('button', { name: 'Save Draft & Exit' }));
     expect(await app.exited).toBe(0);
     const db = new Database(dbFile(app.home), { readonly: true });

@@ -269,6 +269,17 @@ describe('loadIntoDraft', () => {
     },
   );
 
+  it.each([
+    ['a till cart kept as a draft invoice', 'invoice', 1, true],
+    ['a draft invoice made outside the till', 'invoice', 0, false],
+    ['a quotation marked as a till cart', 'quote', 1, false],
+  ] as const)('reopens %s in the till: %s', (_case, type, isPos, posMode) => {
+    const store = useTransactionsStore();
+    store.loadIntoDraft(storedDocument({ type, status: 'draft', is_pos: isPos, amount_tendered: null }));
+    expect(store.draft.posMode).toBe(posMode);
+    expect(store.tillMode).toBe(posMode);
+  });
+
   it('is never in till mode for a quotation', () => {
     const store = useTransactionsStore();
     store.loadIntoDraft(storedDocument({ type: 'quote', amount_tendered: 50 }));
@@ -315,6 +326,48 @@ function backEnd(options: { fail?: string; failRelist?: boolean } = {}) {
       .map(([, args]) => (args as unknown[]).at(-1) as Record<string, unknown>);
   return { ...bridge, sent, state };
 }
+
+describe('unsaved lines', () => {
+  it.each([
+    ['an empty new cart', () => undefined, false],
+    ['a new cart with a line', () => useTransactionsStore().addLineItem(product(1, 10)), true],
+    [
+      'an opened document left as it was',
+      () => useTransactionsStore().loadIntoDraft(storedDocument({})),
+      false,
+    ],
+    [
+      'an opened document with a changed quantity',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.addLineItem(product(4, 12));
+      },
+      true,
+    ],
+    [
+      'an opened document with another note',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.draft.notes = 'call before delivery';
+      },
+      true,
+    ],
+    [
+      'a new cart started after an opened document',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.startNewDraft('invoice');
+      },
+      false,
+    ],
+  ])('%s: %s', (_case, arrange, unsaved) => {
+    arrange();
+    expect(useTransactionsStore().hasUnsavedLines()).toBe(unsaved);
+  });
+});
 
 describe('saveDraft refuses', () => {
   it.each([
@@ -427,6 +480,7 @@ describe('saveDraft stores', () => {
         { method: 'cash', amount: 50 },
         { method: 'speedpoint', amount: 100 },
       ],
+      isPos: true,
     });
     expect(store.draft).toMatchObject({
       type: 'invoice',
@@ -439,11 +493,11 @@ describe('saveDraft stores', () => {
   });
 
   it.each([
-    ['a quotation', 'quote', false],
-    ['an invoice that is not a till sale', 'invoice', false],
-    ['a till draft saved as a quotation', 'quote', true],
-    ['a till draft saved as a draft', 'draft', true],
-  ] as const)('sends %s without payments and starts a quotation', async (_case, kind, posMode) => {
+    ['a quotation', 'quote', false, false],
+    ['an invoice that is not a till sale', 'invoice', false, false],
+    ['a till draft saved as a quotation', 'quote', true, false],
+    ['a till draft saved as a draft, marked as a till cart', 'draft', true, true],
+  ] as const)('sends %s without payments and starts a quotation', async (_case, kind, posMode, isPos) => {
     const { sent } = backEnd();
     const store = tillDraft(50, { tendered: 50 });
     store.draft.posMode = posMode;
@@ -456,6 +510,7 @@ describe('saveDraft stores', () => {
       status: kind,
       amountTendered: null,
       payments: [],
+      isPos,
     });
     expect(store.draft).toMatchObject({ type: 'quote', posMode: false, lineItems: [] });
   });
