@@ -218,6 +218,24 @@ describe('a till cart that is not sold yet', () => {
     expect(await posPressed(page)).toBe('true');
     const stored = await call<{ type: string; status: string }[]>(page, 'transactions', 'all', [{}]);
     expect(stored.map(({ type, status }) => [type, status])).toEqual([['invoice', 'draft']]);
+
+    // Opening the draft asks about the cart in hand; the opened draft, unchanged, ends without a question.
+    await scan(page, '600300');
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Recent Transactions' })
+      .getByRole('row')
+      .filter({ hasText: 'INV-' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const oneLine = page.getByRole('dialog').filter({ hasText: 'Discard the cart with 1 item?' });
+    await oneLine.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText(/^Editing INV-/).waitFor();
+    expect(await page.getByText('M 127.50').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Done editing' }).click();
+    await page.getByText('No items yet - search, scan, or type a SKU above').waitFor();
+    expect(await page.getByText(/^Discard the cart/).count()).toBe(0);
   }, 120_000);
 
   it('kept by "Save Draft & Exit" reopens in the till after a restart, is completed, then voided and kept', async () => {
