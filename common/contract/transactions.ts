@@ -40,7 +40,7 @@ export interface DocumentInput {
   payments?: PaymentInput[];
   /** The request id of a screen's save (`create` only): a save sent again answers the document it made. */
   clientRef?: string;
-  /** Saved from the till's cart (drafts included), so that it reopens in the till. */
+  /** A till cart: the document was made at the till. An update without it keeps the stored mark. */
   isPos?: boolean;
 }
 
@@ -71,7 +71,7 @@ export interface DocumentRow {
   amount_tendered: number | null;
   /** The request id of the save that made it; none for documents made before ids were kept. */
   client_ref: string | null;
-  /** 1 when the document was saved from the till's cart, else 0. */
+  /** 1 for a till cart (a draft kept at the till reopens there), else 0. */
   is_pos: number;
 }
 
@@ -103,6 +103,11 @@ export interface ConvertOptions {
   issuedAt?: string | null;
 }
 
+export interface VoidOptions {
+  /** Why the sale is voided: kept in its notes and its stock movements. */
+  reason: string;
+}
+
 export interface EndOfDayOptions {
   /** A local date YYYY-MM-DD; today when none. */
   date?: string | null;
@@ -131,8 +136,8 @@ export interface TransactionsContract {
   create(input: DocumentInput): DocumentRecord;
   update(id: number, input: DocumentInput): DocumentRecord;
   delete(id: number): { id: number };
-  /** Marks the document void with the reason in its notes; its stock comes back and its number stays. */
-  void(id: number, options: { reason: string }): DocumentRecord;
+  /** Marks an invoice void with the reason, gives its stock back and takes it off the books; it keeps its number. */
+  void(id: number, options: VoidOptions): DocumentRecord;
   /** Answers the new invoice. */
   convertQuoteToInvoice(id: number, options?: ConvertOptions): DocumentRecord;
   endOfDay(options?: EndOfDayOptions): EndOfDay;

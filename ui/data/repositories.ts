@@ -33,6 +33,7 @@ import type {
   SettingValue,
   StockPeriod,
   SupplierInput,
+  VoidOptions,
 } from '../../common/contract/index.ts';
 import type { ReportId, ReportParams } from '../../common/reportTable.ts';
 
@@ -41,6 +42,7 @@ export const QUEUED_METHODS: readonly string[] = [
   'update',
   'delete',
   'record',
+  'void',
   'convertQuoteToInvoice',
 ];
 const NEVER_QUEUED: readonly string[] = ['settings', 'sync'];
@@ -117,7 +119,7 @@ class TransactionsRepository
   create = (document: DocumentInput) => this.call('create', document);
   update = (id: number, document: DocumentInput) => this.call('update', id, document);
   delete = (id: number) => this.call('delete', id);
-  void = (id: number, options: { reason: string }) => this.call('void', id, options);
+  void = (id: number, options: VoidOptions) => this.call('void', id, options);
   endOfDay = (options: EndOfDayOptions = {}) => this.call('endOfDay', options);
   convertToInvoice = (id: number, options: ConvertOptions = {}) =>
     this.call('convertQuoteToInvoice', id, options);
