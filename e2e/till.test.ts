@@ -259,7 +259,7 @@ describe('a till cart that is not sold yet', () => {
     await recent.getByRole('row').filter({ hasText: 'INV-' }).getByRole('button', { name: 'Edit' }).click();
     await page.getByText(/^Editing INV-/).waitFor();
     expect(await posPressed(page)).toBe('true');
-    await page.getByRole('checkbox', { name: 'Cash' }).waitFor();
+    await page.getByRole('checkbox', { name: 'SpeedPoint' }).waitFor();
     await page.getByRole('button', { name: 'Exact' }).click();
     await page.getByRole('button', { name: 'Complete Sale' }).click();
     await page.getByText('Change: M 0.00').waitFor();
