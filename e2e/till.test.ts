@@ -183,7 +183,9 @@ describe('closing the window with a sale in the cart', () => {
     await ringUpTwoTeasSugarAndMatches(app.page);
     await app.closeWindowAsStaff();
     const dialog = app.page.getByRole('dialog').filter({ hasText: 'Close POS' });
-    await dialog.getByText('It will be saved as a draft.').waitFor();
+    await dialog
+      .getByText('Save Draft & Exit keeps it as a draft; Exit without backup discards it.')
+      .waitFor();
     await clickToEnd(dialog.getByRole('button', { name: 'Save Draft & Exit' }));
     expect(await app.exited).toBe(0);
     const db = new Database(dbFile(app.home), { readonly: true });
@@ -195,4 +197,90 @@ describe('closing the window with a sale in the cart', () => {
       db.close();
     }
   }, 120_000);
+});
+
+describe('a till cart that is not sold yet', () => {
+  const posPressed = (page: Page) => page.getByRole('button', { name: 'POS' }).getAttribute('aria-pressed');
+
+  it('is not thrown away by "New Transaction" without a question, and is kept as a draft of the till', async () => {
+    const { page } = await openTill();
+    await ringUpTwoTeasSugarAndMatches(page);
+    await page.getByRole('button', { name: 'New Transaction' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Discard the cart with 3 items?' });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.getByText('M 127.50').count()).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'New Transaction' }).click();
+    await question.getByRole('button', { name: 'Save Draft' }).click();
+    await page.getByText(/^Draft INV-\d+ saved$/).waitFor();
+    await page.getByText('No items yet - search, scan, or type a SKU above').waitFor();
+    expect(await posPressed(page)).toBe('true');
+    const stored = await call<{ type: string; status: string }[]>(page, 'transactions', 'all', [{}]);
+    expect(stored.map(({ type, status }) => [type, status])).toEqual([['invoice', 'draft']]);
+
+    // Opening the draft asks about the cart in hand; the opened draft, unchanged, ends without a question.
+    await scan(page, '600300');
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Recent Transactions' })
+      .getByRole('row')
+      .filter({ hasText: 'INV-' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const oneLine = page.getByRole('dialog').filter({ hasText: 'Discard the cart with 1 item?' });
+    await oneLine.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText(/^Editing INV-/).waitFor();
+    expect(await page.getByText('M 127.50').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Done editing' }).click();
+    await page.getByText('No items yet - search, scan, or type a SKU above').waitFor();
+    expect(await page.getByText(/^Discard the cart/).count()).toBe(0);
+  }, 120_000);
+
+  it('kept by "Save Draft & Exit" reopens in the till after a restart, is completed, then voided and kept', async () => {
+    const first = await openTill();
+    await first.page.getByRole('button', { name: 'POS' }).click();
+    await first.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const code of ['600100', '600100']) await scan(first.page, code);
+    await expect.poll(() => first.page.getByText('M 100.00').count()).toBeGreaterThan(0);
+    await first.closeWindowAsStaff();
+    await clickToEnd(
+      first.page
+        .getByRole('dialog')
+        .filter({ hasText: 'Close POS' })
+        .getByRole('button', { name: 'Save Draft & Exit' }),
+    );
+    expect(await first.exited).toBe(0);
+
+    const { page } = await startApp(first.home);
+    const recent = page.getByRole('dialog').filter({ hasText: 'Recent Transactions' });
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    await recent.getByRole('row').filter({ hasText: 'INV-' }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByText(/^Editing INV-/).waitFor();
+    expect(await posPressed(page)).toBe('true');
+    await page.getByRole('checkbox', { name: 'SpeedPoint' }).waitFor();
+    await page.getByRole('button', { name: 'Exact' }).click();
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+    await page.getByText('Change: M 0.00').waitFor();
+    const [tea] = await call<{ id: number }[]>(page, 'products', 'all', [{ search: 'Tea' }]);
+    const stock = async () =>
+      (await call<{ stock_qty: number }>(page, 'products', 'find', [tea?.id])).stock_qty;
+    expect(await stock()).toBe(8);
+
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    const sale = recent.getByRole('row').filter({ hasText: 'INV-' });
+    const number = (await sale.getByRole('cell').first().textContent())?.trim();
+    expect(await sale.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await sale.getByRole('button', { name: 'Void' }).click();
+    const reason = page.getByRole('dialog').filter({ hasText: `Void ${number}?` });
+    await reason.getByText('Customer changed mind').click();
+    await reason.getByRole('button', { name: 'Void' }).click();
+    await page.getByText(`${number} voided`).waitFor();
+    const voided = recent.getByRole('row').filter({ hasText: number ?? 'none' });
+    await voided.getByText('void', { exact: true }).waitFor();
+    expect(await voided.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    expect(await voided.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await expect.poll(stock).toBe(10);
+  }, 180_000);
 });

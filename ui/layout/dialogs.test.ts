@@ -233,7 +233,7 @@ describe('Close POS dialog with a cart', () => {
     [
       'a new cart',
       newQuote,
-      'You have an unsaved quotation with 3 item(s) in the cart. It will be saved as a draft.',
+      'You have an unsaved quotation with 3 item(s) in the cart. Save Draft & Exit keeps it as a draft; Exit without backup discards it.',
       'Save Draft & Exit',
     ],
     [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { documentDate, formatDate, toDate } from './dates.ts';
+import { documentDate, formatDate, screenDate, toDate } from './dates.ts';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -92,5 +92,26 @@ describe('documentDate', () => {
     ['nothing when the document has neither', {}, ''],
   ])('prints %s', (_case, document, expected) => {
     expect(documentDate(document, settings)).toBe(expected);
+  });
+});
+
+describe('screenDate', () => {
+  it.each([
+    ['system', 'system', '2027-01-03', '3 Jan 2027'],
+    ['system, a two-digit day', 'system', '2026-12-28', '28 Dec 2026'],
+    ['a format this PC does not know', 'D.M.YYYY', '2027-01-03', '3 Jan 2027'],
+    ['DD/MM/YYYY', 'DD/MM/YYYY', '2027-01-03', '03/01/2027'],
+    ['MM/DD/YYYY', 'MM/DD/YYYY', '2027-01-03', '01/03/2027'],
+    ['DD MMM YYYY', 'DD MMM YYYY', '2027-01-03', '03 Jan 2027'],
+    ['YYYY-MM-DD', 'YYYY-MM-DD', '2027-01-03', '2027-01-03'],
+  ])('shows a stored day with %s as the shop reads it', (_case, format, value, shown) => {
+    expect(screenDate(value, format)).toBe(shown);
+  });
+
+  it('shows the same day in a time zone west of UTC, and nothing for no date', () => {
+    vi.stubEnv('TZ', 'America/New_York');
+    expect(screenDate('2027-01-03')).toBe('3 Jan 2027');
+    expect(screenDate(null)).toBe('');
+    expect(screenDate('2027-02-30')).toBe('');
   });
 });

@@ -63,6 +63,20 @@ export function formatDate(value: unknown, format = 'system'): string {
   }
 }
 
+/**
+ * A date as the screens show it: in the shop's format, and with `system` (or a format this PC does not
+ * know) as the day, the month's short name and the year ("3 Jan 2027"), which no reader can take for
+ * another day. The PC's own short date is not used on screens: "1/3/2027" reads as 1 March in one
+ * shop and as 3 January in the next. Empty for no date.
+ */
+export function screenDate(value: unknown, format = 'system'): string {
+  if (format !== 'system' && DATE_FORMATS.some((known) => known.value === format))
+    return formatDate(value, format);
+  const date = toDate(value);
+  if (!date) return '';
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
 /** The document's issue date (its creation date when it has none) in the print date format. */
 export function documentDate(
   document: { issued_at?: unknown; created_at?: unknown },

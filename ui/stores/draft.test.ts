@@ -284,6 +284,17 @@ describe('loadIntoDraft', () => {
     },
   );
 
+  it.each([
+    ['a till cart kept as a draft invoice', 'invoice', 1, true],
+    ['a draft invoice made outside the till', 'invoice', 0, false],
+    ['a quotation marked as a till cart', 'quote', 1, false],
+  ] as const)('reopens %s in the till: %s', (_case, type, isPos, posMode) => {
+    const store = useTransactionsStore();
+    store.loadIntoDraft(storedDocument({ type, status: 'draft', is_pos: isPos, amount_tendered: null }));
+    expect(store.draft.posMode).toBe(posMode);
+    expect(store.tillMode).toBe(posMode);
+  });
+
   it('is never in till mode for a quotation', () => {
     const store = useTransactionsStore();
     store.loadIntoDraft(storedDocument({ type: 'quote', amount_tendered: 50 }));
@@ -330,6 +341,48 @@ function backEnd(options: { fail?: string; failRelist?: boolean } = {}) {
       .map(([, args]) => (args as unknown[]).at(-1) as Record<string, unknown>);
   return { ...bridge, sent, state };
 }
+
+describe('unsaved lines', () => {
+  it.each([
+    ['an empty new cart', () => undefined, false],
+    ['a new cart with a line', () => useTransactionsStore().addLineItem(product(1, 10)), true],
+    [
+      'an opened document left as it was',
+      () => useTransactionsStore().loadIntoDraft(storedDocument({})),
+      false,
+    ],
+    [
+      'an opened document with a changed quantity',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.addLineItem(product(4, 12));
+      },
+      true,
+    ],
+    [
+      'an opened document with another note',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.draft.notes = 'call before delivery';
+      },
+      true,
+    ],
+    [
+      'a new cart started after an opened document',
+      () => {
+        const store = useTransactionsStore();
+        store.loadIntoDraft(storedDocument({}));
+        store.startNewDraft('invoice');
+      },
+      false,
+    ],
+  ])('%s: %s', (_case, arrange, unsaved) => {
+    arrange();
+    expect(useTransactionsStore().hasUnsavedLines()).toBe(unsaved);
+  });
+});
 
 describe('saveDraft refuses', () => {
   it.each([
@@ -442,6 +495,7 @@ describe('saveDraft stores', () => {
         { method: 'cash', amount: 50 },
         { method: 'speedpoint', amount: 100 },
       ],
+      isPos: true,
     });
     expect(store.draft).toMatchObject({
       type: 'invoice',
@@ -462,16 +516,16 @@ describe('saveDraft stores', () => {
     HOME_DRAFTS.flatMap(([mode, tillChosen, next]) =>
       (
         [
-          ['a quotation', 'quote', false],
-          ['an invoice that is not a till sale', 'invoice', false],
-          ['a till draft saved as a quotation', 'quote', true],
-          ['a till draft saved as a draft', 'draft', true],
+          ['a quotation', 'quote', false, false],
+          ['an invoice that is not a till sale', 'invoice', false, false],
+          ['a till draft saved as a quotation', 'quote', true, false],
+          ['a till draft saved as a draft, marked as a till cart', 'draft', true, true],
         ] as const
-      ).map(([what, kind, posMode]) => [what, mode, kind, posMode, tillChosen, next] as const),
+      ).map(([what, kind, posMode, isPos]) => [what, mode, kind, posMode, isPos, tillChosen, next] as const),
     ),
   )(
     'sends %s without payments and, on a PC left in %s, starts its empty draft',
-    async (_case, _mode, kind, posMode, tillChosen, next) => {
+    async (_case, _mode, kind, posMode, isPos, tillChosen, next) => {
       chooseTillMode(tillChosen);
       const { sent } = backEnd();
       const store = tillDraft(50, { tendered: 50 });
@@ -485,6 +539,7 @@ describe('saveDraft stores', () => {
         status: kind,
         amountTendered: null,
         payments: [],
+        isPos,
       });
       expect(store.draft).toMatchObject({ ...next, lineItems: [], amountTendered: '' });
     },

@@ -48,6 +48,8 @@ export function useDraft(relist: () => Promise<void>) {
    * will catch up.
    */
   let reloading: Promise<boolean> = Promise.resolve(true);
+  // The edited document as it was opened: its cart holds unsaved lines only once it differs from this.
+  let opened: string | null = null;
 
   const figures = computed(() => draftFigures(draft.value));
   const figure = <K extends keyof DraftFigures>(key: K) => computed(() => figures.value[key]);
@@ -57,6 +59,7 @@ export function useDraft(relist: () => Promise<void>) {
   function startNewDraft(type: DocumentType = 'quote'): void {
     draft.value = newDraft(type);
     defaultDate = draft.value.issuedAt;
+    opened = null;
   }
 
   function startHomeDraft(): void {
@@ -67,6 +70,17 @@ export function useDraft(relist: () => Promise<void>) {
   function loadIntoDraft(document: DocumentRecord): void {
     draft.value = draftFromDocument(document);
     defaultDate = null;
+    opened = contentOf(draft.value);
+  }
+
+  function contentOf(current: Draft): string {
+    return JSON.stringify({ ...current, clientRef: null });
+  }
+
+  /** A new cart with lines, or an opened document whose cart was changed since. */
+  function hasUnsavedLines(): boolean {
+    const current = draft.value;
+    return current.lineItems.length > 0 && (current.id === null || contentOf(current) !== opened);
   }
 
   function defaultTaxRate(): number {
@@ -138,6 +152,8 @@ export function useDraft(relist: () => Promise<void>) {
       status: kind,
       issuedAt: leftAtDefault ? todayIso() : current.issuedAt,
       tillPayment: tillSale ? figures.value : null,
+      // A till cart stays one as a draft, so that it reopens in the till; what it is saved as otherwise is no till sale.
+      isPos: tillMode.value && type === 'invoice',
     });
     const created = current.id === null;
     let saved: DocumentRecord;
@@ -183,6 +199,7 @@ export function useDraft(relist: () => Promise<void>) {
     tillMode,
     canComplete,
     listsReloaded: () => reloading,
+    hasUnsavedLines,
     startNewDraft,
     startHomeDraft,
     loadIntoDraft,

@@ -84,7 +84,8 @@ export function draftFromDocument(document: DocumentRecord): Draft {
     issuedAt: documentDate(document),
     notes: document.notes ?? '',
     discountTotal: document.discount_total ?? 0,
-    posMode: document.type === 'invoice' && document.amount_tendered !== null,
+    // A till cart kept as a draft has no payment yet: its mark brings it back to the till.
+    posMode: document.type === 'invoice' && (document.amount_tendered !== null || document.is_pos === 1),
     ...paymentFields(document),
     lineItems: document.items.map((item) => ({
       product_id: item.product_id,
@@ -158,6 +159,8 @@ export interface SaveTarget {
   issuedAt: string;
   /** The payment of a till sale; none for any other save. */
   tillPayment: Pick<DraftFigures, 'draftTendered' | 'draftPayments'> | null;
+  /** Saved from the till's cart, also as a draft. */
+  isPos: boolean;
 }
 
 /** The document that a save sends for the draft. */
@@ -183,5 +186,6 @@ export function documentInputOf(draft: Draft, target: SaveTarget): DocumentInput
     manualReference: draft.manualReference === '' ? null : draft.manualReference,
     amountTendered: target.tillPayment?.draftTendered ?? null,
     payments: target.tillPayment?.draftPayments ?? [],
+    isPos: target.isPos,
   };
 }

@@ -1,6 +1,6 @@
 // The `transactions` store: the list of sales documents (quotes, invoices,
-// purchase orders) the screens share, reading one document, deleting one,
-// turning a quote into an invoice, and the draft being built on the
+// purchase orders) the screens share, reading one document, deleting or
+// voiding one, turning a quote into an invoice, and the draft being built on the
 // transactions screen (draft.ts).
 import { defineStore } from 'pinia';
 import { computed } from 'vue';
@@ -35,6 +35,13 @@ export const useTransactionsStore = defineStore('transactions', () => {
     return invoice;
   }
 
+  /** Marks the document void for `reason`; its stock comes back, so the products are listed again too. */
+  async function voidDocument(id: number, reason: string): Promise<DocumentRecord> {
+    const voided = await transactionsRepository.void(id, { reason });
+    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    return voided;
+  }
+
   return {
     items: list.items,
     loading: list.loading,
@@ -48,6 +55,7 @@ export const useTransactionsStore = defineStore('transactions', () => {
     purchaseOrders,
     fetchOne,
     convertToInvoice,
+    voidDocument,
     ...draft,
   };
 });

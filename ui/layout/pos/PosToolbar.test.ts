@@ -19,7 +19,7 @@ function mountToolbar(draft: FakeDraft) {
   const store = fakeTillStore(draft);
   const openRecent = vi.fn();
   const wrapper = mount(PosToolbar, {
-    props: { store, openRecent },
+    props: { store, openRecent, newTransaction: vi.fn() },
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });

@@ -73,6 +73,11 @@ describe('the totals bar', () => {
     expect(figure(wrapper, 'Subtotal')?.amount).toBe(tax ? 'M 200.00' : 'M 100.00');
   });
 
+  it('keeps "Save Draft" disabled while the cart is empty', () => {
+    const { wrapper } = mountFooter(newDraft());
+    expect(button(wrapper, 'Save Draft').attributes('disabled')).toBeDefined();
+  });
+
   it('shows "-" and takes no discount for a purchase order without prices', () => {
     const { wrapper } = mountFooter(newDraft({ type: 'purchase_order', lineItems: [item(null)] }));
 

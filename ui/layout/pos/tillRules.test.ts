@@ -94,4 +94,10 @@ describe('New Transaction', () => {
     expect(store.startNewDraft).toHaveBeenCalledWith(expected.type);
     expect(store.draft).toMatchObject({ ...expected, lineItems: [] });
   });
+
+  it('starts the type shown before the cart was kept as a draft, which left a quotation behind', () => {
+    const store = fakeTillStore(newDraft());
+    newTransaction(store, 'pos');
+    expect(store.draft).toMatchObject({ type: 'invoice', posMode: true });
+  });
 });

@@ -38,11 +38,10 @@ export function chooseType(store: TillStore, option: TypeOption): void {
   draft.payAmounts = {};
 }
 
-/** A new draft of the current type; a till stays a till. */
-export function newTransaction(store: TillStore): void {
-  const { tillMode } = store;
-  store.startNewDraft(store.draft.type);
-  if (tillMode) store.draft.posMode = true;
+/** A new draft of the type shown (read before the cart was replaced, when it was asked first); a till stays a till. */
+export function newTransaction(store: TillStore, shown: TypeOption = shownType(store)): void {
+  store.startNewDraft(shown === 'pos' ? 'invoice' : shown);
+  if (shown === 'pos') store.draft.posMode = true;
 }
 
 const SAVE_LABELS: Record<string, string> = {

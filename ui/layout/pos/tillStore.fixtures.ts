@@ -25,6 +25,7 @@ export function newDraft(overrides: Partial<FakeDraft> = {}): FakeDraft {
   return {
     id: null,
     type: 'quote',
+    status: 'draft',
     discountTotal: 0,
     posMode: false,
     amountTendered: '',
@@ -126,6 +127,8 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
       store.draft = sale ? tillDraft([]) : newDraft();
       return document;
     }),
+    // Only a new cart is told apart here; an opened document counts as unchanged.
+    hasUnsavedLines: () => store.draft.id == null && store.draft.lineItems.length > 0,
     fetchAll: vi.fn(async () => undefined),
     fetchOne: vi.fn(async (id: number) => savedDocument({ id })),
     listsReloaded: vi.fn(async () => true),

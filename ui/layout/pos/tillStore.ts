@@ -16,6 +16,8 @@ export type SaveKind = 'draft' | DocumentType;
 export interface TillDraft {
   id: number | null | undefined;
   type: DocumentType;
+  /** The opened document's status; `draft` for a new cart. */
+  status: string;
   discountTotal: number | string | null;
   posMode: boolean;
   amountTendered: number | string | null;
@@ -42,6 +44,8 @@ export interface TillStore {
    * still counts as done when they fail; the till only warns that the lists are behind.
    */
   listsReloaded(): Promise<boolean>;
+  /** A new cart with lines, or an opened document changed since: replacing it loses work. */
+  hasUnsavedLines(): boolean;
   startNewDraft(type?: DocumentType): void;
   saveDraft(kind: SaveKind): Promise<DocumentRecord>;
   fetchAll(filters?: DocumentFilters): Promise<void>;

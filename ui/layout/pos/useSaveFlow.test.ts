@@ -9,7 +9,7 @@ import {
   tillDraft,
   type FakeDraft,
 } from './tillStore.fixtures.ts';
-import { NOTHING_TO_PRINT, REPRINT_HINT, useSaveFlow } from './useSaveFlow.ts';
+import { EMPTY_DRAFT, NOTHING_TO_PRINT, REPRINT_HINT, useSaveFlow } from './useSaveFlow.ts';
 
 function setUp(
   draft: FakeDraft,
@@ -64,6 +64,18 @@ describe('saving', () => {
 
     expect(flow.savedDialogOpen.value).toBe(opens);
     expect(flow.lastSaved.value?.type).toBe(kind === 'draft' ? 'quote' : kind);
+  });
+
+  it('names the draft it kept, and keeps no draft of an empty cart', async () => {
+    const { store, notify, flow } = setUp(newDraft({ lineItems: [item(10)] }));
+    await flow.save('draft');
+    expect(notices(notify)).toEqual([{ type: 'positive', message: 'Draft QUO-0001 saved' }]);
+
+    // The save left an empty cart behind.
+    notify.mockClear();
+    await flow.save('draft');
+    expect(store.saveDraft).toHaveBeenCalledTimes(1);
+    expect(notices(notify)).toEqual([{ type: 'warning', message: EMPTY_DRAFT }]);
   });
 
   it('tells a failure and leaves the draft as it was', async () => {

@@ -8,6 +8,7 @@ import type { DocumentRecord } from '../../../common/contract/index.ts';
 import { cleanErrorMessage, ownMessageOf } from '../../../common/errors.ts';
 import { roundDocument } from '../../../common/money.ts';
 import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
+import { draftSavedMessage } from './cartGuard.ts';
 import type { SaveKind, TillStore } from './tillStore.ts';
 
 export interface SaveFlowDeps {
@@ -25,6 +26,7 @@ const RECEIPT_SENT_MS = 1500;
 export const NOTHING_TO_PRINT =
   'Save the document first (for example as an invoice), then print the receipt.';
 export const REPRINT_HINT = 'Fix the printer, then press the print-receipt shortcut to print it again.';
+export const EMPTY_DRAFT = 'The cart is empty: there is nothing to keep as a draft.';
 
 /** The failure's own message without the command bridge's prefix, or `fallback` when it has none. */
 function failureText(error: unknown, fallback: string): string {
@@ -39,6 +41,11 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
 
   async function save(kind: SaveKind): Promise<void> {
     if (saving.value) return;
+    // The shortcut reaches here also while the button is disabled.
+    if (kind === 'draft' && store.draft.lineItems.length === 0) {
+      deps.notify({ type: 'warning', message: EMPTY_DRAFT });
+      return;
+    }
     saving.value = true;
     // Read before saving: a completed sale leaves a new, empty till draft behind.
     const completion = kind === 'invoice' && store.tillMode;
@@ -49,7 +56,8 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
         if (!reloaded) warnListsBehind(document);
       });
       if (completion) completeSale(document);
-      else if (kind !== 'draft') savedDialogOpen.value = true;
+      else if (kind === 'draft') deps.notify({ type: 'positive', message: draftSavedMessage(document) });
+      else savedDialogOpen.value = true;
     } catch (error) {
       deps.notify({ type: 'negative', message: cleanErrorMessage(error) });
     } finally {

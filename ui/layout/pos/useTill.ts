@@ -7,7 +7,8 @@ import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
 import { useEnterToSave } from './enterToSave.ts';
 import { useShortcutCommands } from './shortcutCommands.ts';
-import { chooseType, newTransaction } from './tillRules.ts';
+import { mayReplaceCart } from './cartGuard.ts';
+import { chooseType, newTransaction, shownType } from './tillRules.ts';
 import type { TillStore } from './tillStore.ts';
 import { useSaveFlow } from './useSaveFlow.ts';
 
@@ -34,8 +35,13 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
     printReceipt: (document) => receipts.printReceipt(document),
     money: format,
   });
+  /** Asks first when the cart holds unsaved lines; the new draft is of the type shown before. */
+  async function startNewTransaction(): Promise<void> {
+    const shown = shownType(store);
+    if (await mayReplaceCart(store, notify)) newTransaction(store, shown);
+  }
   const actions = {
-    newTransaction: () => newTransaction(store),
+    newTransaction: startNewTransaction,
     openRecent: () => openRecentTransactions(store, openRecent, notify),
   };
   useShortcutCommands(store, isTransactionsScreen, {

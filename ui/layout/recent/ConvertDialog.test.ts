@@ -43,27 +43,30 @@ async function mountDialog(document: DocumentRecord) {
   return { closed, notify };
 }
 
-const dateField = () => document.querySelector<HTMLInputElement>('.q-dialog input[type="date"]');
+const dateField = () => document.querySelector<HTMLInputElement>('.q-dialog input');
 const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')].find(
     (button) => button.textContent?.trim() === label,
   );
 
 it.each([
-  ["the quotation's date", { issued_at: '2026-03-05' }, '2026-03-05'],
+  ["the quotation's date", { issued_at: '2026-03-05' }, '5 Mar 2026'],
   // 22:30 UTC is already the next day two hours east of UTC.
   [
     'the local day it was made when it has no date',
     { issued_at: null, created_at: '2026-03-07 22:30:00' },
-    '2026-03-08',
+    '8 Mar 2026',
   ],
-])('dates the invoice %s unless changed', async (_case, fields, day) => {
-  vi.stubEnv('TZ', 'Etc/GMT-2');
-  backEnd(() => invoice);
-  await mountDialog({ ...quotation, ...fields });
+])(
+  'dates the invoice %s unless changed, shown so that day and month cannot be mistaken',
+  async (_case, fields, day) => {
+    vi.stubEnv('TZ', 'Etc/GMT-2');
+    backEnd(() => invoice);
+    await mountDialog({ ...quotation, ...fields });
 
-  expect(dateField()?.value).toBe(day);
-});
+    expect(dateField()?.value).toBe(day);
+  },
+);
 
 it('is busy while converting, and on a failure says why and stays open for another try', async () => {
   const answer = deferred<DocumentRecord>();
@@ -104,9 +107,14 @@ it('converts a listed quotation on the chosen date, names the new invoice and cl
   expect(document.querySelector('.q-dialog')?.textContent).toContain(
     'Convert QUO-00005 into an invoice? Stock will be deducted and a new invoice number issued.',
   );
-  const field = dateField() as HTMLInputElement;
-  field.value = '2026-03-09';
-  field.dispatchEvent(new Event('input'));
+  dateField()?.click();
+  await flushPromises();
+  const day = [...document.querySelectorAll<HTMLElement>('.q-date__calendar-item .q-btn')].find(
+    (button) => button.textContent?.trim() === '9',
+  );
+  day?.click();
+  await flushPromises();
+  expect(dateField()?.value).toBe('9 Mar 2026');
   dialogButton('Convert')?.click();
   await flushPromises();
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppBridge } from '../../../common/bridge.ts';
 import type { DocumentRecord, ListedDocument } from '../../../common/contract/index.ts';
 import { installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
+import { useSettingsStore } from '../../stores/settings.ts';
 import { deleteQuestion } from './deleteQuestion.ts';
 import RecentTransactionsDialog from './RecentTransactionsDialog.vue';
 import { listed, stored } from '../../testing/documents.ts';
@@ -36,7 +37,7 @@ function backEnd(rows: ListedDocument[], record?: DocumentRecord | null, extra: 
 
 const plugins = () => [[Quasar, { plugins: { Dialog, Notify } }], createPinia()] as never;
 
-async function mountList(loadIntoDraft = vi.fn()) {
+async function mountList(loadIntoDraft = vi.fn(() => true)) {
   const wrapper = mount(TransactionList, {
     props: { loadIntoDraft },
     global: { plugins: plugins() },
@@ -86,19 +87,18 @@ describe('the list of stored documents', () => {
 
     expect(callsTo('transactions')).toEqual([['all', [{}]]]);
     expect(cells().map((row) => row.slice(0, 8))).toEqual([
-      [
-        'INV-00007',
-        'Invoice',
-        'Thabo Mokoena',
-        'QUO-00002',
-        'PO 881',
-        'M 230.00',
-        'invoice',
-        new Date(2026, 2, 5).toLocaleDateString(),
-      ],
+      ['INV-00007', 'Invoice', 'Thabo Mokoena', 'QUO-00002', 'PO 881', 'M 230.00', 'invoice', '5 Mar 2026'],
       // 22:30 UTC is already the next day two hours east of UTC.
-      ['QUO-00003', 'Quotation', 'Walk-in', '', '', '-', 'quote', new Date(2026, 2, 8).toLocaleDateString()],
+      ['QUO-00003', 'Quotation', 'Walk-in', '', '', '-', 'quote', '8 Mar 2026'],
     ]);
+  });
+
+  it("shows the dates in the shop's date format once it is chosen", async () => {
+    backEnd([listed({ issued_at: '2027-01-03' })]);
+    await mountList();
+    useSettingsStore().values.print_date_format = 'DD/MM/YYYY';
+    await nextTick();
+    expect(cells()[0]?.[7]).toBe('03/01/2027');
   });
 
   it('reloads once with the search and the type when typing pauses, not once per key', async () => {
@@ -138,7 +138,7 @@ describe('Edit', () => {
   it('loads the document as stored now into the draft, closes the dialog and says so', async () => {
     const fresh = stored({ notes: 'changed on the other PC' });
     backEnd([listed()], fresh);
-    const loadIntoDraft = vi.fn();
+    const loadIntoDraft = vi.fn(() => true);
     const closed = vi.fn();
     mount(RecentTransactionsDialog, {
       props: { modelValue: true, 'onUpdate:modelValue': closed, loadIntoDraft },
@@ -153,6 +153,21 @@ describe('Edit', () => {
     expect(loadIntoDraft).toHaveBeenCalledExactlyOnceWith(fresh);
     expect(closed).toHaveBeenCalledExactlyOnceWith(false);
     notified('positive', 'Editing INV-00007');
+  });
+
+  it('stays open and says nothing when staff keep the cart they had', async () => {
+    backEnd([listed()]);
+    const closed = vi.fn();
+    mount(RecentTransactionsDialog, {
+      props: { modelValue: true, 'onUpdate:modelValue': closed, loadIntoDraft: vi.fn(async () => false) },
+      global: { plugins: plugins() },
+      attachTo: document.body,
+    });
+    notify = vi.spyOn(Notify, 'create');
+    await flushPromises();
+    await press('Edit');
+    expect(closed).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('warns and leaves the draft alone when the document is gone', async () => {
@@ -222,7 +237,8 @@ describe('E-mail', () => {
 describe('Delete', () => {
   it.each([
     ['an invoice', 'invoice', 'invoice', ' Its stock comes back.'],
-    ['a paid till sale', 'invoice', 'paid', ' Its stock comes back.'],
+    ['a paid account invoice', 'invoice', 'paid', ' Its stock comes back.'],
+    ['a draft invoice, which holds no stock', 'invoice', 'draft', ''],
     ['a void invoice', 'invoice', 'void', ''],
     [
       'a received purchase order',
@@ -274,5 +290,104 @@ describe('Delete', () => {
     expect(callsTo('transactions').at(-1)).toEqual(['delete', [7]]);
     notified('negative', 'Delete the payments on INV-00007 first.');
     expect(cells()).toHaveLength(1);
+  });
+});
+
+describe('what a row offers', () => {
+  const ACTIONS = ['Edit', 'Void', 'Delete'];
+  it.each([
+    ['a quotation', { type: 'quote', status: 'quote' }, ['Edit', 'Delete']],
+    ['a purchase order', { type: 'purchase_order', status: 'purchase_order' }, ['Edit', 'Delete']],
+    ['a till cart kept as a draft', { status: 'draft', is_pos: 1 }, ['Edit', 'Delete']],
+    ['an account invoice', { status: 'invoice' }, ['Edit', 'Void', 'Delete']],
+    ['a paid account invoice', { status: 'paid' }, ['Edit', 'Void', 'Delete']],
+    ['a completed till sale', { status: 'invoice', amount_tendered: 50, is_pos: 1 }, ['Edit', 'Void']],
+    ['a void till sale', { status: 'void', amount_tendered: 50 }, []],
+    ['a void quotation', { type: 'quote', status: 'void' }, []],
+  ] as const)('%s', async (_case, fields, offered) => {
+    backEnd([listed(fields)]);
+    await mountList();
+    const shown = ACTIONS.filter((label) => document.querySelector(`tbody [aria-label="${label}"]`));
+    expect(shown).toEqual(offered);
+  });
+});
+
+describe('Void', () => {
+  const voidDialog = () => document.querySelector('.void-dialog');
+  const voidButton = () =>
+    [...(voidDialog()?.querySelectorAll<HTMLButtonElement>('.q-btn') ?? [])].find(
+      (each) => each.textContent?.trim() === 'Void',
+    );
+
+  async function openVoid(answer: Answer = () => stored({ status: 'void' })) {
+    const backend = backEnd([listed({ amount_tendered: 50 })], undefined, (repository, method, args) =>
+      method === 'void' ? answer(repository, method, args) : undefined,
+    );
+    await mountList();
+    await press('Void');
+    return backend;
+  }
+
+  function typeReason(text: string): void {
+    const field = voidDialog()?.querySelector('input') as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+  }
+
+  it('asks for a reason first: the button waits until one is given', async () => {
+    await openVoid();
+    expect(voidDialog()?.textContent).toContain(
+      'Void INV-00007? It stays on record with its number, marked void, and its stock comes back.',
+    );
+    expect(voidButton()?.hasAttribute('disabled')).toBe(true);
+    typeReason('   ');
+    await nextTick();
+    expect(voidButton()?.hasAttribute('disabled')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a reason chosen from the common ones',
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.void-dialog .q-chip')]
+          .find((chip) => chip.textContent?.trim() === 'Wrong item')
+          ?.click(),
+      'wrong item',
+    ],
+    ['a reason typed, trimmed', () => typeReason('  scanned twice '), 'scanned twice'],
+  ])('voids with %s and says so', async (_case, give, reason) => {
+    const { callsTo } = await openVoid();
+    give();
+    await nextTick();
+    voidButton()?.click();
+    await flushPromises();
+    expect(callsTo('transactions')).toContainEqual(['void', [7, { reason }]]);
+    notified('positive', 'INV-00007 voided');
+  });
+
+  it('voids nothing when staff cancel', async () => {
+    const { callsTo } = await openVoid();
+    typeReason('wrong item');
+    [...(voidDialog()?.querySelectorAll<HTMLElement>('.q-btn') ?? [])]
+      .find((each) => each.textContent?.trim() === 'Cancel')
+      ?.click();
+    await flushPromises();
+    expect(callsTo('transactions').map(([method]) => method)).not.toContain('void');
+  });
+
+  it("shows the back end's refusal", async () => {
+    await openVoid(() => {
+      throw new Error(
+        "Error invoking remote method 'db:call': Error: Remove the payments recorded against this invoice before voiding it or changing its type.",
+      );
+    });
+    typeReason('wrong item');
+    await nextTick();
+    voidButton()?.click();
+    await flushPromises();
+    notified(
+      'negative',
+      'Remove the payments recorded against this invoice before voiding it or changing its type.',
+    );
   });
 });

@@ -2,9 +2,9 @@
 // so that staff know the stock will move before they press OK.
 import type { DocumentRow } from '../../../common/contract/index.ts';
 
-/** What deleting the document does to stock: an issued or draft invoice took goods out, a received order brought them in. */
+/** What deleting the document does to stock: an issued invoice took goods out, a received order brought them in. */
 function stockConsequence({ type, status }: Pick<DocumentRow, 'type' | 'status'>): string {
-  if (type === 'invoice' && status !== 'void') return ' Its stock comes back.';
+  if (type === 'invoice' && status !== 'void' && status !== 'draft') return ' Its stock comes back.';
   if (type === 'purchase_order' && status === 'purchase_order')
     return ' The stock it received goes back out.';
   return '';

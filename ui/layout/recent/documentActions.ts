@@ -1,8 +1,8 @@
 // The row actions of the recent-transactions list: edit, print, receipt, PDF,
-// e-mail, convert and delete. Each reads the document afresh first, so that
+// e-mail, convert, void and delete. Each reads the document afresh first, so that
 // staff act on what is stored now (another PC may have changed it since the
 // list was read), and every outcome ends in a notification.
-import { Notify } from 'quasar';
+import { Dialog, Notify } from 'quasar';
 import type { DocumentRecord, ListedDocument } from '../../../common/contract/index.ts';
 import { ownMessageOf } from '../../../common/errors.ts';
 import { emailRecipient, usePrintDocument } from '../../print/usePrintDocument.ts';
@@ -10,9 +10,11 @@ import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useTransactionsStore } from '../../stores/transactions.ts';
 import { useNotify } from '../../stores/useNotify.ts';
 import { deleteQuestion } from './deleteQuestion.ts';
+import VoidDialog from './VoidDialog.vue';
 
 export interface DocumentActionsOptions {
-  loadIntoDraft: (document: DocumentRecord) => void;
+  /** Puts the document into the till's cart; false when staff kept the cart they had instead. */
+  loadIntoDraft: (document: DocumentRecord) => boolean | Promise<boolean>;
   /** Called once a document is in the draft. */
   edited: () => void;
   /** Opens the convert dialog for the quotation. */
@@ -46,7 +48,7 @@ export function useDocumentActions({ loadIntoDraft, edited, convert }: DocumentA
     try {
       const document = await store.fetchOne(row.id);
       if (!document) return warn('Could not load that transaction for editing');
-      loadIntoDraft(document);
+      if (!(await loadIntoDraft(document))) return;
       edited();
       notify.ok(`Editing ${document.number}`);
     } catch (error) {
@@ -116,5 +118,26 @@ export function useDocumentActions({ loadIntoDraft, edited, convert }: DocumentA
     }
   }
 
-  return { edit, print, printReceipt, savePdf, email, startConversion, remove };
+  /** The reason, asked first; staff who cancel void nothing. */
+  function askReason(number: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      Dialog.create({ component: VoidDialog, componentProps: { number } })
+        .onOk((reason: string) => resolve(reason))
+        .onCancel(() => resolve(null));
+    });
+  }
+
+  async function voidDocument(row: ListedDocument): Promise<void> {
+    try {
+      const document = await fetched(row);
+      const reason = await askReason(document.number);
+      if (reason === null) return;
+      const voided = await store.voidDocument(document.id, reason);
+      notify.ok(`${voided.number} voided`);
+    } catch (error) {
+      failWith(error);
+    }
+  }
+
+  return { edit, print, printReceipt, savePdf, email, startConversion, voidDocument, remove };
 }

@@ -1,0 +1,29 @@
+// Which of the row actions a stored document offers. A completed till sale
+// stays on record: it can be voided, never deleted. A void document is
+// finished: it can be printed, not edited or deleted.
+import type { DocumentRow } from '../../../common/contract/index.ts';
+
+type Row = Pick<DocumentRow, 'type' | 'status' | 'amount_tendered'>;
+
+/** An issued invoice paid at the till (a till cart kept as a draft is not one yet). */
+function completedTillSale(row: Row): boolean {
+  return row.type === 'invoice' && row.amount_tendered !== null && row.status !== 'draft';
+}
+
+export function offersEdit(row: Row): boolean {
+  return row.status !== 'void';
+}
+
+/** A draft invoice holds no stock and is not in the books: it is deleted, not voided. */
+export function offersVoid(row: Row): boolean {
+  return row.type === 'invoice' && row.status !== 'void' && row.status !== 'draft';
+}
+
+/** Account invoices with customer payments are refused by the back end, which says why. */
+export function offersDelete(row: Row): boolean {
+  return row.status !== 'void' && !completedTillSale(row);
+}
+
+export function offersConvert(row: Row): boolean {
+  return row.type === 'quote' && row.status !== 'converted' && row.status !== 'void';
+}
