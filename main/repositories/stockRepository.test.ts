@@ -51,9 +51,9 @@ describe('record', () => {
     },
   );
 
-  it('answers the whole product after the change and stores the reference it is given', () => {
+  it("answers the whole product after the change and stores a document's reference", () => {
     const paint = product();
-    const answer = stock.record({
+    const answer = stock._recordForDocument({
       productId: paint.id,
       type: 'in',
       quantity: 5,
@@ -106,10 +106,11 @@ describe('record', () => {
   it('joins the transaction of its caller: a later failure there undoes the movement and the stock', () => {
     const paint = product({ stock_qty: 4 });
     const sale = db.transaction(() => {
-      stock.record({
+      stock._recordForDocument({
         productId: paint.id,
         type: 'out',
         quantity: 3,
+        reason: 'Sold via INV-00001',
         referenceType: 'invoice',
         referenceId: 1,
       });

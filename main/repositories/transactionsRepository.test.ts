@@ -367,15 +367,14 @@ describe('stock follows the documents', () => {
       ['4000', 0, 10],
     ]);
 
-    sales.transactions.update(invoice.id, {
-      items: [line({ product_id: tea, quantity: -2, unit_price: 10 })],
-    });
-    expect(stockOf(sales.db, tea)).toBe(12);
-    // A return alone: its grand total is below zero, so only the cost comes back.
-    expect(entryOf(invoice.id)).toEqual([
-      ['5000', 0, 12],
-      ['1200', 12, 0],
-    ]);
+    // A return alone totals below zero: it would pay money out that the books have no side for.
+    const before = snapshot(sales.db);
+    expect(() =>
+      sales.transactions.update(invoice.id, {
+        items: [line({ product_id: tea, quantity: -2, unit_price: 10 })],
+      }),
+    ).toThrow('An invoice cannot total less than zero. Use a return for money given back.');
+    expect(snapshot(sales.db)).toEqual(before);
   });
 
   it('keeps the cost of goods sold of an invoice equal to its current lines', () => {
