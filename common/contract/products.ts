@@ -16,7 +16,7 @@ export interface Product {
   created_at: string;
   updated_at: string;
   /** The request id of the call that made it; none for rows made without one. */
-  client_ref: string | null;
+  client_ref?: string | null;
 }
 
 /** A product as the list answers it, with its category's name and its tax's rate. */

@@ -19,7 +19,7 @@ export interface StockMovement {
   reference_id: number | null;
   created_at: string;
   /** The request id of the call that made it; none for rows made without one. */
-  client_ref: string | null;
+  client_ref?: string | null;
 }
 
 export interface MovementInput {
