@@ -9,7 +9,9 @@ import {
   isPaymentMethod,
   MONEY_TOLERANCE,
   PAYMENT_METHODS,
+  readFigure as figureOf,
   roundDocument,
+  beyondLimit,
   type PaymentMethod,
 } from './money.ts';
 import type { LineInput, Payment, PaymentInput } from './contract/transactions.ts';
@@ -120,10 +122,12 @@ export interface DocumentFigures {
  * Refuses a document whose figures cannot be worked out as meant, naming the
  * line and the field: a quantity, price, discount or tax rate that is not a
  * finite number, a discount or tax rate outside 0 to 100, a negative price, a
- * document discount that is negative or more than the lines' total, and a
- * till sale without lines. A line without a price (none or empty) is allowed,
- * and a missing discount or tax rate counts as 0. A negative quantity is a
- * return and is allowed.
+ * document discount that is negative or more than the lines' total, a
+ * quantity, price, line amount, total or tendered amount beyond the amount
+ * limit, an invoice that totals less than zero, and a till sale without lines.
+ * A figure is read as a plain decimal number only. A line without a price
+ * (none or empty) is allowed, and a missing discount or tax rate counts as 0.
+ * A negative quantity is a return and is allowed.
  */
 export function validateDocument({
   type,
@@ -136,12 +140,19 @@ export function validateDocument({
   const discount = figureOf(discountTotal) ?? 0;
   if (Number.isNaN(discount)) throw new Error('The document discount is not a number');
   if (discount < 0) throw new Error('The document discount cannot be negative');
-  const linesTotal = roundDocument(Math.max(documentSums(items, 0).grossSubtotal, 0));
+  const { grossSubtotal } = documentSums(items, 0);
+  if (beyondLimit(grossSubtotal)) throw new Error('The document total is too large.');
+  const linesTotal = roundDocument(Math.max(grossSubtotal, 0));
   if (discount > linesTotal + MONEY_TOLERANCE)
     throw new Error(
       `The document discount (${discount.toFixed(2)}) is more than the total of its lines (${linesTotal.toFixed(2)})`,
     );
-  const paidAtTill = (Array.isArray(payments) && payments.length > 0) || figureOf(amountTendered) !== null;
+  // Money given back has no side in the books yet: an exchange may net to zero, never below.
+  if (type === 'invoice' && roundDocument(grossSubtotal - discount) < 0)
+    throw new Error('An invoice cannot total less than zero. Use a return for money given back.');
+  const tendered = figureOf(amountTendered);
+  if (tendered !== null && beyondLimit(tendered)) throw new Error('The amount tendered is too large.');
+  const paidAtTill = (Array.isArray(payments) && payments.length > 0) || tendered !== null;
   if (type === 'invoice' && paidAtTill && items.length === 0)
     throw new Error('A sale needs at least one item.');
 }
@@ -160,18 +171,9 @@ function validateLine(line: LineFigures, label: string): void {
     if (Number.isNaN(percent)) throw new Error(`${label}: the ${field} is not a number`);
     if (percent < 0 || percent > 100) throw new Error(`${label}: the ${field} must be between 0 and 100`);
   }
-}
-
-/**
- * A figure as the caller gave it: none when blank (none or the empty text),
- * NaN when it does not read as a finite number (other text, NaN, the
- * infinity that JSON's 1e309 becomes), else its number.
- */
-function figureOf(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
-  const number = readable ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : NaN;
+  // The product is checked too: 1e200 x 1e200 is no amount, though each figure is a number.
+  if ([quantity, price ?? 0, lineNet(line) ?? 0].some(beyondLimit))
+    throw new Error(`${label}: the amount is too large.`);
 }
 
 /**
@@ -189,8 +191,9 @@ export function settlePayments(given: readonly PaymentInput[]): {
   for (const payment of given) {
     const method = String(payment.method ?? '') || 'cash';
     if (!isPaymentMethod(method)) throw new Error(`Unknown payment method: ${method}`);
-    const amount = Number(payment.amount);
-    if (!Number.isFinite(amount) || amount < 0) throw new Error('A payment amount is not valid');
+    const amount = figureOf(payment.amount) ?? NaN;
+    if (Number.isNaN(amount) || amount < 0) throw new Error('A payment amount is not valid');
+    if (beyondLimit(amount)) throw new Error('A payment amount is too large.');
     if (amount > 0) sums.set(method, (sums.get(method) ?? 0) + amount);
   }
   const payments = PAYMENT_METHODS.filter((method) => sums.has(method)).map((method) => ({

@@ -75,3 +75,31 @@ export function roundQuantity(value: number): number {
 export function withinTolerance(a: number, b: number): boolean {
   return Math.abs(a - b) <= MONEY_TOLERANCE;
 }
+
+/**
+ * The largest size of any amount, quantity or stock level the system takes.
+ * Beyond it sums and products of figures lose their cents, and soon overflow.
+ */
+export const AMOUNT_LIMIT = 1_000_000_000;
+
+/** Digits with an optional decimal point and exponent: no hexadecimal, no blanks inside, no words. */
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A figure as a caller sent it: none when blank (none or the empty text), NaN
+ * when it is not a plain decimal number (a number, or a text of one with at
+ * most blanks around it) that is finite, else its number. Number() alone
+ * would read "0x10" as 16 and " " as 0.
+ */
+export function readFigure(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value !== 'string' || !PLAIN_DECIMAL.test(value.trim())) return NaN;
+  const number = Number(value.trim());
+  return Number.isFinite(number) ? number : NaN;
+}
+
+/** True when the figure lies beyond plus or minus AMOUNT_LIMIT (NaN does not: it is refused as no number). */
+export function beyondLimit(value: number): boolean {
+  return Math.abs(value) > AMOUNT_LIMIT;
+}

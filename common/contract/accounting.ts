@@ -39,6 +39,8 @@ export interface CustomerPaymentInput {
   paidAt?: string;
   reference?: string;
   notes?: string;
+  /** The request id of the call, 1 to 100 characters: a repeat answers the row the first one made. */
+  clientRef?: string | null;
 }
 
 export interface CustomerPaymentRow {
@@ -51,6 +53,8 @@ export interface CustomerPaymentRow {
   reference: string | null;
   notes: string | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref: string | null;
 }
 
 export interface ListedCustomerPayment extends CustomerPaymentRow {
@@ -79,6 +83,8 @@ export interface ExpenseInput {
   method?: string;
   reference?: string;
   notes?: string;
+  /** The request id of the call, 1 to 100 characters: a repeat answers the row the first one made. */
+  clientRef?: string | null;
 }
 
 export interface ExpenseRow {
@@ -94,6 +100,8 @@ export interface ExpenseRow {
   reference: string | null;
   notes: string | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref: string | null;
 }
 
 export interface ListedExpense extends ExpenseRow {
@@ -118,6 +126,8 @@ export interface BillInput {
   taxAmount?: unknown;
   includesVat?: boolean;
   notes?: string;
+  /** The request id of the call, 1 to 100 characters: a repeat answers the row the first one made. */
+  clientRef?: string | null;
 }
 
 export interface BillRow {
@@ -134,6 +144,8 @@ export interface BillRow {
   status: 'open' | 'paid';
   notes: string | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref: string | null;
 }
 
 export type ListedBill = BillRow & {
@@ -150,6 +162,8 @@ export interface BillPaymentInput {
   amount?: unknown;
   paidAt?: string;
   reference?: string;
+  /** The request id of the call, 1 to 100 characters: a repeat answers the row the first one made. */
+  clientRef?: string | null;
 }
 
 export interface BillPaymentRow {
@@ -160,6 +174,8 @@ export interface BillPaymentRow {
   paid_at: string;
   reference: string | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref: string | null;
 }
 
 /** A received purchase order that no bill refers to yet. */
@@ -246,6 +262,8 @@ export interface ManualEntryInput {
   date?: string;
   memo?: string | null;
   lines?: ManualLineInput[];
+  /** The request id of the call, 1 to 100 characters: a repeat answers the entry the first one made. */
+  clientRef?: string | null;
 }
 
 export interface JournalEntryRow {
@@ -255,6 +273,8 @@ export interface JournalEntryRow {
   source_type: SourceType;
   source_id: number | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref: string | null;
 }
 
 export interface JournalLineRow {

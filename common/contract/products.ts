@@ -15,6 +15,8 @@ export interface Product {
   is_active: number;
   created_at: string;
   updated_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref?: string | null;
 }
 
 /** A product as the list answers it, with its category's name and its tax's rate. */
@@ -36,6 +38,8 @@ export interface ProductInput {
   tax_id?: number | null;
   /** Only create reads it: the starting quantity, without a stock movement. */
   stock_qty?: number;
+  /** Only create reads it: the request id of the call, 1 to 100 characters; a repeat answers the same product. */
+  clientRef?: string | null;
 }
 
 export interface ProductFilters {

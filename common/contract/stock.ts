@@ -18,6 +18,8 @@ export interface StockMovement {
   reference_type: string | null;
   reference_id: number | null;
   created_at: string;
+  /** The request id of the call that made it; none for rows made without one. */
+  client_ref?: string | null;
 }
 
 export interface MovementInput {
@@ -26,8 +28,12 @@ export interface MovementInput {
   /** Above 0 for `in` and `out`; for an adjustment the signed change, not 0. */
   quantity: number;
   reason?: string | null;
-  referenceType?: string | null;
-  referenceId?: number | null;
+  /** Staff movements are always `manual`: any other reference is refused. */
+  referenceType?: 'manual' | null;
+  /** Staff movements name no document: any id is refused. */
+  referenceId?: null;
+  /** The request id of the call, 1 to 100 characters: a call sent again answers what the first one made. */
+  clientRef?: string | null;
 }
 
 /** Texts compared as they are with the UTC `created_at` text of the movements. */

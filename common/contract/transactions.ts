@@ -38,8 +38,11 @@ export interface DocumentInput {
   manualReference?: string | null;
   amountTendered?: number | string | null;
   payments?: PaymentInput[];
-  /** The request id of a screen's save (`create` only): a save sent again answers the document it made. */
-  clientRef?: string;
+  /**
+   * The request id of a screen's save (`create` only), 1 to 100 characters, empty for none: a save
+   * sent again answers the document it made.
+   */
+  clientRef?: string | null;
   /** A till cart: the document was made at the till. An update without it keeps the stored mark. */
   isPos?: boolean;
 }
@@ -101,6 +104,8 @@ export interface DocumentRecord extends ListedDocument {
 export interface ConvertOptions {
   /** The invoice's date; the quotation's when none. */
   issuedAt?: string | null;
+  /** The request id of the conversion: a conversion sent again answers the invoice it made. */
+  clientRef?: string | null;
 }
 
 export interface VoidOptions {

@@ -3,6 +3,7 @@ import type { Db } from '../db/dbFile.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { AccountingRepository, daysBetween, isIsoDate, normalBalance } from './accountingRepository.ts';
 import {
+  accountIdOf,
   changeDocument,
   entriesOf,
   insertCustomerPayment,
@@ -547,5 +548,155 @@ describe('ledger rules', () => {
   ])('a setting with %s reads as %o', (_, read, value) => {
     if (value !== undefined) db.prepare("INSERT INTO settings (key, value) VALUES ('probe', ?)").run(value);
     expect(accounting._setting('probe', 'fallback')).toBe(read);
+  });
+});
+
+describe('calls that add money, sent again with their request id', () => {
+  const rent = () => accountIdOf(db, '6000');
+  const openBill = () => accounting.createBill({ amount: 300, billDate: '2024-05-01' }).id;
+  const accountInvoice = () => posted({ grandTotal: 120 });
+  const calls: { call: string; table: string; send: (clientRef: unknown) => () => unknown }[] = [
+    {
+      call: 'recordCustomerPayment',
+      table: 'customer_payments',
+      send: (clientRef) => {
+        const transactionId = accountInvoice();
+        return () => accounting.recordCustomerPayment({ transactionId, amount: 50, clientRef } as never);
+      },
+    },
+    {
+      call: 'createExpense',
+      table: 'expenses',
+      send: (clientRef) => () =>
+        accounting.createExpense({
+          accountId: rent(),
+          amount: 800,
+          expenseDate: '2024-05-01',
+          clientRef,
+        } as never),
+    },
+    {
+      call: 'createBill',
+      table: 'supplier_bills',
+      send: (clientRef) => () =>
+        accounting.createBill({ amount: 300, billDate: '2024-05-01', clientRef } as never),
+    },
+    {
+      call: 'recordBillPayment',
+      table: 'bill_payments',
+      send: (clientRef) => {
+        const billId = openBill();
+        return () =>
+          accounting.recordBillPayment({ billId, amount: 100, paidAt: '2024-05-02', clientRef } as never);
+      },
+    },
+    {
+      call: 'createJournalEntry',
+      table: 'journal_entries',
+      send: (clientRef) => () =>
+        accounting.createJournalEntry({
+          date: '2024-05-01',
+          lines: [
+            { accountId: accountIdOf(db, '1000'), debit: 25 },
+            { accountId: accountIdOf(db, '3000'), credit: 25 },
+          ],
+          clientRef,
+        } as never),
+    },
+  ];
+  const rowsOf = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
+  const everything = () => ({
+    ...ledgerSnapshot(db),
+    expenses: rowsOf('expenses'),
+    bills: rowsOf('supplier_bills'),
+    billPayments: rowsOf('bill_payments'),
+  });
+
+  it.each(calls)(
+    '$call answers a repeat with the row the first call made and writes nothing',
+    ({ table, send }) => {
+      const call = send('lan-call-1');
+      const first = call();
+      const before = everything();
+
+      expect(call()).toEqual(first);
+      expect(everything()).toEqual(before);
+      expect(rowsOf(table)).toContainEqual(expect.objectContaining({ client_ref: 'lan-call-1' }));
+    },
+  );
+
+  it.each(
+    calls.flatMap(({ call, send }) => [
+      { call, clientRef: 42, send },
+      { call, clientRef: 'x'.repeat(101), send },
+    ]),
+  )('$call refuses the request id $clientRef with a message and writes nothing', ({ clientRef, send }) => {
+    const call = send(clientRef);
+    const before = everything();
+
+    expect(call).toThrow('The request id must be a text of 1 to 100 characters.');
+    expect(everything()).toEqual(before);
+  });
+
+  it('takes an empty request id as none', () => {
+    const call = calls[1]?.send('') ?? (() => undefined);
+    call();
+    call();
+    expect(rowsOf('expenses')).toHaveLength(2);
+  });
+});
+
+describe('amounts sent to the ledger', () => {
+  const journal = (debit: unknown, credit: unknown) => () => () =>
+    accounting.createJournalEntry({
+      date: '2024-05-01',
+      lines: [
+        { accountId: accountIdOf(db, '1000'), debit },
+        { accountId: accountIdOf(db, '3000'), credit },
+      ],
+    });
+  const registeredForVat = () =>
+    db.prepare("UPDATE settings SET value = 'VAT-1' WHERE key = 'company_vat'").run();
+
+  it.each<[string, () => () => unknown, string]>([
+    [
+      'a payment in hexadecimal',
+      () => {
+        const transactionId = posted({ grandTotal: 120 });
+        return () => accounting.recordCustomerPayment({ transactionId, amount: '0x10' });
+      },
+      'Payment amount must be greater than zero',
+    ],
+    [
+      'an expense past a billion',
+      () => () => accounting.createExpense({ accountId: accountIdOf(db, '6000'), amount: 1e10 }),
+      'Amount is too large.',
+    ],
+    [
+      'a bill with a blank inside its total',
+      () => () => accounting.createBill({ amount: '1 0' }),
+      'Bill total must be greater than zero',
+    ],
+    [
+      'a bill total of 1e308',
+      () => () => accounting.createBill({ amount: 1e308 }),
+      'Bill total is too large.',
+    ],
+    [
+      'VAT in hexadecimal',
+      () => {
+        registeredForVat();
+        return () => accounting.createBill({ amount: 100, taxAmount: '0x10' });
+      },
+      'The VAT amount is not valid',
+    ],
+    ['a journal line past a billion', journal(2e9, 2e9), 'Line 1: the amount is too large.'],
+    ['a journal line in hexadecimal', journal(16, '0x10'), 'Line 2: the amount is not a number'],
+  ])('refuses %s and writes nothing', (_case, prepare, message) => {
+    const act = prepare();
+    const tables = () => ({ ...ledgerSnapshot(db), expenses: db.prepare('SELECT * FROM expenses').all() });
+    const before = tables();
+    expect(act).toThrow(message);
+    expect(tables()).toEqual(before);
   });
 });

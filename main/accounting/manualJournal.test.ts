@@ -47,6 +47,7 @@ describe('making a manual entry', () => {
     });
     expect(entry).toEqual({
       id: expect.any(Number),
+      client_ref: null,
       entry_date: '2024-05-02',
       memo: 'Owner tops up the bank',
       source_type: 'manual',

@@ -3,7 +3,8 @@
 // engine as the automatic ones (rounding, balance check, lock date); only
 // manual and opening-stock entries may be deleted here, since every other
 // entry follows its source document.
-import { roundMoney } from '../../common/money.ts';
+import { beyondLimit, readFigure, roundMoney } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -81,21 +82,31 @@ export class ManualJournal {
    * latest in the journal, else only its id: the list on screen shows the
    * newest entries, and a back-dated one does not belong at its top.
    */
-  createJournalEntry({ date, memo, lines }: ManualEntryInput): JournalEntry | { id: number } {
+  createJournalEntry({ date, memo, lines, clientRef }: ManualEntryInput): JournalEntry | { id: number } {
     return this.#db.transaction(() => {
-      if (!Array.isArray(lines) || lines.length < 2)
-        throw new Error('A journal entry needs at least two lines');
-      const entryLines = lines.map((line) => this.#entryLine(line));
-      const id = this.#ledger._writeEntry({
-        date: this.#ledger._date(date, 'Entry date'),
-        memo: memo || 'Manual journal',
-        sourceType: 'manual',
-        lines: entryLines,
-      });
-      if (id === null) throw new Error('Enter at least one amount');
+      const ref = clientRefOf(clientRef);
+      // A repeat of the call answers the entry the first one made, as that one was answered.
+      const id =
+        (this.#sql('SELECT id FROM journal_entries WHERE client_ref = ?').pluck().get(ref) as
+          number | undefined) ?? this.#writeManual({ date, memo, lines }, ref);
       const [latest] = this.journalEntries({ limit: 1 }).entries;
       return latest?.id === id ? latest : { id };
     })();
+  }
+
+  #writeManual({ date, memo, lines }: ManualEntryInput, clientRef: string | null): number {
+    if (!Array.isArray(lines) || lines.length < 2)
+      throw new Error('A journal entry needs at least two lines');
+    const entryLines = lines.map((line, index) => this.#entryLine(line, `Line ${index + 1}`));
+    const id = this.#ledger._writeEntry({
+      date: this.#ledger._date(date, 'Entry date'),
+      memo: memo || 'Manual journal',
+      sourceType: 'manual',
+      lines: entryLines,
+    });
+    if (id === null) throw new Error('Enter at least one amount');
+    this.#sql('UPDATE journal_entries SET client_ref = ? WHERE id = ?').run(clientRef, id);
+    return id;
   }
 
   /** Deletes a manual or opening-stock entry with its lines. */
@@ -113,10 +124,18 @@ export class ManualJournal {
     return { id: entry.id };
   }
 
-  /** One line as entered, rounded to cents; a line without amounts is left for the posting to drop. */
-  #entryLine({ accountId, debit, credit, memo }: ManualLineInput): EntryLine {
-    const line = { debit: roundMoney(debit), credit: roundMoney(credit) };
+  /**
+   * One line as entered, read as plain decimal numbers and rounded to cents; a
+   * line without amounts is left for the posting to drop.
+   */
+  #entryLine({ accountId, debit, credit, memo }: ManualLineInput, label: string): EntryLine {
+    const [debitGiven, creditGiven] = [readFigure(debit), readFigure(credit)];
+    if (Number.isNaN(debitGiven) || Number.isNaN(creditGiven))
+      throw new Error(`${label}: the amount is not a number`);
+    const line = { debit: roundMoney(debitGiven), credit: roundMoney(creditGiven) };
     if (line.debit < 0 || line.credit < 0) throw new Error('Amounts cannot be negative');
+    if (beyondLimit(line.debit) || beyondLimit(line.credit))
+      throw new Error(`${label}: the amount is too large.`);
     if (line.debit > 0 && line.credit > 0) throw new Error('A line is either a debit or a credit, not both');
     if (!this.#isActiveAccount(accountId)) throw new Error('Choose an account on every line');
     return { accountId: Number(accountId), ...line, memo };

@@ -3,6 +3,7 @@
 // inventory. Each operation checks its input, stores its row and posts it in
 // one transaction, so a refused one leaves nothing behind.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -60,15 +61,19 @@ export class Payables {
     }) as ListedExpense[];
   }
 
+  /** A repeat of a call with the same request id answers the expense the first one made and writes nothing. */
   createExpense(expense: ExpenseInput): ExpenseRow {
     return this.#db.transaction(() => {
+      const clientRef = clientRefOf(expense.clientRef);
+      const saved = this.#savedId('expenses', clientRef);
+      if (saved !== undefined) return this.#expense(saved);
       const id = Number(
         this.#sql(
           `INSERT INTO expenses (expense_date, account_id, supplier_id, payee, description, amount, tax_amount,
-             method, reference, notes)
+             method, reference, notes, client_ref)
            VALUES (@expense_date, @account_id, @supplier_id, @payee, @description, @amount, @tax_amount,
-             @method, @reference, @notes)`,
-        ).run(this.#expenseFields(expense)).lastInsertRowid,
+             @method, @reference, @notes, @client_ref)`,
+        ).run({ ...this.#expenseFields(expense), client_ref: clientRef }).lastInsertRowid,
       );
       this.#ledger._postExpense(id);
       return this.#expense(id);
@@ -139,15 +144,19 @@ export class Payables {
     ).all() as PurchaseOrderToBill[];
   }
 
+  /** A repeat of a call with the same request id answers the bill the first one made and writes nothing. */
   createBill(bill: BillInput): BillRow {
     return this.#db.transaction(() => {
+      const clientRef = clientRefOf(bill.clientRef);
+      const saved = this.#savedId('supplier_bills', clientRef);
+      if (saved !== undefined) return this.#bill(saved);
       const id = Number(
         this.#sql(
           `INSERT INTO supplier_bills (bill_number, supplier_id, purchase_order_id, bill_date, due_date,
-             account_id, subtotal, tax_amount, total, status, notes)
+             account_id, subtotal, tax_amount, total, status, notes, client_ref)
            VALUES (@bill_number, @supplier_id, @purchase_order_id, @bill_date, @due_date,
-             @account_id, @subtotal, @tax_amount, @total, 'open', @notes)`,
-        ).run(this.#billFields(bill)).lastInsertRowid,
+             @account_id, @subtotal, @tax_amount, @total, 'open', @notes, @client_ref)`,
+        ).run({ ...this.#billFields(bill), client_ref: clientRef }).lastInsertRowid,
       );
       this.#ledger._postBill(id);
       return this.#bill(id);
@@ -183,8 +192,19 @@ export class Payables {
     })();
   }
 
-  recordBillPayment({ billId, method, amount, paidAt, reference }: BillPaymentInput): BillPaymentRow {
+  /** A repeat of a call with the same request id answers the payment the first one made and writes nothing. */
+  recordBillPayment({
+    billId,
+    method,
+    amount,
+    paidAt,
+    reference,
+    clientRef,
+  }: BillPaymentInput): BillPaymentRow {
     return this.#db.transaction(() => {
+      const ref = clientRefOf(clientRef);
+      const saved = this.#savedId('bill_payments', ref);
+      if (saved !== undefined) return this.#billPayment(saved);
       const bill = this.bills().find((listed) => listed.id === Number(billId));
       if (!bill) throw new Error('Bill not found');
       const paying = this.#ledger._positive(amount, 'Payment amount');
@@ -194,12 +214,13 @@ export class Payables {
       const date = this.#ledger._date(paidAt, 'Payment date');
       const id = Number(
         this.#sql(
-          'INSERT INTO bill_payments (bill_id, method, amount, paid_at, reference) VALUES (?, ?, ?, ?, ?)',
-        ).run(bill.id, paymentMethod, paying, date, optional(reference)).lastInsertRowid,
+          `INSERT INTO bill_payments (bill_id, method, amount, paid_at, reference, client_ref)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(bill.id, paymentMethod, paying, date, optional(reference), ref).lastInsertRowid,
       );
       this.#ledger._postBillPayment(id);
       this.#refreshBillStatus(bill.id);
-      return this.#sql('SELECT * FROM bill_payments WHERE id = ?').get(id) as BillPaymentRow;
+      return this.#billPayment(id);
     })();
   }
 
@@ -300,6 +321,19 @@ export class Payables {
     const status = bill.paid + MONEY_TOLERANCE >= bill.total ? 'paid' : 'open';
     if (status !== bill.status)
       this.#sql('UPDATE supplier_bills SET status = ? WHERE id = ?').run(status, billId);
+  }
+
+  /** The row that a call with this request id made before; none without an id. Table names are fixed texts. */
+  #savedId(
+    table: 'expenses' | 'supplier_bills' | 'bill_payments',
+    clientRef: string | null,
+  ): number | undefined {
+    return this.#sql(`SELECT id FROM ${table} WHERE client_ref = ?`).pluck().get(clientRef) as
+      number | undefined;
+  }
+
+  #billPayment(id: number): BillPaymentRow {
+    return this.#sql('SELECT * FROM bill_payments WHERE id = ?').get(id) as BillPaymentRow;
   }
 
   #expense(id: number): ExpenseRow {

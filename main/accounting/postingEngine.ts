@@ -6,9 +6,11 @@
 // flag) in the settings table. The posting rules and every ledger module
 // build on this; it knows none of them.
 import {
+  beyondLimit,
   isPaymentMethod,
   METHOD_ACCOUNT,
   MONEY_TOLERANCE,
+  readFigure,
   roundMoney,
   type PaymentMethod,
   withinTolerance,
@@ -91,10 +93,11 @@ export class PostingEngine {
     return date;
   }
 
-  /** The amount rounded to cents; it must be above zero. */
+  /** The amount, read as a plain decimal number and rounded to cents; it must be above zero and within the limit. */
   _positive(value: unknown, label = 'Amount'): number {
-    const amount = roundMoney(value);
+    const amount = roundMoney(readFigure(value));
     if (!(amount > 0)) throw new Error(`${label} must be greater than zero`);
+    if (beyondLimit(amount)) throw new Error(`${label} is too large.`);
     return amount;
   }
 
@@ -117,9 +120,11 @@ export class PostingEngine {
     const { registered, rate } = this._vat();
     let vat = 0;
     if (registered) {
-      if (taxAmount !== undefined && taxAmount !== null && taxAmount !== '') vat = Number(taxAmount);
+      if (taxAmount !== undefined && taxAmount !== null && taxAmount !== '')
+        vat = readFigure(taxAmount) ?? NaN;
       else if (includesVat === true) vat = (amount * rate) / (100 + rate);
     }
+    if (Number.isNaN(vat)) throw new Error('The VAT amount is not valid');
     vat = roundMoney(vat);
     if (vat < 0 || vat > amount + MONEY_TOLERANCE) throw new Error('The VAT amount is not valid');
     return vat;

@@ -29,6 +29,11 @@ function billLabel(bill: { id: number; bill_number: string | null }): string {
   return bill.bill_number || `#${bill.id}`;
 }
 
+/** A credit of the amount, or a debit when it is below zero: the engine keeps only amounts above zero. */
+function credited(accountId: number, amount: number): EntryLine {
+  return amount < 0 ? { accountId, debit: -amount } : { accountId, credit: amount };
+}
+
 /** The value as a number, 0 when it is not one. */
 function amountOf(value: unknown): number {
   const amount = Number(value);
@@ -71,13 +76,15 @@ export class PostingRules extends PostingEngine {
       if (!onBooks && !goodsOut) return null;
 
       const lines: EntryLine[] = [];
-      if (onBooks) {
-        const total = roundMoney(document.grand_total);
+      const total = roundMoney(document.grand_total);
+      // An invoice below zero can no longer be saved; one stored before posts only its goods, as it did.
+      if (onBooks && total >= 0) {
+        // An exchange nets its returned lines: its VAT, or even its sale, may come out below zero.
         const vat = this.#vatAfterDiscount(document, total);
         lines.push(
           ...this.#moneyDebits(id, total),
-          { accountId: this._acct('sales'), credit: roundMoney(total - vat) },
-          { accountId: this._acct('vat_output'), credit: vat },
+          credited(this._acct('sales'), roundMoney(total - vat)),
+          credited(this._acct('vat_output'), vat),
         );
       }
       // Returned goods (negative quantities) bring their cost back: a negative cost reverses the two lines.
@@ -334,7 +341,7 @@ export class PostingRules extends PostingEngine {
     const discount = amountOf(document.discount_total);
     let vat = amountOf(document.tax_total);
     if (discount > 0 && total + discount > 0) vat = (vat * total) / (total + discount);
-    return roundMoney(Math.min(Math.max(vat, 0), total));
+    return roundMoney(vat);
   }
 
   /**

@@ -2,6 +2,7 @@
 // A payment belongs to exactly one invoice; an invoice may take any number of
 // part payments. A till sale is paid in full at the till and never owes.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { daysBetween, documentDate, POSTED_STATUSES, POSTED_STATUSES_SQL } from './ledgerRules.ts';
@@ -92,6 +93,7 @@ export class Receivables {
     }) as ListedCustomerPayment[];
   }
 
+  /** A repeat of a call with the same request id answers the payment the first one made and writes nothing. */
   recordCustomerPayment({
     transactionId,
     method,
@@ -99,8 +101,13 @@ export class Receivables {
     paidAt,
     reference,
     notes,
+    clientRef,
   }: CustomerPaymentInput): CustomerPaymentRow {
     return this.#db.transaction(() => {
+      const ref = clientRefOf(clientRef);
+      const saved = this.#sql('SELECT id FROM customer_payments WHERE client_ref = ?').pluck().get(ref) as
+        number | undefined;
+      if (saved !== undefined) return this.#payment(saved);
       const invoice = this.#sql(
         'SELECT id, type, status, grand_total, customer_id FROM transactions WHERE id = ?',
       ).get(transactionId ?? null) as
@@ -122,10 +129,19 @@ export class Receivables {
       const date = this.#ledger._date(paidAt, 'Payment date');
       const id = Number(
         this.#sql(
-          `INSERT INTO customer_payments (transaction_id, customer_id, method, amount, paid_at, reference, notes)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(invoice.id, invoice.customer_id, paymentMethod, paying, date, reference || null, notes || null)
-          .lastInsertRowid,
+          `INSERT INTO customer_payments
+             (transaction_id, customer_id, method, amount, paid_at, reference, notes, client_ref)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          invoice.id,
+          invoice.customer_id,
+          paymentMethod,
+          paying,
+          date,
+          reference || null,
+          notes || null,
+          ref,
+        ).lastInsertRowid,
       );
       this.#ledger._postCustomerPayment(id);
       this.#ledger._refreshInvoiceStatus(invoice.id);

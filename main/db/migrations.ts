@@ -269,6 +269,28 @@ const addTransactionClientRef = (db: Db) => {
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS idx_transactions_client_ref ON transactions(client_ref)');
 };
 
+/** The tables that keep what a call adding money or stock made, each answering a repeat of the call. */
+const REQUEST_ID_TABLES = [
+  'customer_payments',
+  'expenses',
+  'supplier_bills',
+  'bill_payments',
+  'journal_entries',
+  'stock_movements',
+  'products',
+] as const;
+
+/**
+ * The request id of every other call that adds money or stock, as documents
+ * have theirs: a call sent again after a lost answer finds the row it made.
+ */
+const addRequestIds = (db: Db) => {
+  for (const table of REQUEST_ID_TABLES) {
+    addColumnIfMissing(db, table, 'client_ref', 'TEXT DEFAULT NULL');
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS idx_${table}_client_ref ON ${table}(client_ref)`);
+  }
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -322,4 +344,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 18, name: 'add_signed_stock_change', up: addSignedStockChange },
   { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
   { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
+  { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
 ];

@@ -135,6 +135,11 @@ describe('products create', () => {
     [{ reorder_level: Infinity }, 'The reorder level is not a number'],
     [{ reorder_level: -1 }, 'The reorder level cannot be negative'],
     [{ stock_qty: 'lots' }, 'The stock quantity is not a number'],
+    [{ selling_price: '0x10' }, 'The selling price is not a number'],
+    [{ cost_price: '1 0' }, 'The cost price is not a number'],
+    [{ selling_price: 1e10 }, 'The selling price is too large.'],
+    [{ reorder_level: 1e308 }, 'The reorder level is too large.'],
+    [{ stock_qty: -2e9 }, 'The stock quantity is too large.'],
   ])(
     'refuses the figures %j with a message naming the field, on create and on update',
     (figures, message) => {
@@ -155,6 +160,17 @@ describe('products create', () => {
       stock_qty: -3,
     } as unknown as ProductInput);
     expect(product).toMatchObject({ selling_price: 2.5, cost_price: 0, stock_qty: -3 });
+  });
+
+  it('answers a create sent again with its request id with the product it made, and refuses a bad id', () => {
+    const input = { name: 'Pen', selling_price: 3, stock_qty: 5, clientRef: 'product-1' };
+    const first = products.create(input);
+
+    expect(products.create({ ...input, name: 'Pen (again)' })).toEqual(first);
+    expect(countOf('products')).toBe(1);
+    expect(() => products.create({ ...input, clientRef: 'p'.repeat(101) })).toThrow(
+      'The request id must be a text of 1 to 100 characters.',
+    );
   });
 
   it('ignores members that are not product fields', () => {

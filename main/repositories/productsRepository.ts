@@ -3,7 +3,8 @@
 // a product with the barcode or SKU of an inactive one brings that one back.
 // stock_qty changes only through _adjustStock (the stock movements), apart
 // from the starting quantity that create may take.
-import { roundQuantity } from '../../common/money.ts';
+import { beyondLimit, readFigure, roundQuantity } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -95,9 +96,13 @@ export class ProductsRepository implements ProductsContract {
     return this.#findByCode('sku', sku, { activeOnly: false });
   }
 
+  /** A repeat of a call with the same request id answers the product the first one made and writes nothing. */
   create(input: ProductInput): Product {
-    assertFigures(input, CREATE_FIGURES);
-    const product = this._clean(input);
+    const clientRef = clientRefOf(input?.clientRef);
+    const saved = this.#sql('SELECT id FROM products WHERE client_ref = ?').pluck().get(clientRef) as
+      number | undefined;
+    if (saved !== undefined) return this.find(saved) as Product;
+    const product = { ...this._clean(input), ...checkedFigures(input, CREATE_FIGURES) };
     this._assertUnique(product);
     const withDefaults = {
       ...writtenMembers(product),
@@ -110,24 +115,25 @@ export class ProductsRepository implements ProductsContract {
       (product.barcode === null ? undefined : this.findAnyByBarcode(product.barcode)) ??
       (product.sku === null ? undefined : this.findAnyBySku(product.sku));
     if (earlier) {
-      this.#rewrite(earlier.id, withDefaults);
+      this.#rewrite(earlier.id, withDefaults, clientRef);
       return this.find(earlier.id) as Product;
     }
     const { lastInsertRowid } = this.#sql(
       `INSERT INTO products
-           (name, sku, barcode, cost_price, selling_price, stock_qty, reorder_level, category_id, tax_id)
+           (name, sku, barcode, cost_price, selling_price, stock_qty, reorder_level, category_id, tax_id,
+            client_ref)
          VALUES
-           (@name, @sku, @barcode, @cost_price, @selling_price, @stock_qty, @reorder_level, @category_id, @tax_id)`,
-    ).run({ ...withDefaults, stock_qty: product.stock_qty ?? 0 });
+           (@name, @sku, @barcode, @cost_price, @selling_price, @stock_qty, @reorder_level, @category_id, @tax_id,
+            @client_ref)`,
+    ).run({ ...withDefaults, stock_qty: product.stock_qty ?? 0, client_ref: clientRef });
     return this.find(Number(lastInsertRowid)) as Product;
   }
 
   /** Writes every member but the stock and makes the product active again; none when there is no such id. */
   update(id: number, input: ProductInput): Product | undefined {
-    assertFigures(input, FIGURES);
-    const product = this._clean(input);
+    const product = { ...this._clean(input), ...checkedFigures(input, FIGURES) };
     this._assertUnique(product, id);
-    this.#rewrite(id, writtenMembers(product));
+    this.#rewrite(id, writtenMembers(product), null);
     return this.find(id);
   }
 
@@ -172,13 +178,15 @@ export class ProductsRepository implements ProductsContract {
       Product | undefined;
   }
 
-  #rewrite(id: number, members: ReturnType<typeof writtenMembers>): void {
+  /** A product brought back by a create takes that call's request id; an update keeps the stored one. */
+  #rewrite(id: number, members: ReturnType<typeof writtenMembers>, clientRef: string | null): void {
     this.#sql(
       `UPDATE products SET name = @name, sku = @sku, barcode = @barcode, cost_price = @cost_price,
            selling_price = @selling_price, reorder_level = @reorder_level, category_id = @category_id,
-           tax_id = @tax_id, is_active = 1, updated_at = CURRENT_TIMESTAMP
+           tax_id = @tax_id, is_active = 1, client_ref = COALESCE(@client_ref, client_ref),
+           updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
-    ).run({ ...members, id });
+    ).run({ ...members, id, client_ref: clientRef });
   }
 }
 
@@ -200,19 +208,26 @@ function writtenMembers(product: CleanProductInput) {
 }
 
 /**
- * Refuses a given figure that is not a finite number, or is negative where it
- * may not be. A figure that is not given (none) is left to the defaults and
- * the table: a missing selling price fails on its NOT NULL.
+ * The given figures as the numbers they were checked as. Refuses one that is
+ * not a plain decimal number, is negative where it may not be, or lies beyond
+ * the amount limit. A figure that is not given (none) is left to the defaults
+ * and the table: a missing selling price fails on its NOT NULL.
  */
-function assertFigures(input: ProductInput, figures: readonly Figure[]): void {
+function checkedFigures(
+  input: ProductInput,
+  figures: readonly Figure[],
+): Partial<Record<Figure['member'], number>> {
+  const checked: Partial<Record<Figure['member'], number>> = {};
   for (const { member, label, negative } of figures) {
     const value: unknown = input?.[member];
     if (value === undefined || value === null) continue;
-    const readable = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
-    const number = readable ? Number(value) : NaN;
-    if (!Number.isFinite(number)) throw new Error(`The ${label} is not a number`);
+    const number = readFigure(value) ?? NaN;
+    if (Number.isNaN(number)) throw new Error(`The ${label} is not a number`);
     if (!negative && number < 0) throw new Error(`The ${label} cannot be negative`);
+    if (beyondLimit(number)) throw new Error(`The ${label} is too large.`);
+    checked[member] = number;
   }
+  return checked;
 }
 
 function cleanCode(code: ProductCode | undefined): string | null {

@@ -1,4 +1,4 @@
-// A few hundred random document operations on one database (creates, edits
+// A thousand random document operations on one database (creates, edits
 // that add, remove and change lines, draft invoices parked and issued,
 // conversions, voids, deletes and customer payments), checking after each one
 // what must always hold: every journal entry balances; every product's stock
@@ -7,8 +7,10 @@
 // cost of goods sold in the books is that of those invoices' lines, and
 // Inventory is the stock at cost apart from what purchase orders brought in
 // (supplier bills book that); money customers paid stays on a posted invoice
-// that is worth at least as much; no document number is issued twice and no
-// quotation is converted twice.
+// that is worth at least as much; a posted invoice's sale and VAT are those
+// its totals say; no document number is issued twice and no quotation is
+// converted twice. Refunds rung up as an invoice below zero and staff
+// movements that name a document are tried too, and must be refused.
 import { expect, it } from 'vitest';
 import { roundMoney } from '../../common/money.ts';
 import { addProduct, line, randomFrom, rowsOf, salesDb, type Sales } from './sales.fixtures.ts';
@@ -44,6 +46,8 @@ const PROTECTIONS: readonly RegExp[] = [
   /^\S+ was converted to an invoice and stays a quotation\.$/,
   /^Void it instead: a completed sale stays on record\.$/,
   /^\S+ is void and can no longer be edited\.$/,
+  /^An invoice cannot total less than zero\. Use a return for money given back\.$/,
+  /^A stock movement made by staff is always manual\.$/,
 ];
 
 const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase_order'];
@@ -105,23 +109,50 @@ function checkInvariants(sales: Sales, startingStock: Map<number, number>, openi
   // not void whose goods have a cost; nothing else has one.
   const documents = rowsOf(
     sales.db,
-    `SELECT t.id, t.type, t.status, t.grand_total,
+    `SELECT t.id, t.type, t.status, t.grand_total, t.tax_total, t.discount_total,
        (SELECT COUNT(*) FROM journal_entries e WHERE e.source_type = 'invoice' AND e.source_id = t.id) AS entries
      FROM transactions t`,
-  ) as { id: number; type: string; status: string; grand_total: number | null; entries: number }[];
+  ) as {
+    id: number;
+    type: string;
+    status: string;
+    grand_total: number | null;
+    tax_total: number;
+    discount_total: number;
+    entries: number;
+  }[];
   const costs = rowsOf(
     sales.db,
     `SELECT transaction_id, TOTAL(quantity * unit_cost) AS cost FROM transaction_items
      WHERE product_id IS NOT NULL GROUP BY transaction_id`,
   ) as { transaction_id: number; cost: number }[];
   const costOf = new Map(costs.map((row) => [row.transaction_id, roundMoney(row.cost)]));
+  const posting = rowsOf(
+    sales.db,
+    `SELECT e.source_id, a.system_key, TOTAL(l.credit - l.debit) AS net
+     FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id JOIN accounts a ON a.id = l.account_id
+     WHERE e.source_type = 'invoice' AND a.system_key IN ('sales', 'vat_output')
+     GROUP BY e.source_id, a.system_key`,
+  ) as { source_id: number; system_key: string; net: number }[];
+  const postedAs = (id: number, role: string) =>
+    posting.find((row) => row.source_id === id && row.system_key === role)?.net ?? 0;
   let soldCost = 0;
   for (const document of documents) {
     const posted = document.type === 'invoice' && ['invoice', 'paid'].includes(document.status);
     const goodsOut = holdsStock(document);
     const cost = costOf.get(document.id) ?? 0;
     if (goodsOut) soldCost += cost;
-    const hasAmounts = (posted && roundMoney(document.grand_total) > 0) || (goodsOut && cost !== 0);
+    // The VAT in the lines, lowered by the document discount in proportion (the discount includes VAT).
+    const total = roundMoney(document.grand_total);
+    const discount = document.discount_total;
+    const vat = posted ? roundMoney((document.tax_total * total) / (total + discount || 1)) : 0;
+    if (document.type === 'invoice') expect(total, `total of ${document.id}`).toBeGreaterThanOrEqual(0);
+    expect(postedAs(document.id, 'vat_output'), `VAT of document ${document.id}`).toBeCloseTo(vat, 2);
+    expect(postedAs(document.id, 'sales'), `sales of document ${document.id}`).toBeCloseTo(
+      posted ? total - vat : 0,
+      2,
+    );
+    const hasAmounts = (posted && (total > 0 || vat !== 0)) || (goodsOut && cost !== 0);
     expect(document.entries, `entries of document ${document.id}`).toBe(hasAmounts ? 1 : 0);
   }
   expect(
@@ -322,12 +353,40 @@ it('keeps stock, cost and money in step with the documents over random creates, 
       const amount = Math.max(0.01, Math.floor(invoice.balance * random.next() * 100) / 100);
       sales.accounting.recordCustomerPayment({ transactionId: invoice.id, amount, paidAt: '2024-05-01' });
     },
+    () => {
+      // A refund rung up as an invoice of returned lines only, or such an edit of a stored invoice.
+      const items = Array.from({ length: 1 + random.int(2) }, () => {
+        const returned = randomLine('invoice');
+        return {
+          ...returned,
+          quantity: -Math.abs(returned.quantity),
+          unit_price: 1 + random.int(5000) / 100,
+        };
+      });
+      const document = anyDocument();
+      if (document?.type === 'invoice' && random.next() < 0.5)
+        sales.transactions.update(document.id, inputOf('invoice', document.status, items));
+      else issued(sales.transactions.create(inputOf('invoice', 'invoice', items)).number);
+    },
+    () => {
+      // A movement that names a document, as a forged call would: a later edit must not undo it.
+      const document = anyDocument();
+      const productId = random.pick(products);
+      if (document && productId !== undefined)
+        sales.stock.record({
+          productId,
+          type: 'out',
+          quantity: 1 + random.int(5),
+          referenceType: random.pick(['invoice', 'purchase_order']) as 'manual',
+          referenceId: document.id as unknown as null,
+        });
+    },
   ];
-  // Creates and edits most often, then payments, conversions, voids and deletes.
-  const weights = [0, 0, 0, 1, 1, 1, 1, 2, 3, 4, 5, 5];
+  // Creates and edits most often, then payments, conversions, voids, deletes, refunds and forged movements.
+  const weights = [0, 0, 0, 1, 1, 1, 1, 2, 3, 4, 5, 5, 6, 7];
 
   const refusals = new Map<string, number>();
-  for (let step = 0; step < 600; step++) {
+  for (let step = 0; step < 1000; step++) {
     try {
       operations[random.pick(weights)]?.();
     } catch (error) {

@@ -68,9 +68,9 @@ describe('record', () => {
     );
   });
 
-  it('answers the whole product after the change and stores the reference it is given', () => {
+  it("answers the whole product after the change and stores a document's reference", () => {
     const paint = product();
-    const answer = stock.record({
+    const answer = stock._recordForDocument({
       productId: paint.id,
       type: 'in',
       quantity: 5,
@@ -88,6 +88,16 @@ describe('record', () => {
     ]);
   });
 
+  it('records a movement sent again with its request id once, and answers the product', () => {
+    const paint = product({ stock_qty: 10 });
+    const writeOff = { productId: paint.id, type: 'out' as const, quantity: 4, clientRef: 'stock-7' };
+    const first = stock.record(writeOff);
+
+    expect(stock.record(writeOff)).toEqual(first);
+    expect(movements()).toEqual([expect.objectContaining({ quantity: 4, client_ref: 'stock-7' })]);
+    expect(products.find(paint.id)?.stock_qty).toBe(6);
+  });
+
   it('moves the stock of an inactive product too', () => {
     const paint = product({ stock_qty: 2 });
     products.delete(paint.id);
@@ -98,6 +108,8 @@ describe('record', () => {
   });
 
   const NOT_A_NUMBER = 'The quantity must be a number.';
+  const STAFF_ONLY = 'A stock movement made by staff is always manual.';
+  const BAD_REQUEST_ID = 'The request id must be a text of 1 to 100 characters.';
   const NOT_ABOVE_ZERO =
     'Goods in and goods out need a quantity above 0. Use an adjustment to correct the stock either way.';
 
@@ -113,6 +125,27 @@ describe('record', () => {
     ['the Infinity that JSON makes of 1e309', JSON.parse('{"quantity": 1e309}') as object, NOT_A_NUMBER],
     ['an adjustment of -Infinity', { type: 'adjustment' as const, quantity: -Infinity }, NOT_A_NUMBER],
     ['a missing quantity', { quantity: undefined as unknown as number }, NOT_A_NUMBER],
+    ['goods in of 1e308', { quantity: 1e308 }, 'The quantity is too large.'],
+    [
+      'an adjustment past a billion',
+      { type: 'adjustment' as const, quantity: -1_000_000_001 },
+      'The quantity is too large.',
+    ],
+    ['stock taken past a billion', { quantity: 999_999_997 }, 'The stock after this movement is too large.'],
+    [
+      'a movement naming an invoice',
+      { referenceType: 'invoice' as never, referenceId: 1 as never },
+      STAFF_ONLY,
+    ],
+    ['a movement naming a purchase order', { referenceType: 'purchase_order' as never }, STAFF_ONLY],
+    ['an unknown reference', { referenceType: 'transfer' as never }, STAFF_ONLY],
+    [
+      'a manual movement naming an id',
+      { referenceId: 3 as never },
+      'A stock movement made by staff cannot name a document.',
+    ],
+    ['a request id that is not a text', { clientRef: 12 as never }, BAD_REQUEST_ID],
+    ['a request id of 101 characters', { clientRef: 'm'.repeat(101) }, BAD_REQUEST_ID],
   ])('refuses %s with its message and writes nothing', (_case, change, message) => {
     const paint = product({ stock_qty: 4 });
     expect(() => stock.record({ productId: paint.id, type: 'in', quantity: 1, ...change })).toThrow(message);
@@ -123,10 +156,11 @@ describe('record', () => {
   it('joins the transaction of its caller: a later failure there undoes the movement and the stock', () => {
     const paint = product({ stock_qty: 4 });
     const sale = db.transaction(() => {
-      stock.record({
+      stock._recordForDocument({
         productId: paint.id,
         type: 'out',
         quantity: 3,
+        reason: 'Sold via INV-00001',
         referenceType: 'invoice',
         referenceId: 1,
       });

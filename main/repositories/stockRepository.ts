@@ -3,7 +3,11 @@
 // the movement and adjusts the product together, and joins the transaction
 // of a caller that has one open (a sales document), so that a failure later
 // in the document undoes the movement too. Movements never post to the books.
-import { roundQuantity } from '../../common/money.ts';
+// Staff movements (record) are always manual; only the sales documents write
+// movements that name them (_recordForDocument), since an edit of a document
+// moves stock by what its own movements add up to.
+import { beyondLimit, roundQuantity } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository } from './productsRepository.ts';
@@ -93,30 +97,71 @@ export class StockRepository implements StockContract {
   }
 
   /**
-   * Writes the movement with the quantity's size and its signed change, and
-   * changes the product's stock by it: `out` lowers it, `in` raises it, an
-   * adjustment moves it by the quantity with its own sign. Stock may go below
-   * zero, and inactive products can be moved. Answers the product after the change.
+   * A movement made by staff: always `manual`, naming no document. Writes the
+   * movement with the quantity's size and its signed change, and changes the
+   * product's stock by it: `out` lowers it, `in` raises it, an adjustment
+   * moves it by the quantity with its own sign. Stock may go below zero, and
+   * inactive products can be moved. Answers the product after the change; a
+   * repeat of a call with the same request id answers the product of the
+   * movement it made and writes nothing.
    */
   record({
     productId,
     type,
     quantity,
     reason = null,
-    referenceType = 'manual',
-    referenceId = null,
+    referenceType,
+    referenceId,
+    clientRef,
   }: MovementInput): Product {
+    if (![undefined, null, 'manual'].includes(referenceType))
+      throw new Error('A stock movement made by staff is always manual.');
+    if (referenceId !== undefined && referenceId !== null)
+      throw new Error('A stock movement made by staff cannot name a document.');
+    const ref = clientRefOf(clientRef);
+    const saved = this.#sql('SELECT product_id FROM stock_movements WHERE client_ref = ?')
+      .pluck()
+      .get(ref) as number | undefined;
+    if (saved !== undefined) return this.#products.find(saved) as Product;
+    return this.#write(
+      { productId, type, quantity, reason, referenceType: 'manual', referenceId: null },
+      ref,
+    );
+  }
+
+  /** Back end only: a movement of a sales document, which names it as the reference. */
+  _recordForDocument(movement: DocumentMovement): Product {
+    return this.#write(movement, null);
+  }
+
+  #write(
+    { productId, type, quantity, reason, referenceType, referenceId }: DocumentMovement,
+    clientRef: string | null,
+  ): Product {
     const change = stockChange(type, quantity);
     this.#db.transaction(() => {
+      const stock = this.#sql('SELECT stock_qty FROM products WHERE id = ?').pluck().get(productId);
+      if (typeof stock === 'number' && beyondLimit(stock + change))
+        throw new Error('The stock after this movement is too large.');
       this.#sql(
         `INSERT INTO stock_movements
-           (product_id, type, quantity, stock_change, reason, reference_type, reference_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId);
+           (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
       this.#products._adjustStock(productId, change);
     })();
     return this.#products.find(productId) as Product;
   }
+}
+
+/** A movement that a sales document writes: it names the document. */
+export interface DocumentMovement {
+  productId: number;
+  type: MovementType;
+  quantity: number;
+  reason: string | null;
+  referenceType: 'manual' | 'invoice' | 'purchase_order';
+  referenceId: number | null;
 }
 
 /**
@@ -128,6 +173,7 @@ function stockChange(type: MovementType, quantity: unknown): number {
   if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
     throw new Error('The quantity must be a number.');
   }
+  if (beyondLimit(quantity)) throw new Error('The quantity is too large.');
   // Movements are kept to four decimals, as the stock is.
   const rounded = roundQuantity(quantity);
   if (rounded === 0) throw new Error('The quantity cannot be 0.');

@@ -12,6 +12,7 @@ export interface Sales {
   db: Db;
   transactions: TransactionsRepository;
   products: ProductsRepository;
+  stock: StockRepository;
   accounting: AccountingRepository;
 }
 
@@ -23,6 +24,7 @@ export function salesOver(db: Db): Sales {
     db,
     transactions: new TransactionsRepository(db, { stock, accounting }),
     products: new ProductsRepository(db),
+    stock,
     accounting,
   };
 }

@@ -177,6 +177,51 @@ describe('totals', () => {
   });
 });
 
+describe('an exchange: returned lines beside bought ones, the invoice totalling zero or more', () => {
+  it.each([
+    {
+      exchange: 'a return with VAT for goods without',
+      returned: { unit_price: 115, tax_rate: 15 },
+      bought: { unit_price: 200, tax_rate: 0 },
+      entry: [
+        ['1100', 85, 0],
+        ['4000', 0, 100],
+        ['2100', 15, 0],
+      ],
+    },
+    {
+      exchange: 'a return without VAT for goods with more VAT than the difference',
+      returned: { unit_price: 330, tax_rate: 0 },
+      bought: { unit_price: 345, tax_rate: 15 },
+      entry: [
+        ['1100', 15, 0],
+        ['4000', 30, 0],
+        ['2100', 0, 45],
+      ],
+    },
+    {
+      exchange: 'an even swap of goods with VAT for goods without',
+      returned: { unit_price: 115, tax_rate: 15 },
+      bought: { unit_price: 115, tax_rate: 0 },
+      entry: [
+        ['4000', 0, 15],
+        ['2100', 15, 0],
+      ],
+    },
+  ])('$exchange posts the sale and VAT net of the returned line', ({ returned, bought, entry }) => {
+    const invoice = sales.transactions.create(
+      sale({ items: [line({ quantity: -1, ...returned }), line({ quantity: 1, ...bought })] }),
+    );
+    expect(entryOf(invoice.id)).toEqual(entry);
+    // The books say what the totals say.
+    const credited = (code: string) =>
+      entry
+        .filter(([account]) => account === code)
+        .reduce((sum, [, debit, credit]) => sum + Number(credit) - Number(debit), 0);
+    expect([credited('4000'), credited('2100')]).toEqual([invoice.subtotal, invoice.tax_total]);
+  });
+});
+
 describe('payments', () => {
   const p = (method: string | undefined, amount: number | string): PaymentInput => ({ method, amount });
 
@@ -383,15 +428,14 @@ describe('stock follows the documents', () => {
       ['4000', 0, 10],
     ]);
 
-    sales.transactions.update(invoice.id, {
-      items: [line({ product_id: tea, quantity: -2, unit_price: 10 })],
-    });
-    expect(stockOf(sales.db, tea)).toBe(12);
-    // A return alone: its grand total is below zero, so only the cost comes back.
-    expect(entryOf(invoice.id)).toEqual([
-      ['5000', 0, 12],
-      ['1200', 12, 0],
-    ]);
+    // A return alone totals below zero: it would pay money out that the books have no side for.
+    const before = snapshot(sales.db);
+    expect(() =>
+      sales.transactions.update(invoice.id, {
+        items: [line({ product_id: tea, quantity: -2, unit_price: 10 })],
+      }),
+    ).toThrow('An invoice cannot total less than zero. Use a return for money given back.');
+    expect(snapshot(sales.db)).toEqual(before);
   });
 
   it('keeps the cost of goods sold of an invoice equal to its current lines', () => {
@@ -990,6 +1034,77 @@ describe('bad input and money received are refused before anything is stored', (
       input: 'a tax rate above 100',
       act: withLine({ tax_rate: 115 }),
       message: 'Line 2: the tax rate must be between 0 and 100',
+    },
+    {
+      input: 'a quantity of 1e308 at a price of 10',
+      act: withLine({ quantity: 1e308, unit_price: 10 }),
+      message: 'Line 2: the amount is too large.',
+    },
+    {
+      input: 'a quantity of 1e200 at a price of 1e200',
+      act: withLine({ quantity: 1e200, unit_price: 1e200 }),
+      message: 'Line 2: the amount is too large.',
+    },
+    {
+      input: 'a line amount just past a billion',
+      act: withLine({ quantity: 100_000, unit_price: 10_000.01 }),
+      message: 'Line 2: the amount is too large.',
+    },
+    {
+      input: 'a quantity in hexadecimal',
+      act: withLine({ quantity: '0x10' as never }),
+      message: 'Line 2: the quantity is not a number',
+    },
+    {
+      input: 'a price with a blank inside',
+      act: withLine({ unit_price: '1 0' }),
+      message: 'Line 2: the price is not a number',
+    },
+    {
+      input: 'lines that each stay within a billion but together pass it',
+      act: () => () =>
+        sales.transactions.create(sale({ items: [line({ unit_price: 6e8 }), line({ unit_price: 6e8 })] })),
+      message: 'The document total is too large.',
+    },
+    {
+      input: 'a payment in hexadecimal',
+      act: () => () => sales.transactions.create(sale({ payments: [{ method: 'cash', amount: '0x100' }] })),
+      message: 'A payment amount is not valid',
+    },
+    {
+      input: 'a tendered amount past a billion',
+      act: () => () => sales.transactions.create(sale({ amountTendered: 2e9 })),
+      message: 'The amount tendered is too large.',
+    },
+    {
+      input: 'an invoice of returned lines only',
+      act: (tea: number) => () =>
+        sales.transactions.create(sale({ items: [line({ product_id: tea, quantity: -2, unit_price: 10 })] })),
+      message: 'An invoice cannot total less than zero. Use a return for money given back.',
+    },
+    {
+      input: 'a quotation below zero converted to an invoice',
+      act: (tea: number) => {
+        const quote = sales.transactions.create({
+          type: 'quote',
+          items: [line({ product_id: tea, quantity: -1 })],
+        });
+        return () => sales.transactions.convertQuoteToInvoice(quote.id);
+      },
+      message: 'An invoice cannot total less than zero. Use a return for money given back.',
+    },
+    {
+      input: 'a request id that is not a text',
+      act: () => () => sales.transactions.create({ ...sale(), clientRef: 7 as never }),
+      message: 'The request id must be a text of 1 to 100 characters.',
+    },
+    {
+      input: 'a request id of 101 characters',
+      act: (tea: number) => {
+        const quote = sales.transactions.create({ type: 'quote', items: [line({ product_id: tea })] });
+        return () => sales.transactions.convertQuoteToInvoice(quote.id, { clientRef: 'r'.repeat(101) });
+      },
+      message: 'The request id must be a text of 1 to 100 characters.',
     },
     {
       input: 'a document discount larger than the lines',

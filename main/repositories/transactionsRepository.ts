@@ -13,10 +13,12 @@ import { documentTotals, resolvePayments, validateDocument, type Totals } from '
 import {
   MONEY_TOLERANCE,
   PAYMENT_METHODS,
+  readFigure,
   roundDocument,
   roundQuantity,
   type PaymentMethod,
 } from '../../common/money.ts';
+import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
 import type { Db } from '../db/dbFile.ts';
@@ -84,7 +86,7 @@ const INSERT_LINE = `INSERT INTO transaction_items
 
 /** The repositories a document operation writes through, inside its own transaction. */
 export interface DocumentCollaborators {
-  stock: Pick<StockRepository, 'record'>;
+  stock: Pick<StockRepository, '_recordForDocument'>;
   accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
 }
 
@@ -148,10 +150,9 @@ export class TransactionsRepository implements TransactionsContract {
     return this.#db.transaction(() => {
       // A save sent again, after its first answer was lost, answers the document it made and writes
       // nothing. Without a request id (NULL) nothing matches.
-      const clientRef = input.clientRef || null;
-      const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').get(clientRef) as
-        { id: number } | undefined;
-      if (saved) return this.#found(saved.id);
+      const clientRef = clientRefOf(input.clientRef);
+      const saved = this.#savedAs(clientRef);
+      if (saved) return saved;
       const type = input.type as DocumentType;
       const { lines, totals, tendered, payments } = this.#priced(type, input);
       const number = this._nextNumber(type);
@@ -169,7 +170,6 @@ export class TransactionsRepository implements TransactionsContract {
           client_ref: clientRef,
           is_pos: input.isPos === true ? 1 : 0,
           ...this.#documentColumns(type, input, totals, tendered),
-          discount_total: input.discountTotal ?? 0,
           notes: input.notes ?? '',
           issued_at: input.issuedAt ?? null,
         }).lastInsertRowid,
@@ -215,7 +215,6 @@ export class TransactionsRepository implements TransactionsContract {
         // A save that does not say keeps the mark: a till cart kept as a draft stays one.
         is_pos: input.isPos === undefined ? stored.is_pos : input.isPos === true ? 1 : 0,
         ...this.#documentColumns(type, input, totals, tendered),
-        discount_total: input.discountTotal ?? 0,
         notes: input.notes ?? '',
         issued_at: input.issuedAt ?? stored.issued_at,
       });
@@ -279,24 +278,33 @@ export class TransactionsRepository implements TransactionsContract {
     })();
   }
 
-  convertQuoteToInvoice(id: number, { issuedAt }: ConvertOptions = {}): DocumentRecord {
+  convertQuoteToInvoice(id: number, { issuedAt, clientRef: givenRef }: ConvertOptions = {}): DocumentRecord {
     return this.#db.transaction(() => {
+      const clientRef = clientRefOf(givenRef);
+      const saved = this.#savedAs(clientRef);
+      if (saved) return saved;
       const quote = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!quote) throw new Error('Quotation not found');
       if (quote.type !== 'quote') throw new Error('Only quotations can be converted to invoices');
       if (quote.status === 'converted') throw new Error('This quotation was already converted');
       if (quote.status === 'void') throw new Error(`${quote.number} is void and cannot be converted.`);
+      if ((quote.grand_total ?? 0) < 0) throw new Error(NEGATIVE_INVOICE);
       const number = this._nextNumber('invoice');
       // Totals are the quotation's as they stand: they are not worked out again.
       const invoiceId = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, reference_quotation_id,
              reference_quotation_number, subtotal, discount_total, tax_total, grand_total, notes, issued_at,
-             manual_reference)
+             manual_reference, client_ref)
            SELECT @number, 'invoice', 'invoice', customer_id, id, number, subtotal, discount_total, tax_total,
-             grand_total, notes, @issued_at, manual_reference
+             grand_total, notes, @issued_at, manual_reference, @client_ref
            FROM transactions WHERE id = @id`,
-        ).run({ number, id, issued_at: issuedAt || quote.issued_at || quote.created_at }).lastInsertRowid,
+        ).run({
+          number,
+          id,
+          issued_at: issuedAt || quote.issued_at || quote.created_at,
+          client_ref: clientRef,
+        }).lastInsertRowid,
       );
       // The cost of each line is taken afresh (the trigger fills unit_cost), so it is not copied.
       this.#sql(
@@ -435,10 +443,22 @@ export class TransactionsRepository implements TransactionsContract {
     for (const { method, amount } of payments) insert.run(id, method, amount);
   }
 
-  /** Lines with their totals, the document totals and the resolved payments of an input. */
+  /** The document a call with this request id made before, answered to its repeat; none without an id. */
+  #savedAs(clientRef: string | null): DocumentRecord | undefined {
+    const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').pluck().get(clientRef) as
+      number | undefined;
+    return saved === undefined ? undefined : this.#found(saved);
+  }
+
+  /**
+   * Lines with their totals, the document totals and the resolved payments of
+   * an input. The figures go on as the numbers they were checked as, never as
+   * the caller's text.
+   */
   #priced(type: DocumentType, input: DocumentInput) {
-    const items = linesOf(input);
-    validateDocument({ ...input, type, items });
+    const given = linesOf(input);
+    validateDocument({ ...input, type, items: given });
+    const items = given.map(checkedFigures);
     const { lineTotals, ...totals } = this._computeTotals(items, input.discountTotal, {
       nullableTotals: type === 'purchase_order',
     });
@@ -460,6 +480,7 @@ export class TransactionsRepository implements TransactionsContract {
       grand_total: totals.grandTotal,
       manual_reference: input.manualReference || null,
       amount_tendered: tendered,
+      discount_total: readFigure(input.discountTotal) ?? 0,
     };
   }
 
@@ -521,7 +542,7 @@ export class TransactionsRepository implements TransactionsContract {
     referenceType: StockReference,
     referenceId: number,
   ): void {
-    this.#stock.record({
+    this.#stock._recordForDocument({
       productId,
       type: change < 0 ? 'out' : 'in',
       quantity: Math.abs(change),
@@ -554,6 +575,8 @@ export class TransactionsRepository implements TransactionsContract {
     return this.find(id) as DocumentRecord;
   }
 }
+
+const NEGATIVE_INVOICE = 'An invoice cannot total less than zero. Use a return for money given back.';
 
 /** The reference that a document's stock movements carry. */
 type StockReference = 'invoice' | 'purchase_order';
@@ -606,6 +629,17 @@ function updateReason(stored: DocumentRow, type: string, status: string): string
 function reasonOf(options: unknown): string {
   const reason = (options as Partial<VoidOptions> | null | undefined)?.reason;
   return typeof reason === 'string' ? reason.trim() : '';
+}
+
+/** The line with its figures as the numbers they were checked as. */
+function checkedFigures(line: LineInput): LineInput {
+  return {
+    ...line,
+    quantity: readFigure(line.quantity) ?? 0,
+    unit_price: readFigure(line.unit_price),
+    discount_pct: readFigure(line.discount_pct),
+    tax_rate: readFigure(line.tax_rate),
+  };
 }
 
 /** A line needs its name and quantity; a member it does not give is stored as none. */

@@ -3,9 +3,11 @@
 // PC's own bridge runs on this process's database with its server up, while
 // event streams stand for the other PCs.
 import { randomUUID } from 'node:crypto';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freePort } from '../../e2e/appProcess.ts';
-import { startMainPc } from '../../e2e/tillsOnMainPc.ts';
+import { startMainPc, type MainPc } from '../../e2e/tillsOnMainPc.ts';
 import { migratedDb, tempDir, testFolders } from '../testing/testFiles.ts';
 import { followHostEvents, type HostTarget } from '../network/hostLink.ts';
 import { newAccessKey, type NetworkConfig } from '../network/networkConfig.ts';
@@ -177,4 +179,111 @@ describe("a main PC's own screens", () => {
       ]);
     expect(window).toEqual([['lan:changed', { repository: 'products', method: 'create' }]]);
   });
+});
+
+describe('a connected PC whose answer is lost on the way back', () => {
+  /**
+   * A loopback relay between this PC's link and the main PC that hands each
+   * request on and, for the first one only, drops the main PC's answer by
+   * closing the connection once it has arrived.
+   */
+  async function relayDroppingFirstAnswer(port: number): Promise<number> {
+    let requests = 0;
+    const relay = createServer((req, res) => {
+      requests += 1;
+      const drop = requests === 1;
+      const upstream = request(
+        { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            if (drop) return req.socket.destroy();
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(chunks));
+          });
+        },
+      );
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => {
+      relay.closeAllConnections();
+      relay.close();
+    });
+    return (relay.address() as AddressInfo).port;
+  }
+
+  const LINE = { product_id: null, name: 'Paint', quantity: 2, box_size: null, box_count: null };
+  const priced = { ...LINE, unit_price: 40, discount_pct: null, tax_rate: null };
+
+  it.each([
+    {
+      call: 'a customer payment',
+      table: 'customer_payments',
+      send: async (mainPc: MainPc, clientRef: string) => {
+        const invoice = (await mainPc.call('transactions', 'create', [
+          { type: 'invoice', items: [priced] },
+        ])) as {
+          id: number;
+        };
+        return {
+          repository: 'accounting',
+          method: 'recordCustomerPayment',
+          args: [{ transactionId: invoice.id, amount: 30, paidAt: '2027-01-02', clientRef }],
+        };
+      },
+    },
+    {
+      call: 'a quotation converted to an invoice',
+      table: 'transactions',
+      send: async (mainPc: MainPc, clientRef: string) => {
+        const quote = (await mainPc.call('transactions', 'create', [{ type: 'quote', items: [priced] }])) as {
+          id: number;
+        };
+        return {
+          repository: 'transactions',
+          method: 'convertQuoteToInvoice',
+          args: [quote.id, { clientRef }],
+        };
+      },
+    },
+  ])(
+    'stores $call once and answers it when the first answer is dropped',
+    async ({ table, send }) => {
+      const mainPc = await startMainPc(tempDir('pos-main-pc-'));
+      onTestFinished(() => mainPc.app.kill());
+      const relayPort = await relayDroppingFirstAnswer(mainPc.target.port);
+      Object.assign(networkState, {
+        mode: 'client',
+        config: networkConfig('client', relayPort, mainPc.target.key),
+        key: mainPc.target.key,
+      });
+      const channels = new Channels();
+      registerCommandBridge(channels, undefined, withoutWindow());
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const clientRef = randomUUID();
+      const { repository, method, args } = await send(mainPc, clientRef);
+      const rowsBefore = await rowsOn(mainPc, table);
+
+      const answered = (await dbCall(channels, repository, method, args)) as {
+        id: number;
+        client_ref: string;
+      };
+
+      expect(answered.client_ref).toBe(clientRef);
+      expect(await rowsOn(mainPc, table)).toEqual([...rowsBefore, answered.id]);
+      expect(warn).toHaveBeenCalledOnce();
+    },
+    60_000,
+  );
+
+  /** The ids of the rows of a table, as the main PC lists them. */
+  async function rowsOn(mainPc: MainPc, table: string): Promise<number[]> {
+    const listed =
+      table === 'customer_payments'
+        ? await mainPc.call('accounting', 'customerPayments', [{}])
+        : await mainPc.call('transactions', 'all', [{}]);
+    return (listed as { id: number }[]).map(({ id }) => id).sort((a, b) => a - b);
+  }
 });

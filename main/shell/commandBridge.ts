@@ -91,15 +91,31 @@ function forwardedToMainPc(): CallChannels {
   };
 }
 
-/** A new document with its request id: the main PC answers a repeat with the document the first one made. */
+/**
+ * The calls that add money or stock, each with the position of the argument
+ * that carries its request id: the main PC answers a repeat of one with what
+ * the first one made, so it is safe to send again after a time-out.
+ */
+const REPEATABLE_CALLS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  transactions: { create: 0, convertQuoteToInvoice: 1 },
+  accounting: {
+    recordCustomerPayment: 0,
+    createExpense: 0,
+    createBill: 0,
+    recordBillPayment: 0,
+    createJournalEntry: 0,
+  },
+  stock: { record: 0 },
+  products: { create: 0 },
+};
+
+/** A call that adds money or stock and carries its request id. */
 function carriesRequestId({ repository, method, args }: RepositoryCall): boolean {
-  const input = Array.isArray(args) ? (args[0] as { clientRef?: unknown } | undefined) : undefined;
-  return (
-    repository === 'transactions' &&
-    method === 'create' &&
-    typeof input?.clientRef === 'string' &&
-    input.clientRef !== ''
-  );
+  const methods = Object.hasOwn(REPEATABLE_CALLS, repository) ? REPEATABLE_CALLS[repository] : undefined;
+  const position = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (position === undefined) return false;
+  const input = Array.isArray(args) ? (args[position] as { clientRef?: unknown } | undefined) : undefined;
+  return typeof input?.clientRef === 'string' && input.clientRef !== '';
 }
 
 /** The page of a receipt request; only that member of the request is used. */

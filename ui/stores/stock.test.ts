@@ -77,7 +77,7 @@ describe('stock record', () => {
     });
   }
 
-  it('sends exactly the four movement fields, even when the form hands over more', async () => {
+  it('sends exactly the movement fields and a request id, even when the form hands over more', async () => {
     const { callsTo } = backEnd();
 
     await useStockStore().record({
@@ -85,12 +85,23 @@ describe('stock record', () => {
       type: 'out',
       quantity: 6,
       reason: 'damaged',
-      ...{ product: { name: 'Nails' }, note: 'from the form' },
+      ...{ product: { name: 'Nails' }, note: 'from the form', referenceType: 'manual' as const },
     });
+    await useStockStore().record({ productId: 1, type: 'in', quantity: 2, clientRef: 'form-attempt-1' });
 
-    expect(callsTo('stock')).toEqual([
-      ['record', [{ productId: 1, type: 'out', quantity: 6, reason: 'damaged' }]],
-    ]);
+    const [first, second] = callsTo('stock').map(
+      ([, args]) => (args as unknown[])[0] as Record<string, unknown>,
+    );
+    expect(first).toEqual({
+      productId: 1,
+      type: 'out',
+      quantity: 6,
+      reason: 'damaged',
+      clientRef: expect.any(String),
+    });
+    expect(String(first?.clientRef).length).toBeGreaterThan(0);
+    // A repeat of the form's movement goes out with the id of its first attempt.
+    expect(second).toMatchObject({ clientRef: 'form-attempt-1' });
   });
 
   it("patches the product's level in the products store and answers the product", async () => {

@@ -3,6 +3,7 @@
 // `products` store.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
+import { newClientRef } from '../data/clientRef.ts';
 import { stockRepository } from '../data/repositories.ts';
 import type {
   MovementInput,
@@ -33,10 +34,20 @@ export const useStockStore = defineStore('stock', () => {
     return summary.value;
   }
 
-  /** Records a movement; answers the product as it is after it. */
-  async function record({ productId, type, quantity, reason }: MovementInput): Promise<Product> {
-    // Only these four go out, even when a form hands over more.
-    const product = await stockRepository.record({ productId, type, quantity, reason });
+  /**
+   * Records a movement; answers the product as it is after it. A form that
+   * sends the same movement again after a failure passes the request id of
+   * the first attempt, so the back end records it once.
+   */
+  async function record({ productId, type, quantity, reason, clientRef }: MovementInput): Promise<Product> {
+    // Only these go out, even when a form hands over more.
+    const product = await stockRepository.record({
+      productId,
+      type,
+      quantity,
+      reason,
+      clientRef: clientRef || newClientRef(),
+    });
     useProductsStore().patchStockQty(productId, product.stock_qty);
     if (history.value[0]?.product_id === productId) {
       // The movement is stored by now: a failed re-read leaves the old history

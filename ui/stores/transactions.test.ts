@@ -67,9 +67,9 @@ describe('transactions list', () => {
 
 describe('transactions convertToInvoice', () => {
   it.each([
-    ['a date', '2024-03-31', { issuedAt: '2024-03-31' }],
-    ['no date', undefined, {}],
-    ['a cleared date field', '', {}],
+    ['a date', '2024-03-31', { issuedAt: '2024-03-31', clientRef: expect.any(String) }],
+    ['no date', undefined, { clientRef: expect.any(String) }],
+    ['a cleared date field', '', { clientRef: expect.any(String) }],
   ])('sends %s as its options and lists documents and products again', async (_case, date, options) => {
     const { callsTo } = backEnd();
     const store = useTransactionsStore();

@@ -4,6 +4,7 @@
 // transactions screen (draft.ts).
 import { defineStore } from 'pinia';
 import { computed } from 'vue';
+import { newClientRef } from '../data/clientRef.ts';
 import { transactionsRepository } from '../data/repositories.ts';
 import type { DocumentRecord, DocumentType } from '../../common/contract/index.ts';
 import { useDraft } from './draft.ts';
@@ -25,10 +26,21 @@ export const useTransactionsStore = defineStore('transactions', () => {
     return transactionsRepository.find(id);
   }
 
-  /** Turns a quote into an invoice dated `date` (the back end's today when none); answers the new invoice. */
-  async function convertToInvoice(id: number, date?: string | null): Promise<DocumentRecord> {
+  /**
+   * Turns a quote into an invoice dated `date` (the back end's today when
+   * none); answers the new invoice. The request id lets the back end answer a
+   * conversion sent again with the invoice the first one made.
+   */
+  async function convertToInvoice(
+    id: number,
+    date?: string | null,
+    clientRef: string = newClientRef(),
+  ): Promise<DocumentRecord> {
     // A cleared date field gives empty text: that too means "no date".
-    const invoice = await transactionsRepository.convertToInvoice(id, date ? { issuedAt: date } : {});
+    const invoice = await transactionsRepository.convertToInvoice(
+      id,
+      date ? { issuedAt: date, clientRef } : { clientRef },
+    );
     // The invoice exists by now; a failed re-list shows in the lists' own `error`
     // instead of making the conversion look failed and inviting a second one.
     await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);

@@ -92,6 +92,29 @@ it('is busy while converting, and on a failure says why and stays open for anoth
   expect(dialogButton('Cancel')?.hasAttribute('disabled')).toBe(false);
 });
 
+it('sends a try again after a failure with the request id of the first attempt', async () => {
+  let attempts = 0;
+  const { callsTo } = backEnd(() => {
+    attempts += 1;
+    if (attempts === 1)
+      throw new Error('The main PC did not answer in time. Check the network and try again.');
+    return invoice;
+  });
+  await mountDialog(quotation);
+
+  dialogButton('Convert')?.click();
+  await flushPromises();
+  dialogButton('Convert')?.click();
+  await flushPromises();
+
+  const refs = callsTo('transactions')
+    .filter(([method]) => method === 'convertQuoteToInvoice')
+    .map(([, args]) => ((args as unknown[])[1] as { clientRef?: string }).clientRef);
+  expect(refs).toHaveLength(2);
+  expect(refs[0]).toMatch(/.+/);
+  expect(refs[1]).toBe(refs[0]);
+});
+
 it('converts a listed quotation on the chosen date, names the new invoice and closes', async () => {
   const { callsTo } = backEnd(() => invoice);
   mount(TransactionList, {
@@ -118,7 +141,10 @@ it('converts a listed quotation on the chosen date, names the new invoice and cl
   dialogButton('Convert')?.click();
   await flushPromises();
 
-  expect(callsTo('transactions')).toContainEqual(['convertQuoteToInvoice', [5, { issuedAt: '2026-03-09' }]]);
+  expect(callsTo('transactions')).toContainEqual([
+    'convertQuoteToInvoice',
+    [5, { issuedAt: '2026-03-09', clientRef: expect.any(String) }],
+  ]);
   expect(notify).toHaveBeenCalledWith(
     expect.objectContaining({ type: 'positive', message: 'Created invoice INV-00009' }),
   );
