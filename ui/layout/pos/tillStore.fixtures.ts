@@ -90,6 +90,9 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     get draftHasPricedItems() {
       return this.figures.draftHasPricedItems;
     },
+    get draftGrossSubtotal() {
+      return this.figures.draftGrossSubtotal;
+    },
     get draftSubtotal() {
       return this.figures.draftSubtotal;
     },
@@ -110,6 +113,9 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     },
     get draftPayError() {
       return this.figures.draftPayError;
+    },
+    get draftInputError() {
+      return this.figures.draftInputError;
     },
     get tillMode() {
       return this.draft.posMode && this.draft.type === 'invoice';
