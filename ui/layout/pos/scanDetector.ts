@@ -3,7 +3,7 @@
 // and ends it with Enter.
 
 /** Keys closer together than this belong to one scan. */
-const SCAN_KEY_GAP_MS = 50;
+export const SCAN_KEY_GAP_MS = 50;
 /** A shorter burst is taken for typing, not a code. */
 const MIN_CODE_LENGTH = 3;
 
