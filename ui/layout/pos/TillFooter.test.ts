@@ -151,7 +151,7 @@ describe('the amount fields', () => {
     await input(wrapper, 'Discount').setValue('60,00');
 
     expect(store.draft.discountTotal).toBe(60);
-    expect(reasonUnder(wrapper, 'Discount')).toBe('More than the lines (M 50.50)');
+    expect(reasonUnder(wrapper, 'Discount')).toBe('Max M 50.50');
     expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
     expect(why(wrapper).text()).toBe(
       'The document discount (60.00) is more than the total of its lines (50.50)',

@@ -29,6 +29,17 @@ describe('scan detection', () => {
     expect(scanOf(keys, 10)).toBe(code);
   });
 
+  it('takes an Enter after a pause for a key of its own, not the end of a code', () => {
+    const scanKey = createScanDetector();
+    for (const [key, at] of [
+      ['a', 0],
+      ['b', 10],
+      ['c', 20],
+    ] as const)
+      scanKey(key, at);
+    expect(scanKey('Enter', 2000)).toBeNull();
+  });
+
   it('starts a new code with a key after a pause, dropping the keys before it', () => {
     const scanKey = createScanDetector();
     for (const [key, at] of [
