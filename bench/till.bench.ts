@@ -326,7 +326,8 @@ async function timeSales(page: Page, barcodes: string[]): Promise<Timings> {
   const emptyTill = page.getByText('No items yet - search, scan, or type a SKU above');
   for (let i = 0; i < WARMUPS + SALES; i++) {
     await scan(page, barcodes[i] as string);
-    await page.getByLabel('Tendered').fill('10000');
+    // The exact amount: a large round sum would be asked about as a likely slip.
+    await page.getByRole('button', { name: 'Exact' }).click();
     await arm('change', 'notice', 'Change: ');
     await arm('receipt', 'notice', 'saved, but the receipt did not print');
     await page.getByRole('button', { name: 'Complete Sale' }).click();

@@ -113,8 +113,6 @@ describe('a till sale', () => {
     try {
       await ringUpTwoTeasSugarAndMatches(page);
       await page.getByLabel('Tendered').fill('130');
-      // Enter completes the sale wherever the focus is: here on "Exact", which must not act on it.
-      await page.getByRole('button', { name: 'Exact' }).focus();
       await page.keyboard.press('Enter');
       await page.getByText('Change: M 2.50').waitFor();
       const warning = page.getByText(/^Sale INV-\d+ saved, but the receipt did not print: /);
@@ -131,6 +129,83 @@ describe('a till sale', () => {
     await page.keyboard.press('Control+7');
     await page.getByText(/^Receipt for INV-\d+ sent to the POS printer$/).waitFor({ timeout: 20_000 });
     await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
+  }, 120_000);
+});
+
+describe('the keys at the till', () => {
+  /** A till with products that the SKU field must tell apart, shown afresh in till mode. */
+  async function openCodedTill(): Promise<Page> {
+    const { page } = await startApp();
+    for (const product of [
+      { name: 'Bolt', sku: '600', selling_price: 2 },
+      { name: 'Nut', barcode: '6001234', selling_price: 1 },
+      { name: 'Marker', sku: 'MM1', selling_price: 9 },
+      { name: 'Marker 10', sku: 'MM10', selling_price: 19 },
+      { name: 'Bottled Water 5 L', sku: 'H2O', selling_price: 50.5 },
+    ])
+      await call(page, 'products', 'create', [{ ...product, stock_qty: 10 }]);
+    await page.getByRole('button', { name: 'Dashboard' }).first().click();
+    await page.getByRole('button', { name: 'Transactions' }).first().click();
+    await page.getByRole('button', { name: 'POS' }).click();
+    return page;
+  }
+
+  const sku = (page: Page) => page.getByLabel('SKU / Barcode (auto-adds on match)');
+  const cartNames = (page: Page) => page.locator('tr[data-row] td.cart__item').allTextContents();
+  const skuFocused = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+  it('adds the product whose whole code was scanned or typed, and keeps the focus in the SKU field', async () => {
+    const page = await openCodedTill();
+    await sku(page).click();
+
+    await scan(page, '6001234');
+    await expect.poll(() => cartNames(page)).toEqual(['Nut']);
+    expect(await page.getByText(/No product found/).count()).toBe(0);
+    expect(await page.locator('input[aria-label="Qty"]').inputValue()).toBe('1');
+    expect(await skuFocused(page)).toBe('SKU / Barcode (auto-adds on match)');
+
+    // By hand: "MM1" waits, as "MM10" begins with it; the "0" goes on typing the code.
+    await page.keyboard.type('MM10', { delay: 150 });
+    await expect.poll(() => cartNames(page)).toEqual(['Nut', 'Marker 10']);
+    expect(await page.locator('input[aria-label="Qty"]').nth(1).inputValue()).toBe('1');
+    expect(await sku(page).inputValue()).toBe('');
+    expect(await skuFocused(page)).toBe('SKU / Barcode (auto-adds on match)');
+  }, 120_000);
+
+  it('removes a line on Enter at its remove button, and saves nothing', async () => {
+    const page = await openCodedTill();
+    await sku(page).click();
+    await scan(page, '6001234');
+    await scan(page, 'H2O');
+    await expect.poll(() => cartNames(page)).toEqual(['Nut', 'Bottled Water 5 L']);
+
+    await page.getByRole('button', { name: 'Remove' }).first().focus();
+    await page.keyboard.press('Enter');
+
+    await expect.poll(() => cartNames(page)).toEqual(['Bottled Water 5 L']);
+    expect(await call<unknown[]>(page, 'transactions', 'all', [{}])).toEqual([]);
+  }, 120_000);
+
+  it('reads "50,50" tendered on 50.50 as the exact amount, and completes with a change of 0.00', async () => {
+    const page = await openCodedTill();
+    await sku(page).click();
+    await scan(page, 'H2O');
+    await expect.poll(() => cartNames(page)).toEqual(['Bottled Water 5 L']);
+
+    await page.getByLabel('Tendered').fill('50,50');
+    const change = page.locator('.totals-bar__change');
+    await expect.poll(() => change.textContent()).toContain('M 0.00');
+    await page.keyboard.press('Enter');
+
+    await page.getByText('Change: M 0.00').waitFor();
+    const [sale] = await call<{ grand_total: number; amount_tendered: number }[]>(
+      page,
+      'transactions',
+      'all',
+      [{}],
+    );
+    expect(sale).toMatchObject({ grand_total: 50.5, amount_tendered: 50.5 });
   }, 120_000);
 });
 
@@ -159,7 +234,7 @@ describe('documents from Recent Transactions', () => {
     const invoiceRow = dialog.getByRole('row').filter({ hasText: 'INV-' });
     await invoiceRow.getByRole('button', { name: 'Edit' }).click();
     await page.getByText(/^Editing INV-/).waitFor();
-    await page.getByRole('spinbutton').first().fill('5');
+    await page.getByLabel('Qty').first().fill('5');
     await page.getByRole('button', { name: 'Save Invoice' }).click();
     await expect.poll(stock).toBe(5);
 

@@ -18,6 +18,9 @@ describe('currency format', () => {
     ['a double just below the half', 1.005, 'M 1.00'],
     ['a tiny negative amount, without a minus zero', -0.001, 'M 0.00'],
     ['text that is no number', 'abc', 'M 0.00'],
+    ['thousands, grouped', 5050, 'M 5,050.00'],
+    ['millions, grouped', -1234567.891, 'M -1,234,567.89'],
+    ['an amount just under a thousand', 999.995, 'M 1,000.00'],
   ])('shows %s', (_case, amount, expected) => {
     expect(useCurrency().format(amount)).toBe(expected);
   });

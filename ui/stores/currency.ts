@@ -1,5 +1,6 @@
 // How the screens show an amount of money: the shop's currency symbol, one
-// space, and the amount to two decimals by the sales documents' rounding.
+// space, and the amount to two decimals by the sales documents' rounding,
+// thousands grouped with commas (M 1,250.00).
 import { computed } from 'vue';
 import { roundDocument } from '../../common/money.ts';
 import { useSettingsStore } from './settings.ts';
@@ -11,7 +12,8 @@ export function useCurrency() {
   /** Missing, empty or unreadable amounts show as 0; text such as "12.5" counts as its number. */
   function format(amount?: number | string | null): string {
     const value = Number(amount ?? 0);
-    return `${symbol.value} ${roundDocument(Number.isFinite(value) ? value : 0).toFixed(2)}`;
+    const fixed = roundDocument(Number.isFinite(value) ? value : 0).toFixed(2);
+    return `${symbol.value} ${fixed.replace(/\B(?=(\d{3})+\.)/g, ',')}`;
   }
 
   return { symbol, format };

@@ -139,6 +139,8 @@ export function useDraft(relist: () => Promise<void>) {
     const type = kind === 'draft' ? current.type : kind;
     const lineError = trimAndCheckLines(current.lineItems, type);
     if (lineError) throw new Error(lineError);
+    // A figure the back end refuses (or one no field could read) is named here, before anything is sent.
+    if (figures.value.draftInputError) throw new Error(figures.value.draftInputError);
     const tillSale = tillMode.value && kind === 'invoice';
     if (tillSale) {
       const tillError = tillSaleError(figures.value);

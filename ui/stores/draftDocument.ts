@@ -146,7 +146,9 @@ export function trimAndCheckLines(lines: DraftLine[], type: DocumentType): strin
 }
 
 /** Why a till sale cannot be completed with these figures, or empty. */
-export function tillSaleError(figures: DraftFigures): string {
+export function tillSaleError(
+  figures: Pick<DraftFigures, 'draftTendered' | 'draftChange' | 'draftPayError' | 'draftInputError'>,
+): string {
   if (figures.draftTendered === null) return 'Enter the tendered amount first';
   if (figures.draftChange !== null && figures.draftChange < 0)
     return 'The amount paid is less than the total';

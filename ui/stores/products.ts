@@ -5,6 +5,7 @@ import { computed, toRaw } from 'vue';
 import { productsRepository, taxesRepository } from '../data/repositories.ts';
 import type { Product } from '../../common/contract/index.ts';
 import { useListState } from './listStore.ts';
+import { indexProductCodes } from './productCodes.ts';
 
 /** A product with the rate of its tax, which a cart line takes; listed products carry it. */
 export type ProductWithRate = Product & { tax_rate?: number | null };
@@ -30,6 +31,9 @@ export const useProductsStore = defineStore('products', () => {
     return found;
   });
 
+  /** The SKUs and barcodes of the list, for the SKU / barcode field; read raw, rebuilt with the list. */
+  const codes = computed(() => indexProductCodes(list.items.value.map((product) => toRaw(product))));
+
   /**
    * A scanned code: from the loaded list when it is there, else from the back end (which also sees
    * products not listed yet). The back end answers the product's row, which names its tax but not
@@ -50,5 +54,5 @@ export const useProductsStore = defineStore('products', () => {
     if (product) product.stock_qty = qty;
   }
 
-  return { ...list, lowStock, findByBarcode, patchStockQty };
+  return { ...list, lowStock, codes, findByBarcode, patchStockQty };
 });

@@ -21,6 +21,7 @@ function mountFooter(draft: FakeDraft) {
     notify: vi.fn(),
     printReceipt: vi.fn(async () => undefined),
     money: String,
+    confirm: vi.fn(async () => true),
   });
   const wrapper = mount(TillFooter, {
     props: { store, flow },
@@ -130,6 +131,66 @@ describe('the totals bar', () => {
     await input(wrapper, 'Tendered').trigger('keyup', { key: 'Enter' });
     await flushPromises();
     expect(store.saveDraft).toHaveBeenCalledWith('invoice');
+  });
+});
+
+describe('the amount fields', () => {
+  /** The message under the field, if any. */
+  const reasonUnder = (wrapper: VueWrapper, label: string) =>
+    input(wrapper, label)
+      .element.closest('.q-field')
+      ?.querySelector('.q-field__messages')
+      ?.textContent?.trim() ?? '';
+  const why = (wrapper: VueWrapper) => wrapper.find('.totals-bar__why');
+
+  it.each<[string, string, number | string, string]>([
+    ['a comma as the decimal separator', '50,50', 'M 0.00', ''],
+    ['the currency symbol before it', 'M 50,50', 'M 0.00', ''],
+    ['an amount short of the total', '50', 'M 0.50', ''],
+    ['text that is no amount', '50 rand', '-', 'Type an amount, such as 50.50'],
+    ['a negative amount', '-60', '-', 'Not below 0'],
+  ])('Tendered reads %s', async (_case, typed, change, reason) => {
+    const { wrapper } = mountFooter(tillDraft([item(50.5)]));
+
+    await input(wrapper, 'Tendered').setValue(typed);
+
+    const shown = figure(wrapper, 'Change') ?? figure(wrapper, 'Short by');
+    expect(shown?.amount).toBe(change);
+    expect(reasonUnder(wrapper, 'Tendered')).toBe(reason);
+  });
+
+  it('refuses a document discount above the lines, under the field and beside the disabled button', async () => {
+    const { wrapper, store } = mountFooter(tillDraft([item(50.5)], { amountTendered: 60 }));
+    expect(why(wrapper).exists()).toBe(false);
+
+    await input(wrapper, 'Discount').setValue('60,00');
+
+    expect(store.draft.discountTotal).toBe(60);
+    expect(reasonUnder(wrapper, 'Discount')).toBe('Max M 50.50');
+    expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
+    expect(why(wrapper).text()).toBe(
+      'The document discount (60.00) is more than the total of its lines (50.50)',
+    );
+
+    await input(wrapper, 'Discount').setValue('0,5');
+    expect(reasonUnder(wrapper, 'Discount')).toBe('');
+    expect(figure(wrapper, 'Grand Total')?.amount).toBe('M 50.00');
+    expect(why(wrapper).exists()).toBe(false);
+  });
+
+  it('says beside the disabled button that the tendered amount is missing', () => {
+    const { wrapper } = mountFooter(tillDraft([item(20)]));
+
+    expect(why(wrapper).text()).toBe('Enter the tendered amount first');
+  });
+
+  it('"Exact" leaves the focus on the main button, ready for Enter', async () => {
+    const { wrapper } = mountFooter(tillDraft([item(45.6)]));
+
+    await button(wrapper, 'Exact').trigger('click');
+    await flushPromises();
+
+    expect(document.activeElement).toBe(button(wrapper, 'Complete Sale').element);
   });
 });
 

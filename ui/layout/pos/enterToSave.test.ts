@@ -8,6 +8,7 @@ const SAVES: EnterFacts = {
   handled: false,
   inMultilineField: false,
   inSkuField: false,
+  onButton: false,
   dialogOrMenuOpen: false,
   cartLines: 2,
   endsScan: false,
@@ -21,6 +22,7 @@ describe('enterSaves', () => {
     ['an empty cart', { cartLines: 0 }, false],
     ['a multi-line field', { inMultilineField: true }, false],
     ['the SKU field', { inSkuField: true }, false],
+    ['a focused button, which acts on it itself', { onButton: true }, false],
     ['an open dialog or menu (a choice list among them)', { dialogOrMenuOpen: true }, false],
     ['an Enter an earlier listener took', { handled: true }, false],
   ])('%s: %s', (_case, facts, saves) => {
@@ -117,17 +119,23 @@ describe('useEnterToSave', () => {
     expect(save).toHaveBeenCalledTimes(saves ? 1 : 0);
   });
 
-  it('saves instead of letting a focused control act on the Enter', () => {
-    // Quasar's buttons, check boxes and choice lists take Enter themselves and stop it there.
-    const button = document.createElement('button');
-    const clicked = vi.fn((event: Event) => event.stopPropagation());
-    button.addEventListener('keydown', clicked);
-    document.body.append(button);
+  it.each<[string, string, boolean]>([
+    ["a button: the button's own action", '<button>Remove</button>', false],
+    ['an icon inside a button', '<button><i>delete</i></button>', false],
+    ['a check box: the save', '<div role="checkbox" tabindex="0"></div>', true],
+  ])('on %s', (_case, html, saves) => {
+    // Quasar's check boxes take Enter themselves and stop it there.
+    document.body.insertAdjacentHTML('beforeend', html);
+    const control = document.body.lastElementChild as HTMLElement;
+    const target = control.querySelector('i') ?? control;
+    const ownAction = vi.fn((event: Event) => event.stopPropagation());
+    control.addEventListener('keydown', ownAction);
 
-    press('Enter', 1000, button);
+    const event = press('Enter', 1000, target);
 
-    expect(save).toHaveBeenCalledWith('purchase_order');
-    expect(clicked).not.toHaveBeenCalled();
+    expect(save).toHaveBeenCalledTimes(saves ? 1 : 0);
+    expect(ownAction).toHaveBeenCalledTimes(saves ? 0 : 1);
+    expect(event.defaultPrevented).toBe(saves);
   });
 
   it.each<[string, () => EventTarget]>([

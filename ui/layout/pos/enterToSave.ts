@@ -1,9 +1,11 @@
 // The Enter key of the whole window saves the draft on the transactions
-// screen, as its type, wherever the focus is (a button or a check box too). It
-// never saves while staff type in a multi-line field, while a dialog or a menu
-// is open (a choice list's own menu included), on an empty cart, or when the
-// Enter ends a barcode scan: a scanner types its code and Enter within
-// milliseconds, and the SKU field handles a code typed into it.
+// screen, as its type, wherever the focus is (a field or a check box too),
+// except on a focused button, which does what it does (a line's remove
+// button removes the line; the main button saves anyway). It never saves
+// while staff type in a multi-line field, while a dialog or a menu is open (a
+// choice list's own menu included), on an empty cart, or when the Enter ends a
+// barcode scan: a scanner types its code and Enter within milliseconds, and
+// the SKU field handles a code typed into it.
 import { onScopeDispose } from 'vue';
 import { createScanDetector } from './scanDetector.ts';
 import type { SaveKind, TillStore } from './tillStore.ts';
@@ -17,6 +19,7 @@ export interface EnterFacts {
   handled: boolean;
   inMultilineField: boolean;
   inSkuField: boolean;
+  onButton: boolean;
   dialogOrMenuOpen: boolean;
   cartLines: number;
   /** The Enter ends a run of fast keys that the scanner detection takes for a code. */
@@ -29,6 +32,7 @@ export function enterSaves(facts: EnterFacts): boolean {
     !facts.handled &&
     !facts.inMultilineField &&
     !facts.inSkuField &&
+    !facts.onButton &&
     !facts.dialogOrMenuOpen &&
     facts.cartLines > 0 &&
     !facts.endsScan
@@ -56,18 +60,19 @@ export function useEnterToSave(
       handled: event.defaultPrevented,
       inMultilineField: target instanceof HTMLTextAreaElement,
       inSkuField: target?.getAttribute('aria-label') === SKU_FIELD_LABEL,
+      onButton: target?.closest('button, [role="button"], a[href]') != null,
       dialogOrMenuOpen: dialogOrMenuOpen(),
       cartLines: store.draft.lineItems.length,
       endsScan,
     });
     if (!saves) return;
-    // The focused control (a button, a check box, a closed choice list) must not also act on it.
+    // The focused control (a check box, a closed choice list) must not also act on it.
     event.preventDefault();
     event.stopPropagation();
     void save(store.draft.type);
   }
 
-  // Capture: Quasar's buttons, check boxes and choice lists stop the Enter before it would come back up.
+  // Capture: Quasar's check boxes and choice lists stop the Enter before it would come back up.
   window.addEventListener('keydown', onKeydown, true);
   onScopeDispose(() => window.removeEventListener('keydown', onKeydown, true));
 }

@@ -3,7 +3,7 @@
 // and ends it with Enter.
 
 /** Keys closer together than this belong to one scan. */
-const SCAN_KEY_GAP_MS = 50;
+export const SCAN_KEY_GAP_MS = 50;
 /** A shorter burst is taken for typing, not a code. */
 const MIN_CODE_LENGTH = 3;
 
@@ -21,7 +21,8 @@ export function createScanDetector() {
     const fast = at - lastKeyAt < SCAN_KEY_GAP_MS;
     lastKeyAt = at;
     if (key === 'Enter') {
-      const code = collected.length >= MIN_CODE_LENGTH ? collected : null;
+      // A scanner's Enter follows its code at once: after a pause the Enter is the person's own.
+      const code = fast && collected.length >= MIN_CODE_LENGTH ? collected : null;
       collected = '';
       return code;
     }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { tillModeChosen } from '../../stores/tillModeChoice.ts';
-import { item, fakeTillStore, newDraft, tillDraft } from './tillStore.fixtures.ts';
-import { chooseType, mainButtonDisabled, mainButtonLabel, newTransaction, shownType } from './tillRules.ts';
+import { item, fakeTillStore, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
+import {
+  chooseType,
+  EMPTY_CART,
+  mainButtonBlock,
+  mainButtonLabel,
+  newTransaction,
+  shownType,
+} from './tillRules.ts';
 
 describe('the main button', () => {
   it.each([
@@ -14,18 +21,34 @@ describe('the main button', () => {
     expect(mainButtonLabel(tillMode, type)).toBe(label);
   });
 
-  it.each([
-    ['an empty cart', { lineCount: 0, tillMode: false, canComplete: false }, true],
-    ['an empty till cart that could complete', { lineCount: 0, tillMode: true, canComplete: true }, true],
-    ['a till sale that cannot complete', { lineCount: 2, tillMode: true, canComplete: false }, true],
-    ['a till sale that can complete', { lineCount: 2, tillMode: true, canComplete: true }, false],
+  it.each<[string, FakeDraft, string]>([
+    ['an empty cart', newDraft(), EMPTY_CART],
+    ['an empty till cart', tillDraft([]), EMPTY_CART],
+    ['a till sale without a tendered amount', tillDraft([item(10)]), 'Enter the tendered amount first'],
     [
-      'a document with lines outside the till, payment or not',
-      { lineCount: 1, tillMode: false, canComplete: false },
-      false,
+      'a till sale paid short',
+      tillDraft([item(10)], { amountTendered: 5 }),
+      'The amount paid is less than the total',
     ],
-  ])('is disabled for %s: %s', (_case, facts, disabled) => {
-    expect(mainButtonDisabled(facts)).toBe(disabled);
+    ['a till sale that can complete', tillDraft([item(10)], { amountTendered: 10 }), ''],
+    [
+      'a line discount over 100 %, in the till or not',
+      newDraft({ lineItems: [item(10, { discount_pct: 120 })] }),
+      'Line 1: the discount must be between 0 and 100',
+    ],
+    [
+      'a document discount above the lines',
+      tillDraft([item(10)], { discountTotal: 12, amountTendered: 10 }),
+      'The document discount (12.00) is more than the total of its lines (10.00)',
+    ],
+    [
+      'a price that is no number',
+      newDraft({ lineItems: [item(Number.NaN)] }),
+      'Line 1: the price is not a number',
+    ],
+    ['a document with lines outside the till, unpaid', newDraft({ lineItems: [item(10)] }), ''],
+  ])('is disabled for %s, saying why', (_case, draft, reason) => {
+    expect(mainButtonBlock(fakeTillStore(draft))).toBe(reason);
   });
 });
 

@@ -1,7 +1,9 @@
 // The till bars' rules that are plain decisions over the draft: the type
 // shown in the toggle and what choosing one does, "New Transaction", and the
-// main button's label and enabled state.
+// main button's label, why it is disabled, and what a completion asks first.
 import type { DocumentType } from '../../../common/contract/index.ts';
+import { roundDocument } from '../../../common/money.ts';
+import { tillSaleError } from '../../stores/draftDocument.ts';
 import { chooseTillMode } from '../../stores/tillModeChoice.ts';
 import type { TillStore } from './tillStore.ts';
 
@@ -55,10 +57,39 @@ export function mainButtonLabel(tillMode: boolean, type: string): string {
   return SAVE_LABELS[type] ?? 'Save';
 }
 
-export function mainButtonDisabled(facts: {
-  lineCount: number;
-  tillMode: boolean;
-  canComplete: boolean;
-}): boolean {
-  return facts.lineCount === 0 || (facts.tillMode && !facts.canComplete);
+export const EMPTY_CART = 'The cart is empty';
+
+/**
+ * Why the main button is disabled, or empty when it is enabled: an empty cart, figures the back
+ * end would refuse, and in the till a sale that cannot complete (the first reason of these).
+ */
+export function mainButtonBlock(store: TillStore): string {
+  if (store.draft.lineItems.length === 0) return EMPTY_CART;
+  if (store.draftInputError) return store.draftInputError;
+  return store.tillMode ? tillSaleError(store) : '';
+}
+
+/** A tendered amount this many times the total is more likely a slip than cash in hand. */
+const TENDERED_SLIP_FACTOR = 100;
+
+/**
+ * What a till completion asks before it saves, each a question to answer yes: a product sold at a
+ * price of 0 (one question for all such lines), and an amount tendered of a hundred times the
+ * total or more (a price or a code typed into Tendered).
+ */
+export function completionQuestions(store: TillStore, money: (amount: number) => string): string[] {
+  const questions: string[] = [];
+  const free = store.draft.lineItems.filter(
+    (line) => line.product_id !== null && isZeroPrice(line.unit_price),
+  );
+  if (free.length) questions.push(`Sell ${free.map((line) => line.name).join(', ')} at ${money(0)}?`);
+  const total = roundDocument(store.draftGrandTotal);
+  const tendered = store.draftTendered;
+  if (tendered !== null && total > 0 && tendered >= total * TENDERED_SLIP_FACTOR)
+    questions.push(`Tendered ${money(tendered)} for a total of ${money(total)}?`);
+  return questions;
+}
+
+function isZeroPrice(price: number | string | null): boolean {
+  return price !== null && price !== '' && Number(price) === 0;
 }

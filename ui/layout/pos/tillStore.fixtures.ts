@@ -91,6 +91,9 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     get draftHasPricedItems() {
       return this.figures.draftHasPricedItems;
     },
+    get draftGrossSubtotal() {
+      return this.figures.draftGrossSubtotal;
+    },
     get draftSubtotal() {
       return this.figures.draftSubtotal;
     },
@@ -111,6 +114,9 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     },
     get draftPayError() {
       return this.figures.draftPayError;
+    },
+    get draftInputError() {
+      return this.figures.draftInputError;
     },
     get tillMode() {
       return this.draft.posMode && this.draft.type === 'invoice';

@@ -9,6 +9,13 @@ import type { PaymentMethod } from '../../../common/money.ts';
 /** What a save stores the draft as: a draft, or one of the three document types. */
 export type SaveKind = 'draft' | DocumentType;
 
+/** What the bars read of a cart line. */
+export interface TillLine {
+  product_id: number | null;
+  name: string;
+  unit_price: number | string | null;
+}
+
 /**
  * The amount fields are declared as wide as a form field can leave them, so that the store's own
  * narrower types fit; the bars only ever write a number or empty text to them.
@@ -23,13 +30,14 @@ export interface TillDraft {
   amountTendered: number | string | null;
   payMethods: PaymentMethod[];
   payAmounts: Partial<Record<PaymentMethod, number | string | null>>;
-  /** Only the count of lines matters here. */
-  lineItems: readonly unknown[];
+  lineItems: readonly TillLine[];
 }
 
 export interface TillStore {
   draft: TillDraft;
   draftHasPricedItems: boolean;
+  /** The lines' total before the document discount. */
+  draftGrossSubtotal: number;
   draftSubtotal: number;
   draftTaxTotal: number;
   draftGrandTotal: number;
@@ -37,6 +45,8 @@ export interface TillStore {
   draftTendered: number | null;
   draftChange: number | null;
   draftPayError: string;
+  /** Empty, or why the back end would refuse the draft's figures (a line's discount over 100 %, ...). */
+  draftInputError: string;
   tillMode: boolean;
   canComplete: boolean;
   /**

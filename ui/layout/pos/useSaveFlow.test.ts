@@ -14,15 +14,17 @@ import { EMPTY_DRAFT, NOTHING_TO_PRINT, REPRINT_HINT, useSaveFlow } from './useS
 function setUp(
   draft: FakeDraft,
   printReceipt = vi.fn<(document: DocumentRecord) => Promise<unknown>>(async () => ({ success: true })),
+  confirm = vi.fn<(question: string) => Promise<boolean>>(async () => true),
 ) {
   const store = fakeTillStore(draft);
   const notify = vi.fn();
   const flow = useSaveFlow(store, {
     notify,
     printReceipt,
-    money: (amount) => `M ${Number(amount).toFixed(2)}`,
+    money: (amount) => `M ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    confirm,
   });
-  return { store, notify, printReceipt, flow };
+  return { store, notify, printReceipt, confirm, flow };
 }
 
 const notices = (notify: ReturnType<typeof vi.fn>) => notify.mock.calls.map(([options]) => options);
@@ -201,6 +203,52 @@ describe('the receipt of a completed sale', () => {
       type: 'warning',
       message: 'Sale INV-0001 saved, but the receipt did not print: The printer did not respond.',
     });
+  });
+});
+
+describe('the questions before a till sale completes', () => {
+  const product = (id: number, name: string, price: number) => ({ ...item(price), product_id: id, name });
+
+  it.each<[string, FakeDraft, string[]]>([
+    ['an ordinary sale', tillDraft([item(50.5)], { amountTendered: 100 }), []],
+    [
+      'a tendered amount of 100 times the total',
+      tillDraft([item(50.5)], { amountTendered: 5050 }),
+      ['Tendered M 5,050.00 for a total of M 50.50?'],
+    ],
+    ['just under 100 times', tillDraft([item(50.5)], { amountTendered: 5049.99 }), []],
+    [
+      'two products priced 0, asked once',
+      tillDraft([product(5, 'Tomatoes', 0), product(6, 'Onions', 0), item(10)], { amountTendered: 10 }),
+      ['Sell Tomatoes, Onions at M 0.00?'],
+    ],
+    ['a manual line priced 0', tillDraft([item(0), item(10)], { amountTendered: 10 }), []],
+  ])('%s', async (_case, draft, questions) => {
+    const { store, confirm, flow } = setUp(draft);
+
+    await flow.save('invoice');
+
+    expect(confirm.mock.calls.map(([question]) => question)).toEqual(questions);
+    expect(store.saveDraft).toHaveBeenCalledWith('invoice');
+  });
+
+  it('keeps the sale in the cart when the answer is no, and asks nothing on a quotation save', async () => {
+    const draft = tillDraft([product(5, 'Tomatoes', 0), item(10)], { amountTendered: 10 });
+    const { store, confirm, notify, flow } = setUp(
+      draft,
+      undefined,
+      vi.fn(async () => false),
+    );
+
+    await flow.save('invoice');
+    expect(store.saveDraft).not.toHaveBeenCalled();
+    expect(toRaw(store.draft)).toBe(draft);
+    expect(notices(notify)).toEqual([]);
+    expect(flow.saving.value).toBe(false);
+
+    await flow.save('quote');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.saveDraft).toHaveBeenCalledWith('quote');
   });
 });
 

@@ -1,5 +1,6 @@
 // Saving the draft from the till: one save at a time, the completion of a
-// till sale (the change notice, and the receipt printed in the background), the "saved" dialog after a
+// till sale (its questions first, then the change notice, and the receipt printed in the
+// background), the "saved" dialog after a
 // quotation, an invoice or a purchase order, and printing the receipt of the
 // document in hand. Failures become notifications and leave the draft as it is.
 import type { QNotifyCreateOptions } from 'quasar';
@@ -9,6 +10,7 @@ import { cleanErrorMessage, ownMessageOf } from '../../../common/errors.ts';
 import { roundDocument } from '../../../common/money.ts';
 import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
 import { draftSavedMessage } from './cartGuard.ts';
+import { completionQuestions } from './tillRules.ts';
 import type { SaveKind, TillStore } from './tillStore.ts';
 
 export interface SaveFlowDeps {
@@ -17,6 +19,8 @@ export interface SaveFlowDeps {
   printReceipt: (document: DocumentRecord) => Promise<unknown>;
   /** An amount in the screen's currency format. */
   money: (amount: number | null | undefined) => string;
+  /** Asks staff a yes-or-no question; answers yes. */
+  confirm: (question: string) => Promise<boolean>;
 }
 
 /** The change notice and a failed receipt stay up long enough to be read at a busy till. */
@@ -50,6 +54,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     // Read before saving: a completed sale leaves a new, empty till draft behind.
     const completion = kind === 'invoice' && store.tillMode;
     try {
+      if (completion && !(await confirmed())) return;
       const document = await store.saveDraft(kind);
       lastSaved.value = document;
       void store.listsReloaded().then((reloaded) => {
@@ -63,6 +68,14 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     } finally {
       saving.value = false;
     }
+  }
+
+  /** Asks the completion's questions in turn; the first no stops the sale, which stays in the cart. */
+  async function confirmed(): Promise<boolean> {
+    for (const question of completionQuestions(store, deps.money)) {
+      if (!(await deps.confirm(question))) return false;
+    }
+    return true;
   }
 
   function warnListsBehind(document: DocumentRecord): void {

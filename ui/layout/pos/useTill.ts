@@ -1,7 +1,7 @@
 // Everything the till runs while the shell is shown, made once by the shell:
 // the save flow with the screen's notifications, receipt printer and money
 // format, "Recent Transactions", the shortcut commands and the Enter key.
-import { Notify, type QNotifyCreateOptions } from 'quasar';
+import { Dialog, Notify, type QNotifyCreateOptions } from 'quasar';
 import { cleanErrorMessage } from '../../../common/errors.ts';
 import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
@@ -26,6 +26,22 @@ export async function openRecentTransactions(
   openRecent();
 }
 
+/** A question in a dialog whose focused button completes the sale, so that Enter answers yes. */
+function confirmCompletion(question: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    Dialog.create({
+      title: 'Complete Sale',
+      message: question,
+      persistent: true,
+      ok: { label: 'Complete Sale', noCaps: true, unelevated: true, color: 'primary' },
+      cancel: { label: 'Cancel', noCaps: true, flat: true },
+      focus: 'ok',
+    })
+      .onOk(() => resolve(true))
+      .onCancel(() => resolve(false)),
+  );
+}
+
 export function useTill(store: TillStore, isTransactionsScreen: () => boolean, openRecent: () => void) {
   const notify = (options: QNotifyCreateOptions) => void Notify.create(options);
   const receipts = useReceiptPrint();
@@ -34,6 +50,7 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
     notify,
     printReceipt: (document) => receipts.printReceipt(document),
     money: format,
+    confirm: confirmCompletion,
   });
   /** Asks first when the cart holds unsaved lines; the new draft is of the type shown before. */
   async function startNewTransaction(): Promise<void> {

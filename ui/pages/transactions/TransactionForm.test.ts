@@ -1,4 +1,4 @@
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,12 +10,17 @@ import TransactionForm from './TransactionForm.vue';
 
 enableAutoUnmount(afterEach);
 
-const PRODUCTS = [
+const SHOP = [
   { id: 1, name: 'Bread', sku: 'BR1', barcode: '600111', selling_price: 12, tax_rate: 15 },
   { id: 2, name: 'Bread roll', sku: 'BR12', barcode: null, selling_price: 3, tax_rate: 15 },
 ];
+/** The products the back end lists: the shop's, unless a test lists others. */
+const PRODUCTS = [...SHOP];
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  setActivePinia(createPinia());
+  PRODUCTS.splice(0, PRODUCTS.length, ...SHOP);
+});
 
 afterEach(() => {
   removeDbBridge();
@@ -115,6 +120,20 @@ describe('product search', () => {
     expect(await searchFor(wrapper, ' BR1 ')).toEqual(['1. Bread  [600111]', '2. Bread roll']);
     expect(await searchFor(wrapper, '0111')).toEqual(['1. Bread  [600111]']);
     expect(await searchFor(wrapper, 'roll')).toEqual(['1. Bread roll']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['the only option', 'roll', ['Bread roll']],
+    ['nothing while several are offered and none is highlighted', 'br', []],
+  ])('Enter adds %s', async (_case, typed, added) => {
+    const { wrapper, store } = await showForm();
+    await searchFor(wrapper, typed);
+
+    const input = wrapper.get('input[aria-label="Add product (search by name, SKU or barcode)"]');
+    await input.trigger('keydown', { key: 'Enter', keyCode: 13 });
+    await flushPromises();
+
+    expect(store.draft.lineItems.map((line) => line.name)).toEqual(added);
   });
 
   it('offers a product added to the list while the form is shown', async () => {
@@ -221,4 +240,165 @@ it('shows an unpriced purchase-order line as "-" with its discount and tax close
   expect(row.get('input[aria-label="Disc %"]').attributes()).toHaveProperty('disabled');
   expect(row.get('input[aria-label="Tax %"]').attributes()).toHaveProperty('disabled');
   expect(row.get('input[aria-label="Price"]').attributes()).not.toHaveProperty('disabled');
+});
+
+describe('the SKU / barcode field', () => {
+  const CODED = [
+    { id: 11, name: 'Bolt', sku: '600', barcode: null, selling_price: 2, tax_rate: 0, stock_qty: 50 },
+    { id: 12, name: 'Nut', sku: null, barcode: '6001234', selling_price: 1, tax_rate: 0, stock_qty: 50 },
+    { id: 13, name: 'Marker', sku: 'MM1', barcode: null, selling_price: 9, tax_rate: 0, stock_qty: 50 },
+    { id: 14, name: 'Marker 10', sku: 'MM10', barcode: null, selling_price: 19, tax_rate: 0, stock_qty: 50 },
+    { id: 15, name: 'Bag', sku: 'BAG', barcode: '0042', selling_price: 1, tax_rate: 0, stock_qty: 50 },
+    { id: 16, name: 'Tomatoes', sku: 'TOM', barcode: null, selling_price: 0, tax_rate: 0, stock_qty: 50 },
+    {
+      id: 17,
+      name: 'Bottled Water 5 L',
+      sku: 'H2O',
+      barcode: null,
+      selling_price: 15,
+      tax_rate: 0,
+      stock_qty: 1.9999,
+    },
+  ];
+
+  async function showCodedForm() {
+    PRODUCTS.splice(0, PRODUCTS.length, ...(CODED as never[]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const shown = await showForm();
+    const sku = shown.wrapper.get('input[aria-label="SKU / Barcode (auto-adds on match)"]');
+    (sku.element as HTMLInputElement).focus();
+    return { ...shown, sku, field: sku.element as HTMLInputElement };
+  }
+
+  /** Keys typed into the field `gap` ms apart, each changing its text, then a rest of 100 ms. */
+  async function typeInto(
+    sku: Omit<DOMWrapper<Element>, 'exists'>,
+    text: string,
+    gap: number,
+  ): Promise<void> {
+    for (let end = 1; end <= text.length; end++) {
+      await sku.trigger('keydown', { key: text[end - 1] });
+      await sku.setValue(text.slice(0, end));
+      vi.advanceTimersByTime(gap);
+    }
+  }
+
+  const cart = (store: ReturnType<typeof useTransactionsStore>) =>
+    store.draft.lineItems.map((line) => [line.name, line.quantity]);
+
+  it.each<[string, string, [string, number][]]>([
+    ['a SKU no other code begins with', 'MM10', [['Marker 10', 1]]],
+    ['a SKU in another case', 'bag', [['Bag', 1]]],
+    ['a barcode with its leading zeros', '0042', [['Bag', 1]]],
+    ['a SKU a longer SKU begins with: it waits', 'MM1', []],
+    ['a SKU a barcode begins with: it waits', '600', []],
+    ['text no product has', 'XYZ', []],
+  ])('typed by hand, adds %s', async (_case, typed, lines) => {
+    const { store, sku, field } = await showCodedForm();
+
+    await typeInto(sku, typed, 120);
+    await flushPromises();
+
+    expect(cart(store)).toEqual(lines);
+    expect(field.value).toBe(lines.length ? '' : typed);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each<[string, string, string]>([
+    ['a barcode that begins with a SKU', '6001234', 'Nut'],
+    ['a SKU a longer one begins with', 'MM1', 'Marker'],
+    ['a SKU with spaces around it', ' 600 ', 'Bolt'],
+  ])('at scanner speed adds only on the Enter: %s', async (_case, code, name) => {
+    const { store, sku, field } = await showCodedForm();
+
+    await typeInto(sku, code, 5);
+    expect(cart(store)).toEqual([]);
+    await sku.trigger('keydown', { key: 'Enter' });
+    vi.advanceTimersByTime(200);
+    await flushPromises();
+
+    expect(cart(store)).toEqual([[name, 1]]);
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('asks for the price of a product priced 0, in its price field', async () => {
+    const { sku } = await showCodedForm();
+
+    await typeInto(sku, 'TOM', 120);
+    await flushPromises();
+
+    expect(document.activeElement?.getAttribute('data-field')).toBe('price');
+    expect(messages()).toContain('Type the price of Tomatoes');
+  });
+
+  it('sells more than is in stock, saying what is left', async () => {
+    const { store, sku } = await showCodedForm();
+    store.draft.type = 'invoice';
+
+    const warnings = () => messages().filter((message) => message.startsWith('Only'));
+
+    await typeInto(sku, 'H2O', 120);
+    await flushPromises();
+    expect(warnings()).toEqual([]);
+    await typeInto(sku, 'H2O', 120);
+    await flushPromises();
+
+    expect(cart(store)).toEqual([['Bottled Water 5 L', 2]]);
+    expect(warnings()).toEqual(['Only 1.9999 of Bottled Water 5 L in stock.']);
+  });
+});
+
+it('gives a field its text back when a scanner typed its code into it', async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+  const { wrapper, store } = await showForm();
+  const reference = wrapper.get('input[aria-label="Reference (optional)"]');
+  await reference.setValue('Order 17');
+  (reference.element as HTMLInputElement).focus();
+
+  // The scanner's keys land in the field, each typing its character, then its Enter.
+  for (const key of ['6', '0', '0', '1', '1', '1']) {
+    const text = (reference.element as HTMLInputElement).value + key;
+    reference.element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await reference.setValue(text);
+  }
+  reference.element.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+  );
+  await flushPromises();
+
+  expect((reference.element as HTMLInputElement).value).toBe('Order 17');
+  expect(store.draft.manualReference).toBe('Order 17');
+  expect(store.draft.lineItems.map((line) => line.name)).toEqual(['Bread']);
+});
+
+describe('removing the active row', () => {
+  it.each<[string, number, number, string | null]>([
+    ['a middle line: the next line takes the focus', 3, 1, 'Bread roll'],
+    ['the last line: the one before it', 2, 1, 'Bread'],
+    ['the only line: the SKU field', 1, 0, null],
+  ])('%s', async (_case, lineCount, removed, focusedLine) => {
+    const { store, wrapper } = await showForm();
+    const products = [
+      { id: 1, name: 'Bread', selling_price: 12 },
+      { id: 2, name: 'Butter', selling_price: 30 },
+      { id: 3, name: 'Bread roll', selling_price: 3 },
+    ];
+    for (const product of products.slice(0, lineCount)) store.addLineItem(product);
+    await flushPromises();
+    (wrapper.get(`tr[data-row="${removed}"] input[aria-label="Qty"]`).element as HTMLInputElement).focus();
+
+    emitUiEvent('remove-active-row');
+    await flushPromises();
+
+    const focused = document.activeElement;
+    if (focusedLine === null) {
+      expect(focused?.getAttribute('aria-label')).toBe('SKU / Barcode (auto-adds on match)');
+    } else {
+      const row = focused?.closest('tr');
+      expect(row?.textContent).toContain(focusedLine);
+      expect(row?.classList).toContain('cart__row--active');
+    }
+    expect(store.draft.lineItems).toHaveLength(lineCount - 1);
+  });
 });

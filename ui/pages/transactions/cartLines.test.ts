@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxQuantity, moveLine } from './cartLines.ts';
+import { activeAfterMove, rowAfterRemove, boxQuantity, moveLine } from './cartLines.ts';
 
 describe('moveLine', () => {
   it.each([
@@ -25,5 +25,28 @@ describe('boxQuantity', () => {
     ['', 3, null],
   ])('%j units per box x %j boxes gives %j', (size, count, quantity) => {
     expect(boxQuantity(size, count)).toBe(quantity);
+  });
+});
+
+describe('the active row', () => {
+  it.each([
+    ['the dragged line itself', 0, 0, 2, 2],
+    ['a line the drag passed, downwards', 1, 0, 2, 0],
+    ['a line the drag passed, upwards', 1, 3, 1, 2],
+    ['the line dropped onto, upwards', 2, 3, 1, 3],
+    ['a line outside the drag', 3, 0, 2, 3],
+    ['no active row', -1, 0, 2, -1],
+  ])('follows %s (active %i, row %i onto %i)', (_case, active, from, to, after) => {
+    expect(activeAfterMove(active, from, to)).toBe(after);
+    const lines = ['a', 'b', 'c', 'd'];
+    if (active >= 0) expect(moveLine(lines, from, to)[after]).toBe(lines[active]);
+  });
+
+  it.each([
+    ['a line in the middle: the next one, now in its place', 1, 3, 1],
+    ['the last line: the one before', 3, 3, 2],
+    ['the only line: none', 0, 0, -1],
+  ])('after removing %s', (_case, removed, left, after) => {
+    expect(rowAfterRemove(removed, left)).toBe(after);
   });
 });
