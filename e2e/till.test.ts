@@ -329,6 +329,11 @@ describe('a till cart that is not sold yet', () => {
     expect(await first.exited).toBe(0);
 
     const { page } = await startApp(first.home);
+    const [tea] = await call<{ id: number }[]>(page, 'products', 'all', [{ search: 'Tea' }]);
+    const stock = async () =>
+      (await call<{ stock_qty: number }>(page, 'products', 'find', [tea?.id])).stock_qty;
+    // A parked cart is not a sale: its goods are still on the shelf.
+    expect(await stock()).toBe(10);
     const recent = page.getByRole('dialog').filter({ hasText: 'Recent Transactions' });
     await page.getByRole('button', { name: 'Recent Transactions' }).click();
     await recent.getByRole('row').filter({ hasText: 'INV-' }).getByRole('button', { name: 'Edit' }).click();
@@ -338,9 +343,6 @@ describe('a till cart that is not sold yet', () => {
     await page.getByRole('button', { name: 'Exact' }).click();
     await page.getByRole('button', { name: 'Complete Sale' }).click();
     await page.getByText('Change: M 0.00').waitFor();
-    const [tea] = await call<{ id: number }[]>(page, 'products', 'all', [{ search: 'Tea' }]);
-    const stock = async () =>
-      (await call<{ stock_qty: number }>(page, 'products', 'find', [tea?.id])).stock_qty;
     expect(await stock()).toBe(8);
 
     await page.getByRole('button', { name: 'Recent Transactions' }).click();
