@@ -1300,6 +1300,35 @@ describe('lists', () => {
     ]);
     expect(sales.transactions.find(404)).toBeUndefined();
   });
+
+  it.each([
+    ['a sale paid in cash', sale({ amountTendered: 100 }), ['cash']],
+    [
+      'a split sale, each method once in the order of its rows',
+      sale({
+        payments: [
+          { method: 'mpesa', amount: 10 },
+          { method: 'speedpoint', amount: 50 },
+          { method: 'cash', amount: 40 },
+        ],
+      }),
+      ['cash', 'speedpoint', 'mpesa'],
+    ],
+    ['an account invoice', sale(), []],
+    ['a quotation', sale({ type: 'quote' }), []],
+  ])('lists %s with the methods it was paid by, as find reads them', (_case, input, methods) => {
+    const stored = sales.transactions.create(input);
+    const [listed] = sales.transactions.all();
+    expect(listed?.payment_methods).toEqual(methods);
+    expect(sales.transactions.find(stored.id)?.payment_methods).toEqual(methods);
+  });
+
+  it('lists the methods of every document in the one answer', () => {
+    const cash = sales.transactions.create(sale({ amountTendered: 100 }));
+    const eft = sales.transactions.create(sale({ payments: [{ method: 'eft', amount: 95.5 }] }));
+    const byId = new Map(sales.transactions.all().map((row) => [row.id, row.payment_methods]));
+    expect([byId.get(cash.id), byId.get(eft.id)]).toEqual([['cash'], ['eft']]);
+  });
 });
 
 describe('end of day', () => {
