@@ -353,7 +353,7 @@ describe('a till cart that is not sold yet', () => {
     await reason.getByRole('button', { name: 'Void' }).click();
     await page.getByText(`${number} voided`).waitFor();
     const voided = recent.getByRole('row').filter({ hasText: number ?? 'none' });
-    await voided.getByText('void', { exact: true }).waitFor();
+    await voided.getByText('Void', { exact: true }).waitFor();
     expect(await voided.getByRole('button', { name: 'Edit' }).count()).toBe(0);
     expect(await voided.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await expect.poll(stock).toBe(10);
