@@ -1112,6 +1112,12 @@ describe('bad input and money received are refused before anything is stored', (
       message: 'The document discount (95.51) is more than the total of its lines (95.50)',
     },
     {
+      input: 'a document discount larger than lines of thousands',
+      act: () => () =>
+        sales.transactions.create(sale({ items: [line({ unit_price: 1250 })], discountTotal: 1300 })),
+      message: 'The document discount (1,300.00) is more than the total of its lines (1,250.00)',
+    },
+    {
       input: 'a document discount in words',
       act: () => () => sales.transactions.create(sale({ discountTotal: 'some' as never })),
       message: 'The document discount is not a number',

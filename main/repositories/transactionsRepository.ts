@@ -11,6 +11,7 @@
 // anything is written.
 import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
 import {
+  groupedAmount,
   MONEY_TOLERANCE,
   PAYMENT_METHODS,
   readFigure,
@@ -574,9 +575,9 @@ export class TransactionsRepository implements TransactionsContract {
       .get(id) as number;
   }
 
-  /** An amount as the screens show it: the currency symbol, a space, two decimals. */
+  /** An amount as the screens show it: the currency symbol, a space, two decimals, thousands grouped. */
   #money(amount: number): string {
-    return `${this.#settings.get('currency_symbol') || 'M'} ${roundDocument(amount).toFixed(2)}`;
+    return `${this.#settings.get('currency_symbol') || 'M'} ${groupedAmount(amount)}`;
   }
 
   #found(id: number): DocumentRecord {
