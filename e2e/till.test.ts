@@ -197,11 +197,6 @@ describe('money and words as staff read them', () => {
       .locator('.q-field--focused .q-field__control')
       .evaluate((control) => getComputedStyle(control).boxShadow);
     expect(ring).not.toBe('none');
-    expect(
-      await page
-        .getByRole('button', { name: 'Complete Sale' })
-        .evaluate((button) => getComputedStyle(button).textTransform),
-    ).toBe('none');
     await screenshots(page, 'till-cart');
   }, 120_000);
 
@@ -288,6 +283,15 @@ describe('money and words as staff read them', () => {
     await reason.waitFor();
     await page.keyboard.press('Escape');
     await reason.waitFor({ state: 'detached' });
+    // The question's own buttons read as written, "Cancel" and "OK", not in capitals.
+    await rows.nth(3).getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Delete QUO-00001?' });
+    const cases = await question
+      .locator('.q-btn')
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).textTransform));
+    expect(cases).toEqual(['none', 'none']);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
     await rows.first().press('e');
     await page.getByText(`Editing ${stored[0]?.number}`).waitFor();
     await dialog.waitFor({ state: 'detached' });
