@@ -6,6 +6,7 @@
 // sum of those lines less the document discount, and the VAT is taken out of
 // the rounded lines.
 import {
+  groupedAmount,
   isPaymentMethod,
   MONEY_TOLERANCE,
   PAYMENT_METHODS,
@@ -145,7 +146,7 @@ export function validateDocument({
   const linesTotal = roundDocument(Math.max(grossSubtotal, 0));
   if (discount > linesTotal + MONEY_TOLERANCE)
     throw new Error(
-      `The document discount (${discount.toFixed(2)}) is more than the total of its lines (${linesTotal.toFixed(2)})`,
+      `The document discount (${groupedAmount(discount)}) is more than the total of its lines (${groupedAmount(linesTotal)})`,
     );
   // Money given back has no side in the books yet: an exchange may net to zero, never below.
   if (type === 'invoice' && roundDocument(grossSubtotal - discount) < 0)

@@ -51,6 +51,16 @@ export function roundDocument(value: number): number {
 }
 
 /**
+ * An amount as staff read it, on the screens and on receipts: two decimals by
+ * the documents' rounding, thousands grouped with commas (1,250.00).
+ */
+export function groupedAmount(value: number): string {
+  return roundDocument(value)
+    .toFixed(2)
+    .replace(/\B(?=(\d{3})+\.)/g, ',');
+}
+
+/**
  * The ledger's rounding to cents. Anything that is not a finite number counts
  * as 0. The tiny nudge before rounding carries amounts whose double lies just
  * below the half (1.005, 2.675) away from zero: 1.01, 2.68, and -1.01 for -1.005.

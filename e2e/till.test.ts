@@ -14,7 +14,10 @@ import {
 import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.fixtures.ts';
 import { clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
+import { localStamp } from '../common/dates.ts';
 
 const PRINTER = 'PosTest_Till';
 
@@ -130,6 +133,169 @@ describe('a till sale', () => {
     await page.getByText(/^Receipt for INV-\d+ sent to the POS printer$/).waitFor({ timeout: 20_000 });
     await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
   }, 120_000);
+});
+
+/** The window's content area resized to width x height, as on a till's smaller screen. */
+async function resize(page: Page, width: number, height: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
+    window.innerWidth,
+    window.innerHeight,
+  ]);
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      width: (bounds.width ?? innerWidth) + width - innerWidth,
+      height: (bounds.height ?? innerHeight) + height - innerHeight,
+    },
+  });
+  await page.waitForFunction(
+    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
+    [width, height],
+  );
+}
+
+/**
+ * With POS_SHOTS naming a folder, the window as drawn at each size, for a person to look at; the
+ * test's own checks do not depend on them.
+ */
+async function screenshots(page: Page, name: string): Promise<void> {
+  const folder = process.env.POS_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  for (const [width, height] of [
+    [1024, 768],
+    [1400, 900],
+  ] as const) {
+    await resize(page, width, height);
+    // The layout settles (the workspace window re-clamps) before the picture is taken.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
+  }
+  await resize(page, 1400, 900);
+}
+
+describe('money and words as staff read them', () => {
+  const fieldValues = (page: Page, label: string) =>
+    page
+      .locator(`tr[data-row] input[aria-label="${label}"]`)
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
+  it('the cart shows prices and amounts as money, and the focused field has a ring', async () => {
+    const { page } = await openTill();
+    await ringUpTwoTeasSugarAndMatches(page);
+
+    expect(await fieldValues(page, 'Price')).toEqual(['50.00', '20.00', '7.50']);
+    expect(await fieldValues(page, 'Qty')).toEqual(['2', '1', '1']);
+    expect(await page.getByLabel('Discount').inputValue()).toBe('0.00');
+    await page.getByLabel('Tendered').fill('1500');
+    expect(await page.locator('.totals-bar__change').textContent()).toContain('M 1,372.50');
+    await page.getByLabel('Price').nth(2).focus();
+    expect(await page.getByLabel('Tendered').inputValue()).toBe('1,500.00');
+    const ring = await page
+      .locator('.q-field--focused .q-field__control')
+      .evaluate((control) => getComputedStyle(control).boxShadow);
+    expect(ring).not.toBe('none');
+    await screenshots(page, 'till-cart');
+  }, 120_000);
+
+  it("Recent Transactions tells each document's story, and E, R and V act on the focused row", async () => {
+    const { page } = await openTill();
+    const [tea] = await call<{ id: number }[]>(page, 'products', 'all', [{ search: 'Tea' }]);
+    const line = (quantity: number) => ({
+      product_id: tea?.id,
+      name: 'Tea 250 g',
+      quantity,
+      box_size: null,
+      box_count: null,
+      unit_price: 50,
+      discount_pct: 0,
+      tax_rate: 0,
+    });
+    const customer = await call<{ id: number }>(page, 'customers', 'create', [{ name: 'Thabo Mokoena' }]);
+    const supplier = await call<{ id: number }>(page, 'suppliers', 'create', [{ name: 'Maseru Mills' }]);
+    const create = (document: object) =>
+      call<{ id: number; number: string }>(page, 'transactions', 'create', [document]);
+    await create({ type: 'invoice', status: 'invoice', customerId: customer.id, items: [line(1)] });
+    await create({ type: 'quote', status: 'quote', customerId: customer.id, items: [line(3)] });
+    await create({
+      type: 'purchase_order',
+      status: 'purchase_order',
+      supplierId: supplier.id,
+      items: [line(25)],
+    });
+    const voided = await create({
+      type: 'invoice',
+      status: 'invoice',
+      amountTendered: 100,
+      payments: [],
+      items: [line(2)],
+      isPos: true,
+    });
+    await call(page, 'transactions', 'void', [voided.id, { reason: 'wrong item' }]);
+    await ringUpTwoTeasSugarAndMatches(page);
+    await page.getByRole('checkbox', { name: 'SpeedPoint' }).click();
+    await page.getByLabel('SpeedPoint amount').fill('100');
+    await page.getByLabel('Cash amount').fill('50');
+    await page.getByRole('button', { name: 'Complete Sale' }).click();
+    await page.getByText('Change: M 22.50').waitFor();
+
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Recent Transactions' });
+    const rows = dialog.locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(5);
+    const stored = await call<{ number: string; created_at: string }[]>(page, 'transactions', 'all', [{}]);
+    const shown = await rows.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 10).map((td) => td.textContent?.trim())),
+    );
+    const time = (index: number) => localStamp(stored[index]?.created_at)?.time;
+    expect(shown.map((row) => [row[0], row[1], row[2], row[5], row[6], row[7], row[9]])).toEqual([
+      [stored[0]?.number, 'Invoice', 'Walk-in', 'M 127.50', 'Cash + SpeedPoint', 'Invoice', time(0)],
+      [voided.number, 'Invoice', 'Walk-in', 'M 100.00', 'Cash', 'Void', time(1)],
+      ['PO-00001', 'Purchase Order', 'Maseru Mills', 'M 1,250.00', '-', 'Purchase order', time(2)],
+      ['QUO-00001', 'Quotation', 'Thabo Mokoena', 'M 150.00', '-', 'Quotation', time(3)],
+      [stored[4]?.number, 'Invoice', 'Thabo Mokoena', 'M 50.00', '-', 'Invoice', time(4)],
+    ]);
+    // The smallest row button, once the dialog has finished growing into place.
+    const smallestButton = () =>
+      rows
+        .first()
+        .locator('.q-btn')
+        .evaluateAll((buttons) =>
+          Math.min(
+            ...buttons.map((button) => {
+              const { width, height } = button.getBoundingClientRect();
+              return Math.min(width, height);
+            }),
+          ),
+        );
+    await expect.poll(smallestButton).toBeGreaterThanOrEqual(32);
+    await rows.first().focus();
+    await screenshots(page, 'recent-transactions');
+
+    const before = lastJob(PRINTER);
+    await rows.first().press('r');
+    await page.getByText('Receipt sent to the printer').waitFor();
+    await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
+    await rows.first().press('v');
+    const reason = page.getByRole('dialog').filter({ hasText: `Void ${stored[0]?.number}?` });
+    await reason.waitFor();
+    await page.keyboard.press('Escape');
+    await reason.waitFor({ state: 'detached' });
+    // The question's own buttons read as written, "Cancel" and "OK", not in capitals.
+    await rows.nth(3).getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Delete QUO-00001?' });
+    const cases = await question
+      .locator('.q-btn')
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).textTransform));
+    expect(cases).toEqual(['none', 'none']);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await rows.first().press('e');
+    await page.getByText(`Editing ${stored[0]?.number}`).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+  }, 180_000);
 });
 
 describe('the keys at the till', () => {
@@ -355,7 +521,7 @@ describe('a till cart that is not sold yet', () => {
     await reason.getByRole('button', { name: 'Void' }).click();
     await page.getByText(`${number} voided`).waitFor();
     const voided = recent.getByRole('row').filter({ hasText: number ?? 'none' });
-    await voided.getByText('void', { exact: true }).waitFor();
+    await voided.getByText('Void', { exact: true }).waitFor();
     expect(await voided.getByRole('button', { name: 'Edit' }).count()).toBe(0);
     expect(await voided.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await expect.poll(stock).toBe(10);

@@ -81,6 +81,8 @@ export interface DocumentRow {
 export interface ListedDocument extends DocumentRow {
   customer_name: string | null;
   supplier_name: string | null;
+  /** The methods of its till payments, each once, in the order of its payment rows; none for other documents. */
+  payment_methods: PaymentMethod[];
 }
 
 export interface LineRow extends LineInput {

@@ -29,7 +29,7 @@ const EXPECTED_FAILURES: readonly RegExp[] = [
   /^Only quotations can be converted to invoices$/,
   /^The amount paid is less than the total$/,
   /^Card, EFT, mobile money and cheque payments cannot be more than the total$/,
-  /^The document discount \(\d+\.\d\d\) is more than the total of its lines \(\d+\.\d\d\)$/,
+  /^The document discount \([\d,]+\.\d\d\) is more than the total of its lines \([\d,]+\.\d\d\)$/,
   /^Remove the payments recorded against this invoice before voiding it or changing its type\.$/,
   /^A sale needs at least one item\.$/,
   /^\S+ is void already\.$/,
@@ -41,7 +41,7 @@ const EXPECTED_FAILURES: readonly RegExp[] = [
 // The refusals that protect money received and converted quotations: the run must meet each of them.
 // A document keeps its number when its type changes, so any prefix may appear.
 const PROTECTIONS: readonly RegExp[] = [
-  /^\S+ has payments of M \d+\.\d\d; its total cannot be less\.$/,
+  /^\S+ has payments of M [\d,]+\.\d\d; its total cannot be less\.$/,
   /^Delete the payments on \S+ first\.$/,
   /^\S+ was converted to an invoice and stays a quotation\.$/,
   /^Void it instead: a completed sale stays on record\.$/,

@@ -1112,6 +1112,12 @@ describe('bad input and money received are refused before anything is stored', (
       message: 'The document discount (95.51) is more than the total of its lines (95.50)',
     },
     {
+      input: 'a document discount larger than lines of thousands',
+      act: () => () =>
+        sales.transactions.create(sale({ items: [line({ unit_price: 1250 })], discountTotal: 1300 })),
+      message: 'The document discount (1,300.00) is more than the total of its lines (1,250.00)',
+    },
+    {
       input: 'a document discount in words',
       act: () => () => sales.transactions.create(sale({ discountTotal: 'some' as never })),
       message: 'The document discount is not a number',
@@ -1299,6 +1305,35 @@ describe('lists', () => {
       { method: 'mpesa', amount: 1 },
     ]);
     expect(sales.transactions.find(404)).toBeUndefined();
+  });
+
+  it.each([
+    ['a sale paid in cash', sale({ amountTendered: 100 }), ['cash']],
+    [
+      'a split sale, each method once in the order of its rows',
+      sale({
+        payments: [
+          { method: 'mpesa', amount: 10 },
+          { method: 'speedpoint', amount: 50 },
+          { method: 'cash', amount: 40 },
+        ],
+      }),
+      ['cash', 'speedpoint', 'mpesa'],
+    ],
+    ['an account invoice', sale(), []],
+    ['a quotation', sale({ type: 'quote' }), []],
+  ])('lists %s with the methods it was paid by, as find reads them', (_case, input, methods) => {
+    const stored = sales.transactions.create(input);
+    const [listed] = sales.transactions.all();
+    expect(listed?.payment_methods).toEqual(methods);
+    expect(sales.transactions.find(stored.id)?.payment_methods).toEqual(methods);
+  });
+
+  it('lists the methods of every document in the one answer', () => {
+    const cash = sales.transactions.create(sale({ amountTendered: 100 }));
+    const eft = sales.transactions.create(sale({ payments: [{ method: 'eft', amount: 95.5 }] }));
+    const byId = new Map(sales.transactions.all().map((row) => [row.id, row.payment_methods]));
+    expect([byId.get(cash.id), byId.get(eft.id)]).toEqual([['cash'], ['eft']]);
   });
 });
 

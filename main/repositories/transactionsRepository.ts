@@ -11,6 +11,7 @@
 // anything is written.
 import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
 import {
+  groupedAmount,
   MONEY_TOLERANCE,
   PAYMENT_METHODS,
   readFigure,
@@ -107,8 +108,11 @@ export class TransactionsRepository implements TransactionsContract {
 
   /** Document rows with the party names, newest first. */
   all({ search = '', type, status }: DocumentFilters = {}): ListedDocument[] {
-    return this.#sql(
-      `SELECT t.*, c.name AS customer_name, s.name AS supplier_name
+    const rows = this.#sql(
+      `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
+         (SELECT json_group_array(method) FROM (
+            SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
+            GROUP BY method ORDER BY MIN(p.id))) AS payment_methods
        FROM transactions t
        LEFT JOIN customers c ON c.id = t.customer_id
        LEFT JOIN suppliers s ON s.id = t.supplier_id
@@ -121,7 +125,11 @@ export class TransactionsRepository implements TransactionsContract {
       search: containsPattern(search),
       type: type || null,
       status: status || null,
-    }) as ListedDocument[];
+    }) as (Omit<ListedDocument, 'payment_methods'> & { payment_methods: string })[];
+    return rows.map((row) => ({
+      ...row,
+      payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
+    }));
   }
 
   find(id: number): DocumentRecord | undefined {
@@ -135,7 +143,7 @@ export class TransactionsRepository implements TransactionsContract {
        LEFT JOIN customers c ON c.id = t.customer_id
        LEFT JOIN suppliers s ON s.id = t.supplier_id
        WHERE t.id = ?`,
-    ).get(id) as Omit<DocumentRecord, 'items' | 'payments'> | undefined;
+    ).get(id) as Omit<DocumentRecord, 'items' | 'payments' | 'payment_methods'> | undefined;
     if (!document) return undefined;
     const items = this.#sql('SELECT * FROM transaction_items WHERE transaction_id = ? ORDER BY id').all(
       id,
@@ -143,7 +151,8 @@ export class TransactionsRepository implements TransactionsContract {
     const payments = this.#sql(
       'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
     ).all(id) as Payment[];
-    return { ...document, items, payments };
+    const payment_methods = [...new Set(payments.map((payment) => payment.method))];
+    return { ...document, items, payments, payment_methods };
   }
 
   create(input: DocumentInput): DocumentRecord {
@@ -566,9 +575,9 @@ export class TransactionsRepository implements TransactionsContract {
       .get(id) as number;
   }
 
-  /** An amount as the screens show it: the currency symbol, a space, two decimals. */
+  /** An amount as the screens show it: the currency symbol, a space, two decimals, thousands grouped. */
   #money(amount: number): string {
-    return `${this.#settings.get('currency_symbol') || 'M'} ${roundDocument(amount).toFixed(2)}`;
+    return `${this.#settings.get('currency_symbol') || 'M'} ${groupedAmount(amount)}`;
   }
 
   #found(id: number): DocumentRecord {

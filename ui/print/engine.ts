@@ -5,5 +5,11 @@ export { DATE_FORMATS, documentDate, formatDate, toDate } from './dates.ts';
 export { colorIntensity, luminance, themeStyles, tint, typography, type Typography } from './theme.ts';
 export { sharedStyles } from './sharedStyles.ts';
 export { companyInitials, letterhead, logoHtml } from './letterhead.ts';
-export { DEFAULT_ITEMS_PER_PAGE, formatMoney, pageIndicator, paginate } from './sheets.ts';
+export {
+  DEFAULT_ITEMS_PER_PAGE,
+  formatGroupedMoney,
+  formatMoney,
+  pageIndicator,
+  paginate,
+} from './sheets.ts';
 export type { PrintSettings } from './settings.ts';

@@ -116,6 +116,25 @@ describe('the payments of a till sale', () => {
     ]);
   });
 
+  it.each(TEMPLATES)('%s: groups the thousands of every amount as the screens do', (name) => {
+    const large: PrintDocument = {
+      ...tillSale,
+      grand_total: 1250,
+      tax_total: 163.04,
+      amount_tendered: 1300,
+      payments: [{ method: 'cash', amount: 1300 }],
+      items: [line({ name: 'Fridge', quantity: 1, unit_price: 1250, line_total: 1250 })],
+    };
+    const page = render(name, large);
+    expect(paymentRows(page)).toEqual([
+      ['TOTAL', 'M1,250.00'],
+      ['VAT included', 'M163.04'],
+      ['Cash tendered', 'M1,300.00'],
+      ['CHANGE', 'M50.00'],
+    ]);
+    expect(page.body.textContent).not.toContain('1250');
+  });
+
   it.each([
     [
       'paid by EFT alone: no change line',

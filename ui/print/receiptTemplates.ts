@@ -6,7 +6,7 @@
 import { sumOfLines } from '../../common/documentMath.ts';
 import { PAYMENT_METHOD_LABELS, isPaymentMethod, roundMoney } from '../../common/money.ts';
 import { currencySymbol } from './documentParts.ts';
-import { documentDate, escapeHtml, formatMoney, type PrintSettings } from './engine.ts';
+import { documentDate, escapeHtml, formatGroupedMoney, type PrintSettings } from './engine.ts';
 import {
   formatQuantity,
   isNonZero,
@@ -129,10 +129,10 @@ function paymentsBlock(document: PrintDocument, symbol: string): string {
   const change = Math.max(0, roundMoney(tendered - Number(document.grand_total ?? 0)));
   const payments = document.payments?.length ? document.payments : [{ method: 'cash', amount: tendered }];
   const lines = payments.map((payment) =>
-    row(paymentLabel(payment, payments.length === 1), formatMoney(payment.amount, symbol)),
+    row(paymentLabel(payment, payments.length === 1), formatGroupedMoney(payment.amount, symbol)),
   );
   if (payments.some((payment) => payment.method === 'cash')) {
-    lines.push(row('CHANGE', formatMoney(change, symbol), ' change'));
+    lines.push(row('CHANGE', formatGroupedMoney(change, symbol), ' change'));
   }
   const count = Number(totalQuantity(document.items).toFixed(3));
   lines.push(`<div class="small">Items: ${count}</div>`);
@@ -151,7 +151,7 @@ function compactLines(items: readonly PrintLine[], symbol: string): string {
       const discount = isNonZero(line.discount_pct) ? ` (-${escapeHtml(line.discount_pct)}%)` : '';
       return row(
         `${quantityText(line.quantity)} x ${escapeHtml(line.name)}${discount}`,
-        formatMoney(line.line_total, symbol),
+        formatGroupedMoney(line.line_total, symbol),
       );
     })
     .join('');
@@ -165,7 +165,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
       : '';
   const vatIncluded =
     tillSale && Number(document.tax_total) > 0
-      ? row('VAT included', formatMoney(document.tax_total, symbol), ' small')
+      ? row('VAT included', formatGroupedMoney(document.tax_total, symbol), ' small')
       : '';
   return (
     shopHeader(settings, false) +
@@ -177,7 +177,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
     compactLines(document.items, symbol) +
     rule() +
     discountRows(document, symbol) +
-    row('TOTAL', formatMoney(document.grand_total, symbol), ' total') +
+    row('TOTAL', formatGroupedMoney(document.grand_total, symbol), ' total') +
     vatIncluded +
     paymentsBlock(document, symbol) +
     rule() +
@@ -196,8 +196,8 @@ function detailedTable(items: readonly PrintLine[], symbol: string): string {
               : '';
             return (
               `<tr><td>${escapeHtml(line.name)}${discount}</td><td>${quantityText(line.quantity)}</td>` +
-              `<td class="amount">${formatMoney(line.unit_price, symbol)}</td>` +
-              `<td class="amount"><strong>${formatMoney(line.line_total, symbol)}</strong></td></tr>`
+              `<td class="amount">${formatGroupedMoney(line.unit_price, symbol)}</td>` +
+              `<td class="amount"><strong>${formatGroupedMoney(line.line_total, symbol)}</strong></td></tr>`
             );
           })
           .join('');
@@ -214,16 +214,16 @@ function discountRows(document: PrintDocument, symbol: string): string {
   if (!(Number(document.discount_total) > 0)) return '';
   const linesTotal = sumOfLines(document.items.map((line) => line.line_total));
   return (
-    row('Subtotal', formatMoney(linesTotal, symbol)) +
-    row('Discount', `-${formatMoney(document.discount_total, symbol)}`)
+    row('Subtotal', formatGroupedMoney(linesTotal, symbol)) +
+    row('Discount', `-${formatGroupedMoney(document.discount_total, symbol)}`)
   );
 }
 
 function detailedTotals(document: PrintDocument, symbol: string): string {
   const rows: string[] = [discountRows(document, symbol)];
-  rows.push(row('TOTAL', formatMoney(document.grand_total, symbol), ' total'));
+  rows.push(row('TOTAL', formatGroupedMoney(document.grand_total, symbol), ' total'));
   if (Number(document.tax_total) > 0) {
-    rows.push(row('VAT included', formatMoney(document.tax_total, symbol), ' small'));
+    rows.push(row('VAT included', formatGroupedMoney(document.tax_total, symbol), ' small'));
   }
   return rows.join('') + paymentsBlock(document, symbol);
 }

@@ -1,6 +1,6 @@
 // Money on printed pages, the cutting of a document's lines into sheets and
 // the page indicator.
-import { roundDocument } from '../../common/money.ts';
+import { groupedAmount, roundDocument } from '../../common/money.ts';
 import { escapeHtml } from './escape.ts';
 
 export const DEFAULT_ITEMS_PER_PAGE = 18;
@@ -12,10 +12,20 @@ export const DEFAULT_ITEMS_PER_PAGE = 18;
  * the settings and is escaped here.
  */
 export function formatMoney(value: unknown, symbol = 'M'): string {
-  if (value === null || value === undefined || String(value).trim() === '') return '-';
+  const amount = printedAmount(value);
+  return amount === null ? '-' : `${escapeHtml(symbol)}${roundDocument(amount).toFixed(2)}`;
+}
+
+/** Money as a receipt prints it: as formatMoney, with thousands grouped as on the screens (M1,250.00). */
+export function formatGroupedMoney(value: unknown, symbol = 'M'): string {
+  const amount = printedAmount(value);
+  return amount === null ? '-' : `${escapeHtml(symbol)}${groupedAmount(amount)}`;
+}
+
+function printedAmount(value: unknown): number | null {
+  if (value === null || value === undefined || String(value).trim() === '') return null;
   const amount = Number(value);
-  if (!Number.isFinite(amount)) return '-';
-  return `${escapeHtml(symbol)}${roundDocument(amount).toFixed(2)}`;
+  return Number.isFinite(amount) ? amount : null;
 }
 
 type Sheet<T extends { items?: readonly unknown[] | null }> = Omit<T, 'items'> & {

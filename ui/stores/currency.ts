@@ -2,7 +2,7 @@
 // space, and the amount to two decimals by the sales documents' rounding,
 // thousands grouped with commas (M 1,250.00).
 import { computed } from 'vue';
-import { roundDocument } from '../../common/money.ts';
+import { groupedAmount } from '../../common/money.ts';
 import { useSettingsStore } from './settings.ts';
 
 export function useCurrency() {
@@ -12,8 +12,7 @@ export function useCurrency() {
   /** Missing, empty or unreadable amounts show as 0; text such as "12.5" counts as its number. */
   function format(amount?: number | string | null): string {
     const value = Number(amount ?? 0);
-    const fixed = roundDocument(Number.isFinite(value) ? value : 0).toFixed(2);
-    return `${symbol.value} ${fixed.replace(/\B(?=(\d{3})+\.)/g, ',')}`;
+    return `${symbol.value} ${groupedAmount(Number.isFinite(value) ? value : 0)}`;
   }
 
   return { symbol, format };

@@ -26,6 +26,7 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     is_pos: 0,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
+    payment_methods: [],
     ...fields,
   };
 }

@@ -115,6 +115,33 @@ describe('the totals bar', () => {
     expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
   });
 
+  it.each<[string, FakeDraft]>([
+    ['an empty cart, whatever was tendered', tillDraft([], { amountTendered: 50 })],
+    [
+      'a payment that cannot be taken',
+      tillDraft([item(127.5)], {
+        payMethods: ['cash', 'speedpoint'],
+        payAmounts: { speedpoint: 130, cash: 20 },
+      }),
+    ],
+  ])('shows no change, in no colour, for %s', (_case, draft) => {
+    const { wrapper } = mountFooter(draft);
+
+    const change = wrapper.find('.totals-bar__change');
+    expect(change.text()).toBe('Change-');
+    expect(change.classes()).not.toContain('text-positive');
+    expect(change.classes()).not.toContain('text-negative');
+  });
+
+  it.each([
+    ['a new purchase order', 'draft', 'Save & Receive Stock'],
+    ['a purchase order received before', 'purchase_order', 'Save Purchase Order'],
+  ])('the main button of %s reads "%s"', (_case, status, label) => {
+    const { wrapper } = mountFooter(newDraft({ type: 'purchase_order', status, lineItems: [item(5)] }));
+
+    expect(button(wrapper, label).exists()).toBe(true);
+  });
+
   it('"Exact" is disabled while the grand total is 0', () => {
     const { wrapper } = mountFooter(tillDraft([item(0)]));
 
@@ -176,6 +203,38 @@ describe('the amount fields', () => {
     expect(reasonUnder(wrapper, 'Discount')).toBe('');
     expect(figure(wrapper, 'Grand Total')?.amount).toBe('M 50.00');
     expect(why(wrapper).exists()).toBe(false);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['Tendered', '1250', '1,250.00', '1250'],
+    ['Tendered', '50,5', '50.50', '50,5'],
+    ['Discount', '0,5', '0.50', '0,5'],
+    ['Tendered', '50 rand', '50 rand', '50 rand'],
+  ])(
+    '%s typed as "%s" shows "%s" once it loses the focus, and as typed while it has it',
+    async (label, typed, left, asTyped) => {
+      const { wrapper } = mountFooter(tillDraft([item(2000)]));
+      const field = input(wrapper, label);
+      (field.element as HTMLInputElement).focus();
+      await field.setValue(typed);
+      expect((field.element as HTMLInputElement).value).toBe(asTyped);
+
+      (field.element as HTMLInputElement).blur();
+      // The field tells that it lost the focus once the focus has settled elsewhere.
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve));
+
+      expect((field.element as HTMLInputElement).value).toBe(left);
+    },
+  );
+
+  it('shows an amount set from outside as money', async () => {
+    const { wrapper } = mountFooter(tillDraft([item(45.6)], { discountTotal: 0 }));
+    expect((input(wrapper, 'Discount').element as HTMLInputElement).value).toBe('0.00');
+
+    await button(wrapper, 'Exact').trigger('click');
+
+    expect((input(wrapper, 'Tendered').element as HTMLInputElement).value).toBe('45.60');
   });
 
   it('says beside the disabled button that the tendered amount is missing', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DocumentType } from '../../../common/contract/index.ts';
 import { tillModeChosen } from '../../stores/tillModeChoice.ts';
 import { item, fakeTillStore, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
 import {
@@ -12,13 +13,15 @@ import {
 
 describe('the main button', () => {
   it.each([
-    [true, 'invoice', 'Complete Sale'],
-    [false, 'quote', 'Save Quotation'],
-    [false, 'invoice', 'Save Invoice'],
-    [false, 'purchase_order', 'Save Purchase Order'],
-    [false, 'something else', 'Save'],
-  ])('in till mode %s for the type %s reads "%s"', (tillMode, type, label) => {
-    expect(mainButtonLabel(tillMode, type)).toBe(label);
+    [true, 'invoice', 'draft', 'Complete Sale'],
+    [false, 'quote', 'draft', 'Save Quotation'],
+    [false, 'invoice', 'invoice', 'Save Invoice'],
+    // Saving receives the goods of an order that is new or was kept as a draft, never twice.
+    [false, 'purchase_order', 'draft', 'Save & Receive Stock'],
+    [false, 'purchase_order', 'purchase_order', 'Save Purchase Order'],
+    [false, 'something else', 'draft', 'Save'],
+  ] as const)('in till mode %s for the type %s stored as %s reads "%s"', (tillMode, type, status, label) => {
+    expect(mainButtonLabel(tillMode, { type: type as DocumentType, status })).toBe(label);
   });
 
   it.each<[string, FakeDraft, string]>([

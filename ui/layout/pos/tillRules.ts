@@ -5,7 +5,7 @@ import type { DocumentType } from '../../../common/contract/index.ts';
 import { roundDocument } from '../../../common/money.ts';
 import { tillSaleError } from '../../stores/draftDocument.ts';
 import { chooseTillMode } from '../../stores/tillModeChoice.ts';
-import type { TillStore } from './tillStore.ts';
+import type { TillDraft, TillStore } from './tillStore.ts';
 
 /** The toggle's options: the three document types and the till ("POS", an invoice paid at once). */
 export type TypeOption = DocumentType | 'pos';
@@ -52,9 +52,23 @@ const SAVE_LABELS: Record<string, string> = {
   purchase_order: 'Save Purchase Order',
 };
 
-export function mainButtonLabel(tillMode: boolean, type: string): string {
+/**
+ * A purchase order saved by the main button is received: its goods go into stock, unless the
+ * order was received when it was saved before, so the button says so.
+ */
+export function mainButtonLabel(tillMode: boolean, draft: Pick<TillDraft, 'type' | 'status'>): string {
   if (tillMode) return 'Complete Sale';
-  return SAVE_LABELS[type] ?? 'Save';
+  if (draft.type === 'purchase_order' && draft.status !== 'purchase_order') return 'Save & Receive Stock';
+  return SAVE_LABELS[draft.type] ?? 'Save';
+}
+
+/**
+ * The change the till shows, or none: a cart without lines has no change to give, and a payment
+ * that cannot be taken has none either, however much was tendered.
+ */
+export function shownChange(store: TillStore): number | null {
+  if (store.draft.lineItems.length === 0 || store.draftPayError) return null;
+  return store.draftChange;
 }
 
 export const EMPTY_CART = 'The cart is empty';

@@ -56,7 +56,7 @@ function cells(): string[][] {
 }
 
 async function press(label: string): Promise<void> {
-  const button = document.querySelector<HTMLElement>(`tbody [aria-label="${label}"]`);
+  const button = document.querySelector<HTMLElement>(`tbody .q-btn[aria-label="${label}"]`);
   if (!button) throw new Error(`No row button "${label}"`);
   button.click();
   await flushPromises();
@@ -81,16 +81,91 @@ describe('the list of stored documents', () => {
         issued_at: null,
         created_at: '2026-03-07 22:30:00',
       }),
+      listed({
+        id: 9,
+        number: 'PO-00001',
+        type: 'purchase_order',
+        status: 'purchase_order',
+        supplier_name: 'Maseru Mills',
+        grand_total: 1250,
+      }),
+      listed({
+        id: 10,
+        number: 'PO-00002',
+        type: 'purchase_order',
+        status: 'draft',
+        customer_name: 'Thabo',
+        grand_total: null,
+      }),
+      listed({
+        id: 11,
+        number: 'INV-00008',
+        status: 'void',
+        customer_name: null,
+        amount_tendered: 250,
+        payment_methods: ['cash', 'speedpoint'],
+        created_at: '2026-03-05 16:05:00',
+      }),
     ]);
 
     await mountList();
 
     expect(callsTo('transactions')).toEqual([['all', [{}]]]);
-    expect(cells().map((row) => row.slice(0, 8))).toEqual([
-      ['INV-00007', 'Invoice', 'Thabo Mokoena', 'QUO-00002', 'PO 881', 'M 230.00', 'invoice', '5 Mar 2026'],
+    expect(cells().map((row) => row.slice(0, 10))).toEqual([
+      [
+        'INV-00007',
+        'Invoice',
+        'Thabo Mokoena',
+        'QUO-00002',
+        'PO 881',
+        'M 230.00',
+        '-',
+        'Invoice',
+        '5 Mar 2026',
+        '11:15',
+      ],
       // 22:30 UTC is already the next day two hours east of UTC.
-      ['QUO-00003', 'Quotation', 'Walk-in', '', '', '-', 'quote', '8 Mar 2026'],
+      ['QUO-00003', 'Quotation', 'Walk-in', '', '', '-', '-', 'Quotation', '8 Mar 2026', '00:30'],
+      [
+        'PO-00001',
+        'Purchase Order',
+        'Maseru Mills',
+        '',
+        '',
+        'M 1,250.00',
+        '-',
+        'Purchase order',
+        '5 Mar 2026',
+        '11:15',
+      ],
+      ['PO-00002', 'Purchase Order', 'No supplier', '', '', '-', '-', 'Draft', '5 Mar 2026', '11:15'],
+      [
+        'INV-00008',
+        'Invoice',
+        'Walk-in',
+        '',
+        '',
+        'M 230.00',
+        'Cash + SpeedPoint',
+        'Void',
+        '5 Mar 2026',
+        '18:05',
+      ],
     ]);
+  });
+
+  it('offers the types by their words and filters on the stored value', async () => {
+    const { callsTo } = backEnd([]);
+    const wrapper = await mountList();
+
+    const select = wrapper.findComponent({ name: 'QSelect' });
+    expect(
+      (select.props('options') as { label: string }[]).map((option) => select.vm.getOptionLabel(option)),
+    ).toEqual(['Quotation', 'Invoice', 'Purchase Order']);
+    select.vm.$emit('update:modelValue', 'purchase_order');
+    await flushPromises();
+
+    expect(callsTo('transactions').at(-1)).toEqual(['all', [{ search: '', type: 'purchase_order' }]]);
   });
 
   it("shows the dates in the shop's date format once it is chosen", async () => {
@@ -98,7 +173,7 @@ describe('the list of stored documents', () => {
     await mountList();
     useSettingsStore().values.print_date_format = 'DD/MM/YYYY';
     await nextTick();
-    expect(cells()[0]?.[7]).toBe('03/01/2027');
+    expect(cells()[0]?.[8]).toBe('03/01/2027');
   });
 
   it('reloads once with the search and the type when typing pauses, not once per key', async () => {
@@ -130,7 +205,77 @@ describe('the list of stored documents', () => {
     backEnd([listed({ type, status })]);
     await mountList();
 
-    expect(document.querySelector('tbody [aria-label="Convert to Invoice"]') !== null).toBe(offered);
+    expect(document.querySelector('tbody .q-btn[aria-label="Convert to Invoice"]') !== null).toBe(offered);
+  });
+});
+
+describe('keys on a focused row', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('tbody tr')];
+
+  async function keyOnRow(index: number, key: string, modifiers: KeyboardEventInit = {}): Promise<void> {
+    const row = rows()[index];
+    row?.focus();
+    row?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }));
+    await flushPromises();
+  }
+
+  it.each([
+    ['E edits', 'e', 'find', true],
+    ['R prints the receipt', 'r', 'printReceipt', true],
+    ['V asks why the sale is voided', 'V', 'void dialog', true],
+    ['Ctrl+E is no key of the list', 'e', 'find', false],
+  ] as const)('%s', async (_case, key, outcome, acted) => {
+    const printReceipt = vi.fn<AppBridge['printReceipt']>(async () => ({ success: true, cancelled: false }));
+    const { callsTo } = backEnd([listed({ amount_tendered: 50 })]);
+    Object.assign(window.appBridge as AppBridge, { printReceipt });
+    const loadIntoDraft = vi.fn(() => true);
+    await mountList(loadIntoDraft);
+
+    await keyOnRow(0, key, acted ? {} : { ctrlKey: true });
+
+    const happened = {
+      find: () => loadIntoDraft.mock.calls.length > 0,
+      printReceipt: () => printReceipt.mock.calls.length > 0,
+      'void dialog': () => document.querySelector('.void-dialog') !== null,
+    }[outcome]();
+    expect(happened).toBe(acted);
+    if (!acted) expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+  });
+
+  it("prints the receipt with the shop's receipt template", async () => {
+    const printReceipt = vi.fn<AppBridge['printReceipt']>(async () => ({ success: true, cancelled: false }));
+    backEnd([listed({ amount_tendered: 50 })]);
+    Object.assign(window.appBridge as AppBridge, { printReceipt });
+    await mountList();
+    useSettingsStore().values.thermal_template = 'detailed';
+
+    await keyOnRow(0, 'r');
+
+    expect(printReceipt.mock.calls[0]?.[0].html).toContain('Customer:');
+    notified('positive', 'Receipt sent to the printer');
+  });
+
+  it.each([
+    ['E on a void sale', 'e', { status: 'void' }],
+    ['V on a quotation', 'v', { type: 'quote', status: 'quote' }],
+  ] as const)('%s does nothing, as the row offers no such action', async (_case, key, fields) => {
+    const { callsTo } = backEnd([listed(fields)]);
+    await mountList();
+
+    await keyOnRow(0, key);
+
+    expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+    expect(document.querySelector('.void-dialog')).toBeNull();
+  });
+
+  it('moves the focus to the row below and above with the arrow keys', async () => {
+    backEnd([listed(), listed({ id: 8, number: 'INV-00008' })]);
+    await mountList();
+
+    await keyOnRow(0, 'ArrowDown');
+    expect(document.activeElement).toBe(rows()[1]);
+    rows()[1]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(document.activeElement).toBe(rows()[0]);
   });
 });
 
@@ -307,7 +452,7 @@ describe('what a row offers', () => {
   ] as const)('%s', async (_case, fields, offered) => {
     backEnd([listed(fields)]);
     await mountList();
-    const shown = ACTIONS.filter((label) => document.querySelector(`tbody [aria-label="${label}"]`));
+    const shown = ACTIONS.filter((label) => document.querySelector(`tbody .q-btn[aria-label="${label}"]`));
     expect(shown).toEqual(offered);
   });
 });

@@ -64,7 +64,8 @@ export function useDocumentActions({ loadIntoDraft, edited, convert }: DocumentA
     }
   }
 
-  async function printReceipt(row: ListedDocument, template: string): Promise<void> {
+  /** With the shop's default receipt template when none is named. */
+  async function printReceipt(row: ListedDocument, template?: string): Promise<void> {
     try {
       await receipts.printReceipt(await fetched(row), template);
       Notify.create({ type: 'positive', message: 'Receipt sent to the printer', timeout: RECEIPT_NOTICE_MS });

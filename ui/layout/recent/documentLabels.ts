@@ -1,6 +1,9 @@
 // How a stored document shows in the recent-transactions list: the words and
-// badge colours of its type and status, and the day it is dated.
+// badge colours of its type and status, its party, how it was paid, and the
+// day and time of day it is dated.
+import type { ListedDocument } from '../../../common/contract/index.ts';
 import { localStamp } from '../../../common/dates.ts';
+import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   quote: 'Quotation',
@@ -12,6 +15,16 @@ const TYPE_COLOURS: Readonly<Record<string, string>> = {
   quote: 'indigo',
   invoice: 'teal',
   purchase_order: 'cyan',
+};
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  draft: 'Draft',
+  quote: 'Quotation',
+  converted: 'Converted',
+  invoice: 'Invoice',
+  purchase_order: 'Purchase order',
+  paid: 'Paid',
+  void: 'Void',
 };
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
@@ -33,6 +46,11 @@ export function typeColour(type: string): string {
   return TYPE_COLOURS[type] ?? 'grey';
 }
 
+/** A status this PC does not know shows as it is. */
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status;
+}
+
 export function statusColour(status: string): string {
   return STATUS_COLOURS[status] ?? 'grey';
 }
@@ -43,4 +61,21 @@ export function statusColour(status: string): string {
  */
 export function documentDay(document: { issued_at: string | null; created_at: string }): string {
   return document.issued_at ? document.issued_at.slice(0, 10) : (localStamp(document.created_at)?.date ?? '');
+}
+
+/** The time of day the document was made, "HH:MM" on this PC's clock; empty when unreadable. */
+export function documentTime(document: { created_at: string }): string {
+  return localStamp(document.created_at)?.time ?? '';
+}
+
+/** Whom the document is with: a purchase order's supplier, else the customer or a walk-in. */
+export function partyOf(document: Pick<ListedDocument, 'type' | 'customer_name' | 'supplier_name'>): string {
+  if (document.type === 'purchase_order') return document.supplier_name || 'No supplier';
+  return document.customer_name || 'Walk-in';
+}
+
+/** How a till sale was paid ("SpeedPoint + Cash"); "-" for a document paid otherwise or not yet. */
+export function paidBy(document: Pick<ListedDocument, 'payment_methods'>): string {
+  const methods = document.payment_methods;
+  return methods.length ? methods.map(paymentMethodLabel).join(' + ') : '-';
 }

@@ -27,3 +27,19 @@ export function offersDelete(row: Row): boolean {
 export function offersConvert(row: Row): boolean {
   return row.type === 'quote' && row.status !== 'converted' && row.status !== 'void';
 }
+
+/** What a key does on a focused row of the list: E edits, R prints the receipt, V voids. */
+export type RowKeyAction = 'edit' | 'receipt' | 'void';
+
+/** The key's action on the row when the row offers it; none for other keys, or with Ctrl, Alt or Meta held. */
+export function rowKeyAction(
+  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey'>,
+  row: Row,
+): RowKeyAction | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  const key = event.key.toLowerCase();
+  if (key === 'e') return offersEdit(row) ? 'edit' : null;
+  if (key === 'r') return 'receipt';
+  if (key === 'v') return offersVoid(row) ? 'void' : null;
+  return null;
+}

@@ -242,6 +242,24 @@ it('shows an unpriced purchase-order line as "-" with its discount and tax close
   expect(row.get('input[aria-label="Price"]').attributes()).not.toHaveProperty('disabled');
 });
 
+it('shows a line price as money, its quantity and percentages as plain figures', async () => {
+  const { wrapper, store } = await showForm();
+  store.addLineItem({ id: 1, name: 'Fridge', selling_price: 1250.5, tax_rate: 15 });
+  store.addLineItem({ id: 2, name: 'Bread roll', selling_price: 3, tax_rate: 15 });
+  await flushPromises();
+
+  const shown = (row: number, label: string) =>
+    (wrapper.get(`tr[data-row="${row}"] input[aria-label="${label}"]`).element as HTMLInputElement).value;
+  expect(['Qty', 'Price', 'Disc %', 'Tax %'].map((label) => shown(0, label))).toEqual([
+    '1',
+    '1,250.50',
+    '0',
+    '15',
+  ]);
+  expect(shown(1, 'Price')).toBe('3.00');
+  expect(wrapper.get('tr[data-row="0"] [data-cell="total"]').text()).toBe('M 1,250.50');
+});
+
 describe('the SKU / barcode field', () => {
   const CODED = [
     { id: 11, name: 'Bolt', sku: '600', barcode: null, selling_price: 2, tax_rate: 0, stock_qty: 50 },
