@@ -274,14 +274,23 @@ describe('the details at the till', () => {
     expect(summary(wrapper).exists()).toBe(true);
   });
 
-  it('stay open outside the till, with the notes under the cart', async () => {
-    const { wrapper, store } = await tillForm();
-    store.startNewDraft('quote');
-    await flushPromises();
+  it.each([
+    [1024, false],
+    [800, true],
+  ])('outside the till in a window %i px wide fold: %s', async (width, folds) => {
+    const wide = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      const { wrapper, store } = await tillForm();
+      store.startNewDraft('quote');
+      await flushPromises();
 
-    expect(summary(wrapper).exists()).toBe(false);
-    expect(shown(wrapper, 'input[aria-label="Reference (optional)"]')).toBe(true);
-    expect(wrapper.findAll('textarea[aria-label="Notes"]')).toHaveLength(1);
+      expect(summary(wrapper).exists()).toBe(folds);
+      expect(shown(wrapper, 'input[aria-label="Reference (optional)"]')).toBe(!folds);
+      expect(shown(wrapper, 'textarea[aria-label="Notes"]')).toBe(!folds);
+    } finally {
+      window.innerWidth = wide;
+    }
   });
 
   it('still open the New Customer dialog on the add-customer shortcut while folded', async () => {
