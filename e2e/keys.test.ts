@@ -107,6 +107,8 @@ describe('key chords', () => {
     // A line in the cart: a save chord would store it.
     await page.locator('.cart tr[data-row]').first().waitFor();
 
+    // The till folds the details into one line: opened to type the reference.
+    await page.getByRole('button', { name: 'Customer, date and reference' }).click();
     const reference = page.getByLabel('Reference (optional)');
     await reference.click();
     await page.keyboard.type('Order #17');

@@ -527,3 +527,172 @@ describe('a till cart that is not sold yet', () => {
     await expect.poll(stock).toBe(10);
   }, 180_000);
 });
+
+describe('the till on the screen', () => {
+  /** Sizes the window's page area, as a till's screen or a staff PC's window would be. */
+  async function sizeWindow(page: Page, width: number, height: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { width: number; height: number };
+    };
+    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        width: bounds.width + width - (innerWidth ?? 0),
+        height: bounds.height + height - (innerHeight ?? 0),
+      },
+    });
+    await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+    // The window's size and place animate for 0.16 s.
+    await page.waitForTimeout(400);
+  }
+
+  /** What a cashier sees of the till: every rectangle read from the page. */
+  const layout = (page: Page) =>
+    page.evaluate(() => {
+      const rect = (element: Element | null) => {
+        const { top, bottom, left, right } = element?.getBoundingClientRect() ?? {
+          top: 0,
+          bottom: 0,
+          left: 0,
+          right: 0,
+        };
+        return { top, bottom, left, right };
+      };
+      const frame = rect(document.querySelector('.workspace-window'));
+      const cart = rect(document.querySelector('.cart__table'));
+      const header = rect(document.querySelector('.cart__table thead'));
+      const inside = (outer: ReturnType<typeof rect>, inner: ReturnType<typeof rect>) =>
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5 &&
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5;
+      const controls = [
+        '.transaction-form__search',
+        '.transaction-form__sku',
+        '.transaction-form__manual',
+        '.payment-bar .q-checkbox',
+        '.totals-bar__figure',
+        '.totals-bar__discount',
+        '.totals-bar__tendered',
+        '.totals-bar .q-btn',
+      ].flatMap((selector) =>
+        [...document.querySelectorAll(selector)].map((element) => ({ selector, element })),
+      );
+      const toolbar = [...document.querySelectorAll('.pos-toolbar .q-btn, .pos-toolbar .q-btn-group')];
+      const viewport = { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth };
+      return {
+        rowsInView: [...document.querySelectorAll('tr[data-row]')].filter((row) =>
+          inside({ ...cart, top: header.bottom }, rect(row)),
+        ).length,
+        sku: rect(document.querySelector('.transaction-form__sku')),
+        cut: [
+          ...controls.filter(({ element }) => !inside(frame, rect(element))).map(({ selector }) => selector),
+          ...toolbar
+            .filter((element) => !inside(viewport, rect(element)))
+            .map((element) => element.textContent),
+        ],
+        // A label cut short by an ellipsis (told apart by its width when let out), or a line of the
+        // totals bar wider than its room.
+        squeezed: [
+          ...[...document.querySelectorAll<HTMLElement>('.transaction-form__adding .q-field__label')].filter(
+            (label) => {
+              const room = label.getBoundingClientRect().width;
+              const style = label.style.cssText;
+              label.style.maxWidth = 'none';
+              label.style.width = 'max-content';
+              const needed = label.getBoundingClientRect().width;
+              label.style.cssText = style;
+              return needed > room + 0.5;
+            },
+          ),
+          ...[...document.querySelectorAll('.totals-bar__line, .totals-bar__last-sale')].filter(
+            (line) => line.scrollWidth > line.clientWidth + 1,
+          ),
+        ].map((element) => element.textContent),
+        mainToolbarBottom: rect(document.querySelector('.app-header__toolbar')).bottom,
+        posToolbarTop: rect(document.querySelector('.pos-toolbar')).top,
+      };
+    });
+
+  it.each([
+    [1024, 768, 8],
+    [1400, 900, 8],
+    [800, 600, 2],
+  ])(
+    'at %i x %i shows %i or more of ten lines with the SKU field in view, and nothing cut',
+    async (width, height, rows) => {
+      const { page } = await startApp();
+      for (let n = 1; n <= 10; n++)
+        await call(page, 'products', 'create', [
+          {
+            name: `Long life milk 1 L, pack ${n}`,
+            barcode: `70010${n}`,
+            selling_price: 10 + n,
+            stock_qty: 50,
+          },
+        ]);
+      await page.getByRole('button', { name: 'Dashboard' }).first().click();
+      await page.getByRole('button', { name: 'Transactions' }).first().click();
+      await sizeWindow(page, width, height);
+      await page.getByLabel('SKU / Barcode (auto-adds on match)').click();
+      for (let n = 1; n <= 10; n++) await scan(page, `70010${n}`);
+      await expect.poll(() => page.locator('tr[data-row]').count()).toBe(10);
+      // The product search and the SKU field stay where they are while the cart scrolls under them.
+      const first = await layout(page);
+      await page.locator('.cart__table').evaluate((cart) => cart.scrollTo(0, 0));
+      // A field's label shows whole in the field while it has no focus.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const seen = await layout(page);
+
+      expect(seen.rowsInView).toBeGreaterThanOrEqual(rows);
+      expect(seen.sku).toEqual(first.sku);
+      expect(seen.sku.bottom).toBeLessThanOrEqual(height);
+      expect(seen.cut).toEqual([]);
+      expect(seen.squeezed).toEqual([]);
+      expect(seen.posToolbarTop).toBeGreaterThanOrEqual(seen.mainToolbarBottom - 0.5);
+      // Set POS_SCREENSHOTS to a folder to look at the till as these sizes draw it.
+      const shots = process.env.POS_SCREENSHOTS;
+      if (!shots) return;
+      await page.mouse.move(1, height / 2);
+      await expect.poll(() => page.locator('.q-notification').count(), { timeout: 10_000 }).toBe(0);
+      await page.screenshot({ path: path.join(shots, `till-${width}x${height}.png`) });
+    },
+    120_000,
+  );
+
+  it('keeps the last sale and its change in the totals bar until the next scan, with the notices below the menu bar', async () => {
+    const { page } = await openTill();
+    await sizeWindow(page, 1024, 768);
+    await page.getByRole('button', { name: 'POS' }).click();
+    await page.getByLabel('SKU / Barcode (auto-adds on match)').click();
+    await scan(page, '600200');
+    await scan(page, '600300');
+    await expect.poll(() => page.getByText('M 27.50').count()).toBeGreaterThan(0);
+    await page.keyboard.press('F9');
+    await page.waitForFunction(() => document.activeElement?.closest('.totals-bar__tendered') != null);
+    await page.keyboard.type('30');
+    await page.keyboard.press('Enter');
+
+    const lastSale = page.locator('.totals-bar__last-sale');
+    await expect
+      .poll(() => lastSale.textContent())
+      .toMatch(/^\s*Last sale INV-\d+ · Tendered M 30.00 · Change\s+M 2.50\s*$/);
+    expect(await page.locator('.totals-bar__change').count()).toBe(0);
+    const notice = page.locator('.q-notification').filter({ hasText: 'Change: M 2.50' });
+    const menuBarBottom = await page.evaluate(
+      () =>
+        document.querySelector('pos-window')?.shadowRoot?.querySelector('.bar')?.getBoundingClientRect()
+          .bottom ?? 0,
+    );
+    expect(menuBarBottom).toBeGreaterThan(0);
+    // The notice slides in from above: where it comes to rest counts.
+    await expect.poll(async () => (await notice.boundingBox())?.y).toBeGreaterThanOrEqual(menuBarBottom);
+
+    await scan(page, '600300');
+    await expect.poll(() => lastSale.count()).toBe(0);
+    expect(await page.locator('.totals-bar__change').textContent()).toContain('Change');
+  }, 120_000);
+});

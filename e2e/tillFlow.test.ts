@@ -124,6 +124,8 @@ it('rings up two sales with scans, F9, the amount and Enter while the first rece
     .getByRole('button', { name: 'Edit' })
     .click();
   await page.getByText(/^Editing INV-/).waitFor();
+  // At the till the details are folded into one line: opened to give the sale a reference.
+  await page.getByRole('button', { name: 'Customer, date and reference' }).click();
   await page.getByLabel('Reference (optional)').fill('Till 1');
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await expect.poll(() => page.getByText('No items yet - search, scan, or type a SKU above').count()).toBe(1);

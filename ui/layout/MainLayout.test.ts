@@ -263,10 +263,11 @@ describe('the workspace window', () => {
   });
 
   it.each([
-    ['/transactions', 'the till', WIDE_APP, '140px'],
-    ['/transactions', 'the till', 1024, '176px'],
-    ['/transactions', 'a quotation', WIDE_APP, '88px'],
-    ['/transactions', 'a quotation', 1024, '124px'],
+    ['/transactions', 'the till', WIDE_APP, '116px'],
+    ['/transactions', 'the till', 1024, '116px'],
+    ['/transactions', 'the till', 800, '156px'],
+    ['/transactions', 'a quotation', WIDE_APP, '72px'],
+    ['/transactions', 'a quotation', 800, '112px'],
     ['/stock', 'the till', WIDE_APP, '0px'],
   ])(
     'on %s opened as %s in an application window %i wide leaves %s under the screen',

@@ -61,8 +61,10 @@ describe('clamping a floating window', () => {
 
 describe('compact application window', () => {
   it.each([
-    [1024, 10, 124],
-    [1025, 16, 88],
+    [800, 10, 112],
+    [1023, 10, 112],
+    [1024, 10, 72],
+    [1025, 16, 72],
   ])('at %i px wide the margin is %i and the totals bar room %i', (appWidth, margin, room) => {
     expect([workspaceMargin(appWidth), totalsBarRoom(appWidth)]).toEqual([margin, room]);
   });
@@ -71,10 +73,11 @@ describe('compact application window', () => {
 describe('room below the screen', () => {
   it.each([
     ['another screen, even with a till draft', 0, false, true, WIDE_APP],
-    ['the transactions screen', 88, true, false, WIDE_APP],
-    ['the transactions screen in till mode', 140, true, true, WIDE_APP],
-    ['a compact transactions screen', 124, true, false, 1024],
-    ['a compact transactions screen in till mode', 176, true, true, 1024],
+    ['the transactions screen', 72, true, false, WIDE_APP],
+    ['the transactions screen in till mode', 116, true, true, WIDE_APP],
+    ['a compact transactions screen', 72, true, false, 1024],
+    ['a compact transactions screen in till mode', 116, true, true, 1024],
+    ['a narrow transactions screen in till mode', 156, true, true, 800],
   ])('%s leaves %i px', (_case, room, onTransactions, tillMode, appWidth) => {
     expect(roomBelowScreen(onTransactions, tillMode, appWidth)).toBe(room);
   });

@@ -35,13 +35,25 @@ export function workspaceMargin(appWidth: number): number {
   return isCompact(appWidth) ? 10 : 16;
 }
 
-/** The room the transactions screen leaves below itself for the till's totals bar. */
+/**
+ * Narrower than a till's 1024 px, the till's bars fold: the totals bar takes two lines and the
+ * POS toolbar's action buttons show their icons only.
+ */
+export function isNarrow(appWidth: number): boolean {
+  return appWidth < COMPACT_APP_WIDTH;
+}
+
+/**
+ * The room the transactions screen leaves below itself for the till's totals bar: one line of
+ * fields with the main button's reason under it, or two lines on a narrow window. Every pixel
+ * spared here is a cart line more in view at a 1024 x 768 till.
+ */
 export function totalsBarRoom(appWidth: number): number {
-  return isCompact(appWidth) ? 124 : 88;
+  return isNarrow(appWidth) ? 112 : 72;
 }
 
 /** The till's payment bar, shown over the totals bar in till mode. */
-export const PAYMENT_BAR_ROOM = 52;
+export const PAYMENT_BAR_ROOM = 44;
 
 /** The room the current screen leaves below itself: the till's bars on the transactions screen, none elsewhere. */
 export function roomBelowScreen(onTransactions: boolean, tillMode: boolean, appWidth: number): number {

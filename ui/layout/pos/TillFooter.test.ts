@@ -161,6 +161,46 @@ describe('the totals bar', () => {
   });
 });
 
+describe('the last sale', () => {
+  const lastSale = (wrapper: VueWrapper) => wrapper.find('.totals-bar__last-sale');
+
+  async function completeSale(wrapper: VueWrapper): Promise<void> {
+    await input(wrapper, 'Tendered').trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+  }
+
+  it("stays in the totals bar with its change, in place of the empty till's own, until the next line", async () => {
+    const { wrapper, store } = mountFooter(tillDraft([item(42.95)], { amountTendered: 50 }));
+    expect(lastSale(wrapper).exists()).toBe(false);
+
+    await completeSale(wrapper);
+
+    expect(lastSale(wrapper).text()).toBe('Last sale INV-0001 · Tendered M 50.00 · Change M 7.05');
+    expect(wrapper.find('.totals-bar__last-change').text()).toBe('M 7.05');
+    expect(input(wrapper, 'Tendered').exists()).toBe(false);
+    expect(figure(wrapper, 'Change')).toBeUndefined();
+    expect(button(wrapper, 'Complete Sale').attributes('disabled')).toBeDefined();
+
+    store.draft.lineItems.push(item(12));
+    await flushPromises();
+    expect(lastSale(wrapper).exists()).toBe(false);
+    expect(input(wrapper, 'Tendered').exists()).toBe(true);
+    expect(figure(wrapper, 'Grand Total')?.amount).toBe('M 12.00');
+  });
+
+  it('is not shown once the empty draft leaves the till', async () => {
+    const { wrapper, store } = mountFooter(tillDraft([item(20)], { amountTendered: 20 }));
+    await completeSale(wrapper);
+    expect(lastSale(wrapper).exists()).toBe(true);
+
+    store.draft.posMode = false;
+    await flushPromises();
+
+    expect(lastSale(wrapper).exists()).toBe(false);
+    expect(figure(wrapper, 'Grand Total')?.amount).toBe('M 0.00');
+  });
+});
+
 describe('the amount fields', () => {
   /** The message under the field, if any. */
   const reasonUnder = (wrapper: VueWrapper, label: string) =>

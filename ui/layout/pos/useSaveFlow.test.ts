@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { toRaw } from 'vue';
+import { nextTick, toRaw } from 'vue';
 import type { DocumentRecord } from '../../../common/contract/index.ts';
 import {
   fakeTillStore,
@@ -165,12 +165,58 @@ describe('completing a till sale', () => {
 
     expect(notices(notify)[1]).toEqual({
       type: 'warning',
+      position: 'top',
       timeout: 8000,
       message: 'Sale INV-0001 saved, but the receipt did not print: Printer "TM-T20" is not responding',
       caption: REPRINT_HINT,
     });
     expect(flow.lastSaved.value?.number).toBe('INV-0001');
     expect(store.draft).toMatchObject({ type: 'invoice', posMode: true, lineItems: [] });
+  });
+});
+
+describe('the last sale', () => {
+  it.each([
+    ['cash with change', tillDraft([item(42.95)], { amountTendered: 50 }), { tendered: 50, change: 7.05 }],
+    ['the exact cash', tillDraft([item(42.95)], { amountTendered: 42.95 }), { tendered: 42.95, change: 0 }],
+    [
+      'card and cash',
+      tillDraft([item(100)], {
+        payMethods: ['cash', 'speedpoint'],
+        payAmounts: { cash: 50, speedpoint: 60 },
+      }),
+      { tendered: 110, change: 10 },
+    ],
+  ])('is kept after a sale paid by %s, with what was tendered and the change', async (_case, draft, paid) => {
+    const { flow } = setUp(draft);
+
+    await flow.save('invoice');
+
+    expect(flow.lastSale.value).toEqual({ number: 'INV-0001', ...paid });
+  });
+
+  it.each([
+    ['a quotation', newDraft({ lineItems: [item(10)] }), 'quote'],
+    ['a draft of the till', tillDraft([item(10)], { amountTendered: 10 }), 'draft'],
+  ] as const)('is not set by saving %s', async (_case, draft, kind) => {
+    const { flow } = setUp(draft);
+    await flow.save(kind);
+    expect(flow.lastSale.value).toBeNull();
+  });
+
+  it("goes once the next sale's first line is added, and does not come back when that line is removed", async () => {
+    const { store, flow } = setUp(tillDraft([item(20)], { amountTendered: 25 }));
+    await flow.save('invoice');
+    await nextTick();
+    expect(flow.lastSale.value?.change).toBe(5);
+
+    store.draft.lineItems.push(item(30));
+    await nextTick();
+    expect(flow.lastSale.value).toBeNull();
+
+    store.draft.lineItems.splice(0);
+    await nextTick();
+    expect(flow.lastSale.value).toBeNull();
   });
 });
 

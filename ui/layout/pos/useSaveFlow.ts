@@ -1,10 +1,10 @@
 // Saving the draft from the till: one save at a time, the completion of a
-// till sale (its questions first, then the change notice, and the receipt printed in the
-// background), the "saved" dialog after a
+// till sale (its questions first, then the change notice, the last sale kept for the
+// totals bar, and the receipt printed in the background), the "saved" dialog after a
 // quotation, an invoice or a purchase order, and printing the receipt of the
 // document in hand. Failures become notifications and leave the draft as it is.
 import type { QNotifyCreateOptions } from 'quasar';
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { DocumentRecord } from '../../../common/contract/index.ts';
 import { cleanErrorMessage, ownMessageOf } from '../../../common/errors.ts';
 import { roundDocument } from '../../../common/money.ts';
@@ -21,6 +21,13 @@ export interface SaveFlowDeps {
   money: (amount: number | null | undefined) => string;
   /** Asks staff a yes-or-no question; answers yes. */
   confirm: (question: string) => Promise<boolean>;
+}
+
+/** A completed till sale as the totals bar shows it until the next sale's first line. */
+export interface LastSale {
+  number: string;
+  tendered: number;
+  change: number;
 }
 
 /** The change notice and a failed receipt stay up long enough to be read at a busy till. */
@@ -42,6 +49,14 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
   const saving = ref(false);
   const lastSaved = ref<DocumentRecord | null>(null);
   const savedDialogOpen = ref(false);
+  const lastSale = ref<LastSale | null>(null);
+  // The cashier has read the change once the next sale is under way.
+  watch(
+    () => store.draft.lineItems.length > 0,
+    (hasLines) => {
+      if (hasLines) lastSale.value = null;
+    },
+  );
 
   async function save(kind: SaveKind): Promise<void> {
     if (saving.value) return;
@@ -89,6 +104,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     const tendered = Number(document.amount_tendered ?? 0);
     const total = Number(document.grand_total ?? 0);
     const change = Math.max(0, roundDocument(tendered - total));
+    lastSale.value = { number: document.number, tendered, change };
     const methods =
       document.payments.map((payment) => paymentMethodLabel(payment.method)).join(' + ') || 'Cash';
     deps.notify({
@@ -100,9 +116,11 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     });
     // The receipt prints while the next sale is rung up: the printer takes a second or two to
     // take a job, longer behind another one, and the cashier does not wait for it.
+    // The warning stands at the top with the change notice, clear of the totals bar's last sale.
     deps.printReceipt(document).catch((error: unknown) => {
       deps.notify({
         type: 'warning',
+        position: 'top',
         timeout: TILL_NOTICE_MS,
         message: `Sale ${document.number} saved, but the receipt did not print: ${cleanErrorMessage(error)}`,
         caption: REPRINT_HINT,
@@ -134,7 +152,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     savedDialogOpen.value = false;
   }
 
-  return { saving, lastSaved, savedDialogOpen, save, printReceipt, closeSavedDialog };
+  return { saving, lastSaved, savedDialogOpen, lastSale, save, printReceipt, closeSavedDialog };
 }
 
 export type SaveFlow = ReturnType<typeof useSaveFlow>;

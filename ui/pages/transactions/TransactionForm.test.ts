@@ -229,6 +229,81 @@ describe('New Customer dialog', () => {
   });
 });
 
+describe('the details at the till', () => {
+  const summary = (wrapper: VueWrapper) => wrapper.find('.document-details__summary');
+  const shown = (wrapper: VueWrapper, selector: string) =>
+    wrapper.findAll(selector).some((each) => each.isVisible());
+
+  async function tillForm() {
+    const form = await showForm();
+    form.store.startNewDraft('invoice');
+    form.store.draft.posMode = true;
+    form.store.draft.issuedAt = '2027-01-03';
+    await flushPromises();
+    return form;
+  }
+
+  it.each<[string, { manualReference?: string; notes?: string }, string]>([
+    ['a walk-in sale', {}, 'Walk-in customer · 3 Jan 2027'],
+    [
+      'a sale with a reference and notes',
+      { manualReference: 'PO-77', notes: 'Deliver Friday' },
+      'Walk-in customer · 3 Jan 2027 · Ref. PO-77 · Notes',
+    ],
+  ])('fold into one line that sums up %s', async (_case, details, line) => {
+    const { wrapper, store } = await tillForm();
+    Object.assign(store.draft, details);
+    await flushPromises();
+
+    expect(summary(wrapper).text()).toContain(line);
+    expect(shown(wrapper, 'input[aria-label="Reference (optional)"]')).toBe(false);
+    expect(shown(wrapper, 'textarea[aria-label="Notes"]')).toBe(false);
+  });
+
+  it('open on a click, with the notes, and fold again for the next sale', async () => {
+    const { wrapper, store } = await tillForm();
+
+    await summary(wrapper).trigger('click');
+    expect(summary(wrapper).exists()).toBe(false);
+    expect(shown(wrapper, 'input[aria-label="Reference (optional)"]')).toBe(true);
+    expect(shown(wrapper, 'textarea[aria-label="Notes"]')).toBe(true);
+
+    store.startNewDraft('invoice');
+    store.draft.posMode = true;
+    await flushPromises();
+    expect(summary(wrapper).exists()).toBe(true);
+  });
+
+  it.each([
+    [1024, false],
+    [800, true],
+  ])('outside the till in a window %i px wide fold: %s', async (width, folds) => {
+    const wide = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      const { wrapper, store } = await tillForm();
+      store.startNewDraft('quote');
+      await flushPromises();
+
+      expect(summary(wrapper).exists()).toBe(folds);
+      expect(shown(wrapper, 'input[aria-label="Reference (optional)"]')).toBe(!folds);
+      expect(shown(wrapper, 'textarea[aria-label="Notes"]')).toBe(!folds);
+    } finally {
+      window.innerWidth = wide;
+    }
+  });
+
+  it('still open the New Customer dialog on the add-customer shortcut while folded', async () => {
+    const { wrapper } = await tillForm();
+    expect(summary(wrapper).exists()).toBe(true);
+
+    emitUiEvent('add-customer');
+    await flushPromises();
+
+    expect(document.querySelector('.q-dialog input[aria-label="Name *"]')).not.toBeNull();
+  });
+});
+
 it('shows an unpriced purchase-order line as "-" with its discount and tax closed', async () => {
   const { wrapper, store } = await showForm();
   store.startNewDraft('purchase_order');
