@@ -653,9 +653,10 @@ describe('the till on the screen', () => {
       expect(seen.cut).toEqual([]);
       expect(seen.squeezed).toEqual([]);
       expect(seen.posToolbarTop).toBeGreaterThanOrEqual(seen.mainToolbarBottom - 0.5);
-      // Set POS_SCREENSHOTS to a folder to look at the till as these sizes draw it.
-      const shots = process.env.POS_SCREENSHOTS;
+      // Set POS_SHOTS to a folder to look at the till as these sizes draw it.
+      const shots = process.env.POS_SHOTS;
       if (!shots) return;
+      mkdirSync(shots, { recursive: true });
       await page.mouse.move(1, height / 2);
       await expect.poll(() => page.locator('.q-notification').count(), { timeout: 10_000 }).toBe(0);
       await page.screenshot({ path: path.join(shots, `till-${width}x${height}.png`) });
