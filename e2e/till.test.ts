@@ -4,7 +4,7 @@
 // from Recent Transactions.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AppBridge, DbBridge, NetworkBridge } from '../common/bridge.ts';
+import type { AppBridge } from '../common/bridge.ts';
 import {
   cupsPdfOutput,
   cupsPdfPrinter,
@@ -13,6 +13,7 @@ import {
 } from '../main/platform/cupsPrinter.fixtures.ts';
 import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.fixtures.ts';
 import { clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
+import { call, openShop, scan } from './tillShop.ts';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -25,42 +26,18 @@ beforeAll(async () => {
   await cupsPdfPrinter(PRINTER, 'Till receipt printer', { readableText: true });
 }, 60_000);
 
-type AnyCall = (repository: string, method: string, args?: unknown) => Promise<unknown>;
-
-const call = <T>(page: Page, repository: string, method: string, args: unknown[] = []) =>
-  page.evaluate(
-    ([repository, method, args]) =>
-      ((window.dbBridge as DbBridge).call as AnyCall)(repository as string, method as string, args),
-    [repository, method, args] as const,
-  ) as Promise<T>;
-
 /** A shop with three products and this PC's receipt printer set; the till shown afresh. */
-async function openTill(): Promise<RunningApp> {
-  const app = await startApp();
-  const { page } = app;
-  for (const [name, barcode, price] of [
-    ['Tea 250 g', '600100', 50],
-    ['Sugar 1 kg', '600200', 20],
-    ['Matches', '600300', 7.5],
-  ] as const)
-    await call(page, 'products', 'create', [{ name, barcode, selling_price: price, stock_qty: 10 }]);
-  await page.evaluate(
-    (printer) => (window.networkBridge as NetworkBridge).save({ receiptPrinter: printer }),
+const openTill = (): Promise<RunningApp> =>
+  openShop(
     PRINTER,
+    [
+      ['Tea 250 g', '600100', 50],
+      ['Sugar 1 kg', '600200', 20],
+      ['Matches', '600300', 7.5],
+    ],
+    (page) =>
+      page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts({ 'ctrl+7': 'print_receipt' })),
   );
-  await page.evaluate(() => (window.appBridge as AppBridge).updateShortcuts({ 'ctrl+7': 'print_receipt' }));
-  // The form loads the products each time it is shown.
-  await page.getByRole('button', { name: 'Dashboard' }).first().click();
-  await page.getByRole('button', { name: 'Transactions' }).first().click();
-  await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
-  return app;
-}
-
-/** A code typed as a scanner types it: keys straight after each other, then Enter. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
 
 async function ringUpTwoTeasSugarAndMatches(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'POS' }).click();

@@ -6,10 +6,10 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { cupsPdfPrinter, pendingJobs, writeLongTestPdf } from '../main/platform/cupsPrinter.fixtures.ts';
 import { tempDir } from '../main/testing/testFiles.ts';
 import { clickToEnd, startApp } from './app.ts';
+import { call, openShop, scan } from './tillShop.ts';
 
 const PRINTER = 'PosTest_TillFlow';
 
@@ -18,15 +18,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => execFileSync('cancel', ['-a', PRINTER]));
-
-type AnyCall = (repository: string, method: string, args?: unknown) => Promise<unknown>;
-
-const call = <T>(page: Page, repository: string, method: string, args: unknown[] = []) =>
-  page.evaluate(
-    ([repository, method, args]) =>
-      ((window.dbBridge as DbBridge).call as AnyCall)(repository as string, method as string, args),
-    [repository, method, args] as const,
-  ) as Promise<T>;
 
 const sales = (page: Page) =>
   call<{ number: string; manual_reference: string | null }[]>(page, 'transactions', 'all', [{}]);
@@ -49,12 +40,6 @@ function keys(page: Page) {
   };
 }
 
-/** A code typed as a scanner types it: keys straight after each other, then Enter. */
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
-
 /**
  * F9 goes through the back end and back before the focus moves, a few milliseconds that a
  * cashier's eyes on the screen take anyway; the test's keys come faster than any hand.
@@ -63,21 +48,12 @@ const tenderedFocused = (page: Page) =>
   page.waitForFunction(() => document.activeElement?.closest('.totals-bar__tendered') != null);
 
 it('rings up two sales with scans, F9, the amount and Enter while the first receipt waits behind a long job, and stays a till', async () => {
-  const app = await startApp();
-  const { page } = app;
-  for (const [name, barcode, price] of [
+  const app = await openShop(PRINTER, [
     ['Tea 250 g', '600100', 20],
     ['Sugar 1 kg', '600200', 15],
     ['Matches', '600300', 7.5],
-  ] as const)
-    await call(page, 'products', 'create', [{ name, barcode, selling_price: price, stock_qty: 10 }]);
-  await page.evaluate(
-    (printer) => (window.networkBridge as NetworkBridge).save({ receiptPrinter: printer }),
-    PRINTER,
-  );
-  // The form loads the products each time it is shown.
-  await page.getByRole('button', { name: 'Dashboard' }).first().click();
-  await page.getByRole('button', { name: 'Transactions' }).first().click();
+  ]);
+  const { page } = app;
   await page.getByRole('button', { name: 'Complete Sale' }).waitFor();
 
   // The printer is busy with a long job: every receipt waits in its queue behind it.
