@@ -45,7 +45,11 @@ describe('productsCsv', () => {
     ['a tab', '\tcmd', `"'\tcmd"`],
     ['a carriage return', '\rcmd', `"'\rcmd"`],
   ])('writes a name with %s', (_case, name, field) => {
-    expect(productsCsv([product({ name })]).split('\n')[1]?.split(',"HG75"')[0]).toBe(field);
+    expect(
+      productsCsv([product({ name })])
+        .split('\n')[1]
+        ?.split(',"HG75"')[0],
+    ).toBe(field);
   });
 
   it('leaves a negative stock level as its number', () => {

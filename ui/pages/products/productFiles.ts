@@ -35,17 +35,16 @@ export function productsCsv(products: readonly ProductRow[]): string {
   return lines.join('\n');
 }
 
-const SHEET_COLUMNS: readonly { header: string; width: number; cell: (p: ProductRow) => unknown }[] =
-  [
-    { header: 'Name', width: 28, cell: (p) => p.name },
-    { header: 'SKU', width: 14, cell: (p) => p.sku ?? '' },
-    { header: 'Barcode', width: 14, cell: (p) => p.barcode ?? '' },
-    { header: 'Cost Price', width: 12, cell: (p) => Number(p.cost_price) },
-    { header: 'Selling Price', width: 12, cell: (p) => Number(p.selling_price) },
-    { header: 'Stock', width: 10, cell: (p) => Number(p.stock_qty) },
-    { header: 'Reorder Level', width: 12, cell: (p) => Number(p.reorder_level) },
-    { header: 'Category', width: 18, cell: (p) => p.category_name ?? '' },
-  ];
+const SHEET_COLUMNS: readonly { header: string; width: number; cell: (p: ProductRow) => unknown }[] = [
+  { header: 'Name', width: 28, cell: (p) => p.name },
+  { header: 'SKU', width: 14, cell: (p) => p.sku ?? '' },
+  { header: 'Barcode', width: 14, cell: (p) => p.barcode ?? '' },
+  { header: 'Cost Price', width: 12, cell: (p) => Number(p.cost_price) },
+  { header: 'Selling Price', width: 12, cell: (p) => Number(p.selling_price) },
+  { header: 'Stock', width: 10, cell: (p) => Number(p.stock_qty) },
+  { header: 'Reorder Level', width: 12, cell: (p) => Number(p.reorder_level) },
+  { header: 'Category', width: 18, cell: (p) => p.category_name ?? '' },
+];
 
 const PRICE_COLUMNS = [4, 5];
 

@@ -21,11 +21,7 @@ function nameKey(row: ProductRow): string {
 }
 
 /** By name without regard to case; a column that is not sortable leaves the order as it is. */
-export function sortProducts(
-  rows: readonly ProductRow[],
-  sortBy: string,
-  descending: boolean,
-): ProductRow[] {
+export function sortProducts(rows: readonly ProductRow[], sortBy: string, descending: boolean): ProductRow[] {
   if (sortBy !== 'name') return [...rows];
   const keyed = rows.map((row) => ({ key: nameKey(row), row }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
