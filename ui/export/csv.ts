@@ -11,12 +11,17 @@ const CRLF = '\r\n';
 // leading apostrophe makes it plain text again. Numbers are never touched, so
 // a negative amount keeps its minus sign.
 const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text as a spreadsheet shows it, never runs it: an apostrophe before a formula start. */
+export function neutralised(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
 const NEEDS_QUOTES = /[",\r\n]/;
 
 function csvCell(cell: Cell, money: boolean): string {
   if (cell === null) return '';
   if (typeof cell === 'number') return money ? roundDocument(cell).toFixed(2) : String(cell);
-  const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
+  const text = neutralised(cell);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

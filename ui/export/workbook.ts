@@ -57,7 +57,7 @@ function addSheet(workbook: ExcelJS.Workbook, table: ReportTable, name: string):
 }
 
 // btoa takes a string of byte values; in chunks so that a large workbook does not overflow the call's arguments.
-function base64Of(bytes: Uint8Array): string {
+export function base64Of(bytes: Uint8Array): string {
   const CHUNK = 0x8000;
   let binary = '';
   for (let start = 0; start < bytes.length; start += CHUNK) {

@@ -1,0 +1,177 @@
+// The products screen in the real window with a large shop's catalogue (50,000
+// products listed): a click on the table's next-page button, and a click on
+// the "Name" header that turns the sort around, each to the first animation
+// frame after the table's first row shows another product.
+//
+// Timed in the page as the till's benchmark times it: from performance.now()
+// in a click listener that runs before the page's own, through a
+// MutationObserver, to the next frame. The baseline is one bare table row
+// appended to the same page and drawn in the same way.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeQuietly, openDb } from '../main/db/dbFile.ts';
+import { resolveDbPath } from '../main/db/location.ts';
+import { runMigrations } from '../main/db/migrate.ts';
+import { platformFolders } from '../main/platform/folders.ts';
+import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
+import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
+import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
+import { median, type Figure } from './harness.ts';
+
+const WARMUPS = 3;
+const PAGE_CHANGES = 30;
+const SORTS = 20;
+const FIRST_ROW = '.products-page__table tbody tr:first-child';
+
+interface TableProbe {
+  /** Waits for the table's first row to show other text than now. */
+  arm(): void;
+  /** Milliseconds from the last click to the frame that drew the other row. */
+  result(): Promise<number>;
+  /** Milliseconds to draw one bare table row, appended at once. */
+  bare(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    tableProbe?: TableProbe;
+  }
+}
+
+function installProbe(firstRow: string): void {
+  let clickAt = 0;
+  window.addEventListener('click', () => (clickAt = performance.now()), true);
+  let wait: Promise<number> = Promise.reject(new Error('Nothing was armed.'));
+  wait.catch(() => undefined);
+
+  function whenDrawn(drawn: () => boolean, since: () => number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => resolve(performance.now() - since()));
+      };
+      const observer = new MutationObserver(() => drawn() && done());
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('The table did not change within 20 s.'));
+      }, 20_000);
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+
+  const rowText = () => document.querySelector(firstRow)?.textContent ?? '';
+  window.tableProbe = {
+    arm() {
+      const before = rowText();
+      wait = whenDrawn(
+        () => rowText() !== before,
+        () => clickAt,
+      );
+    },
+    result: () => wait,
+    async bare() {
+      const table = document.createElement('table');
+      const body = document.createElement('tbody');
+      const row = document.createElement('tr');
+      row.textContent = 'A product  SKU-000001  6000000000000  M 12.50  5';
+      table.append(body);
+      const start = performance.now();
+      const drawn = whenDrawn(
+        () => row.isConnected,
+        () => start,
+      );
+      body.append(row);
+      document.body.append(table);
+      const ms = await drawn;
+      table.remove();
+      return ms;
+    },
+  };
+}
+
+interface Timings {
+  times: number[];
+  floor: number[];
+}
+
+async function timeClicks(page: Page, runs: number, click: () => Promise<void>): Promise<Timings> {
+  const { times, floor }: Timings = { times: [], floor: [] };
+  for (let i = 0; i < WARMUPS + runs; i++) {
+    await page.evaluate(() => window.tableProbe?.arm());
+    await click();
+    const ms = await page.evaluate(
+      () => window.tableProbe?.result() ?? Promise.reject(new Error('No probe')),
+    );
+    const bareMs = await page.evaluate(
+      () => window.tableProbe?.bare() ?? Promise.reject(new Error('No probe')),
+    );
+    // Let the table settle before the next click.
+    await page.waitForTimeout(50);
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  return { times, floor };
+}
+
+function figure(name: string, { times, floor }: Timings): Figure {
+  const [m, b] = [median(times), median(floor)];
+  return {
+    name,
+    baselineName: 'one bare table row drawn',
+    median: m,
+    baselineMedian: b,
+    ratio: m / b,
+    maxMedianMs: 100,
+  };
+}
+
+export async function productsBenchmark(): Promise<Figure[]> {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-products-'));
+  const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
+  try {
+    const db = openDb(resolveDbPath(platformFolders({ HOME: home })));
+    try {
+      runMigrations(db);
+      fillCatalogue(db);
+    } finally {
+      closeQuietly(db);
+    }
+    const app = await startAppProcess(home, display?.display ?? process.env.DISPLAY ?? '');
+    try {
+      await app.waitFor('[startup] ready');
+      const { browser, page } = await connectToWindow(app);
+      await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
+      await page.getByRole('button', { name: 'Products' }).first().click();
+      await page.locator(FIRST_ROW).filter({ hasText: 'M ' }).waitFor({ timeout: 60_000 });
+      // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
+      await page.evaluate('globalThis.__name = (target) => target');
+      await page.evaluate(installProbe, FIRST_ROW);
+
+      const next = page.getByRole('button', { name: 'Next page' });
+      const pages = await timeClicks(page, PAGE_CHANGES, () => next.click());
+      const header = page.locator('.products-page__table th').filter({ hasText: 'Name' });
+      const sorts = await timeClicks(page, SORTS, () => header.click());
+      await browser.close();
+      const products = PRODUCTS.toLocaleString('en-GB');
+      return [
+        figure(
+          `products table, next page to its rows drawn, ${products} products (median of ${PAGE_CHANGES})`,
+          pages,
+        ),
+        figure(
+          `products table, a sort by name turned around to its rows drawn, ${products} products (median of ${SORTS})`,
+          sorts,
+        ),
+      ];
+    } finally {
+      await app.kill();
+    }
+  } finally {
+    display?.stop();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
