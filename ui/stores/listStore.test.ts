@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useCustomersStore } from './customers.ts';
-import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
+import { deferred, installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import { useProductsStore } from './products.ts';
 import { useSuppliersStore } from './suppliers.ts';
 import { useTransactionsStore } from './transactions.ts';
@@ -160,5 +160,48 @@ describe.each(editingStores)('editing the %s list', (repository, useStore) => {
     await expect(edit(store)).rejects.toBe(failure);
 
     expect(store.items).toEqual(listed());
+  });
+});
+
+// These lists are searched on every keystroke, so answers to one search can overtake another's.
+describe.each([
+  ['customers', useCustomersStore],
+  ['suppliers', useSuppliersStore],
+] as const)('searches of the %s list that overlap', (_repository, useStore) => {
+  function twoPendingSearches() {
+    const answers = { th: deferred<unknown[]>(), tha: deferred<unknown[]>() };
+    installDbBridge(
+      (_called, _method, args) => answers[(args[0] as { search: 'th' | 'tha' }).search].promise,
+    );
+    const store = useStore();
+    return {
+      store,
+      answers,
+      older: store.fetchAll({ search: 'th' }),
+      newer: store.fetchAll({ search: 'tha' }),
+    };
+  }
+
+  it.each([
+    ['the older answers last', ['tha', 'th'] as const],
+    ['the older answers first', ['th', 'tha'] as const],
+  ])('keeps the newer search when %s', async (_order, arrival) => {
+    const { store, answers, older, newer } = twoPendingSearches();
+    const found = {
+      th: [
+        { id: 1, name: 'Thabo' },
+        { id: 2, name: 'Mathe' },
+      ],
+      tha: [{ id: 1, name: 'Thabo' }],
+    };
+
+    for (const search of arrival) {
+      answers[search].resolve(found[search]);
+      await (search === 'th' ? older : newer);
+    }
+
+    expect(store.items).toEqual(found.tha);
+    expect(store.filters).toEqual({ search: 'tha' });
+    expect(store.loading).toBe(false);
   });
 });

@@ -92,6 +92,7 @@ export function useListState<Row extends { id: number }, Input, Filters extends 
 export function defineListStore<Row extends { id: number }, Input, Filters extends object>(
   id: string,
   repository: ListRepository<Row, Input, Filters>,
+  options: ListOptions = {},
 ) {
-  return defineStore(id, () => useListState(repository));
+  return defineStore(id, () => useListState(repository, options));
 }
