@@ -173,6 +173,8 @@ export interface InvokeChannels {
   'app:saveFile': { request: SaveFileOptions; answer: SaveFileResult };
   'app:getVersion': { request: undefined; answer: string };
   'app:openCalculator': { request: undefined; answer: { success: true } };
+  /** Only an `https:` address is opened; any other is refused. */
+  'app:openWebPage': { request: { url: string }; answer: { success: true } };
   'app:updateShortcuts': { request: ShortcutMap; answer: { success: true } };
   'app:updateBranding': { request: { companyName: string }; answer: { success: true } };
   'app:confirmClose': { request: { backup?: boolean } | undefined; answer: ConfirmCloseResult };
@@ -256,6 +258,8 @@ export interface AppBridge {
   printReceipt: Ask<'app:printReceipt'>;
   saveFile: Ask<'app:saveFile'>;
   openCalculator: Ask<'app:openCalculator'>;
+  /** Opens an `https:` address in the PC's own browser; sends `{url}`. */
+  openWebPage(url: string): Answer<'app:openWebPage'>;
   updateShortcuts: Ask<'app:updateShortcuts'>;
   updateBranding: Ask<'app:updateBranding'>;
   confirmClose: Ask<'app:confirmClose'>;

@@ -6,6 +6,8 @@ import {
   openFolder,
   openMailLink,
   openPdfFile,
+  openWebPage,
+  NOT_A_WEB_ADDRESS,
   type CommandRunner,
 } from './commands.ts';
 
@@ -145,4 +147,44 @@ describe('starting the calculator', () => {
       );
     },
   );
+});
+
+describe('opening a web page in the browser', () => {
+  it.each([
+    ['an http: address', 'http://quorvel-pos.example/'],
+    ['a file: address', 'file:///etc/passwd'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a malformed address', 'https://exa mple.test/ x'],
+    ['an address without a host', 'https://'],
+    ['a bare host name', 'quorvel-pos.example'],
+    ['no text at all', undefined],
+  ])('refuses %s and starts nothing', async (_case, link) => {
+    const runner = fakeRunner();
+    await expect(openWebPage(link, runner, 'linux')).rejects.toThrow(new Error(NOT_A_WEB_ADDRESS));
+    expect(runner.run).not.toHaveBeenCalled();
+    expect(runner.startDetached).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['linux', 'run', 'xdg-open'],
+    ['darwin', 'run', 'open'],
+    ['win32', 'startDetached', 'explorer.exe'],
+  ] as const)('on %s hands an https: address to %s %s', async (platform, way, program) => {
+    const runner = fakeRunner();
+    await openWebPage(' https://Quorvel-POS.example/help?topic=till ', runner, platform);
+    expect(runner[way]).toHaveBeenCalledWith(program, ['https://quorvel-pos.example/help?topic=till']);
+  });
+
+  it.each([
+    [
+      { code: 3, stderr: 'no method available for opening' },
+      'The web page could not be opened: no method available for opening',
+    ],
+    ['missing', 'No web browser was found on this PC.'],
+  ] as const)('fails in one sentence when the browser cannot open it (%j)', async (run, sentence) => {
+    quietLog();
+    await expect(openWebPage('https://quorvel-pos.example/', fakeRunner({ run }), 'linux')).rejects.toThrow(
+      new Error(sentence),
+    );
+  });
 });

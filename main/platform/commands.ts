@@ -1,5 +1,6 @@
-// Shell services: starting the calculator and opening a folder, a file or a
-// link with the system's default program, through one small command runner.
+// Shell services: starting the calculator and opening a folder, a file, a mail
+// link or a web page with the system's default program, through one small
+// command runner.
 // A program that fails speaks to the log; staff get one sentence they can act on.
 import { spawn } from 'node:child_process';
 import { messageOf } from '../../common/errors.ts';
@@ -63,6 +64,12 @@ const MAIL_LINK: Telling = {
   missing: 'No e-mail program was found on this PC.',
   failed: 'The e-mail program could not be opened',
 };
+const WEB_PAGE: Telling = {
+  missing: 'No web browser was found on this PC.',
+  failed: 'The web page could not be opened',
+};
+
+export const NOT_A_WEB_ADDRESS = 'Only https:// web addresses can be opened.';
 
 /** Logs the program's own words and answers the one sentence staff see. */
 function tell(telling: Telling, error: unknown): string {
@@ -125,3 +132,30 @@ export const openPdfFile = (file: string, runner?: CommandRunner, platform?: Nod
 /** Opens a mailto: link in the e-mail program; answers the sentence for staff, empty when it opened. */
 export const openMailLink = (link: string, runner?: CommandRunner, platform?: NodeJS.Platform) =>
   openFor(MAIL_LINK, link, runner, platform);
+
+/** The address as the browser is given it, when it is an https:// address of a host; else null. */
+function webAddress(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  try {
+    const url = new URL(link.trim());
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens a web page in the PC's own browser. Only https:// addresses go to the
+ * system's opener: a file:, javascript: or other link would have it run or
+ * open something on this PC. Fails with a sentence for staff.
+ */
+export async function openWebPage(
+  link: unknown,
+  runner: CommandRunner = commandRunner,
+  platform: NodeJS.Platform = process.platform,
+): Promise<void> {
+  const address = webAddress(link);
+  if (!address) throw new Error(NOT_A_WEB_ADDRESS);
+  const failure = await openFor(WEB_PAGE, address, runner, platform);
+  if (failure) throw new Error(failure);
+}

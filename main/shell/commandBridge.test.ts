@@ -60,6 +60,17 @@ describe("a PC's own db:call", () => {
   });
 });
 
+it.each(['http://quorvel-pos.example/', 'file:///etc/passwd', 'javascript:alert(1)', 'not an address'])(
+  'the web page channel refuses %s',
+  async (url) => {
+    const channels = new Channels();
+    registerCommandBridge(channels, migratedDb(), withoutWindow());
+    await expect(channels.invoke('app:openWebPage', { url })).rejects.toThrow(
+      'Only https:// web addresses can be opened.',
+    );
+  },
+);
+
 describe('a connected PC saving a till sale', () => {
   /** A main PC process with one product, and this process's bridge paired with it as a connected PC. */
   async function pairedWithMainPc() {

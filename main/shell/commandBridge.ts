@@ -1,6 +1,6 @@
 // Registers the command bridge's channels over this PC's database: db:call
-// with its dispatch, the version, file saving, the calculator, the shortcut
-// map and the four backup channels. A connected PC has no database: its
+// with its dispatch, the version, file saving, the calculator, web pages in
+// the PC's browser, the shortcut map and the four backup channels. A connected PC has no database: its
 // db:call and receipts go to the main PC.
 import type { InvokeChannel, PrintOutcome, PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
@@ -10,7 +10,7 @@ import { messageOf } from '../../common/errors.ts';
 import type { Db } from '../db/dbFile.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
-import { openCalculator, openFolder, openPdfFile } from '../platform/commands.ts';
+import { openCalculator, openFolder, openPdfFile, openWebPage } from '../platform/commands.ts';
 import { openPdfViewer } from '../platform/pdfViewer.ts';
 import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
@@ -182,6 +182,10 @@ export function registerCommandBridge(
     }),
     'app:openCalculator': async () => {
       await openCalculator();
+      return { success: true };
+    },
+    'app:openWebPage': async (request) => {
+      await openWebPage((request as { url?: unknown } | null | undefined)?.url);
       return { success: true };
     },
     'app:updateShortcuts': (map) => {

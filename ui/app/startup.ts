@@ -13,15 +13,23 @@ import { startLiveRefresh } from '../stores/liveRefresh.ts';
 import { useProductsStore } from '../stores/products.ts';
 import { createAppRouter } from './routes.ts';
 import { useSettingsStore } from '../stores/settings.ts';
+import { useStockStore } from '../stores/stock.ts';
 import { useSuppliersStore } from '../stores/suppliers.ts';
 import { useTransactionsStore } from '../stores/transactions.ts';
 
-/** Repeats the last list each shared store was asked for; one failing list does not stop the others. */
+/**
+ * Repeats the last list each shared store was asked for, and the last stock summary;
+ * one failing request does not stop the others.
+ */
 function refreshLists(): Promise<unknown> {
   return Promise.allSettled(
-    [useProductsStore(), useCustomersStore(), useSuppliersStore(), useTransactionsStore()].map((store) =>
-      store.refresh(),
-    ),
+    [
+      useProductsStore(),
+      useCustomersStore(),
+      useSuppliersStore(),
+      useTransactionsStore(),
+      useStockStore(),
+    ].map((store) => store.refresh()),
   );
 }
 

@@ -57,6 +57,11 @@ export async function openCalculator(): Promise<void> {
   await appBridge().openCalculator();
 }
 
+/** Opens an https:// address in the PC's own browser; the back end refuses any other. */
+export async function openWebPage(url: string): Promise<void> {
+  await appBridge().openWebPage(url);
+}
+
 export async function openReceiptsFolder(): Promise<void> {
   await appBridge().openReceiptsFolder();
 }

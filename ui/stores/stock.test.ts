@@ -62,6 +62,24 @@ describe('stock history and summary', () => {
     expect(callsTo('stock')).toEqual([['summary', [{ from: '2024-01-01' }]]]);
     expect(stock.summary).toEqual({ totalValue: 120 });
   });
+
+  it.each([
+    ['asks nothing when no summary was asked for', [], []],
+    [
+      'asks again for the period asked last',
+      [{ from: '2024-01-01' }, { from: '2025-03-31 22:00:00', to: '2025-06-01 21:59:59' }],
+      [{ from: '2025-03-31 22:00:00', to: '2025-06-01 21:59:59' }],
+    ],
+  ])('a refresh %s', async (_case, asked, refreshed) => {
+    const { callsTo } = installDbBridge(() => ({ openingQty: 3 }));
+    const stock = useStockStore();
+    for (const period of asked) await stock.fetchSummary(period);
+    const before = callsTo('stock').length;
+
+    await stock.refresh();
+
+    expect(callsTo('stock').slice(before)).toEqual(refreshed.map((period) => ['summary', [period]]));
+  });
 });
 
 describe('stock record', () => {

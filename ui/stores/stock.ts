@@ -19,6 +19,8 @@ export const useStockStore = defineStore('stock', () => {
   const history = ref<StockMovement[]>([]);
   const summary = ref<StockSummary | null>(null);
   const loading = ref(false);
+  /** The period of the last summary asked for, which a refresh asks for again. */
+  let summaryPeriod: StockPeriod | undefined;
 
   async function fetchHistory(productId: number): Promise<void> {
     loading.value = true;
@@ -30,8 +32,14 @@ export const useStockStore = defineStore('stock', () => {
   }
 
   async function fetchSummary(range: StockPeriod = {}): Promise<StockSummary> {
+    summaryPeriod = { ...range };
     summary.value = await stockRepository.summary(range);
     return summary.value;
+  }
+
+  /** Repeats the last summary request; a store never asked for one asks nothing. */
+  async function refresh(): Promise<void> {
+    if (summaryPeriod !== undefined) await fetchSummary(summaryPeriod);
   }
 
   /**
@@ -57,5 +65,5 @@ export const useStockStore = defineStore('stock', () => {
     return product;
   }
 
-  return { history, summary, loading, fetchHistory, fetchSummary, record };
+  return { history, summary, loading, fetchHistory, fetchSummary, refresh, record };
 });

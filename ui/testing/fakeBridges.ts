@@ -44,6 +44,7 @@ export function installFakeBridges(stored: Record<string, string> = {}) {
     updateBranding: vi.fn(async () => ({ success: true as const })),
     updateShortcuts: vi.fn(async () => ({ success: true as const })),
     confirmClose: vi.fn(async (): Promise<ConfirmCloseResult> => ({ closed: true })),
+    openWebPage: vi.fn<(url: string) => Promise<{ success: true }>>(async () => ({ success: true })),
     hostedApi: {
       request: vi.fn(sendForReal),
       getToken: vi.fn(async () => held.token),

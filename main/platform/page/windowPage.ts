@@ -124,6 +124,7 @@ const appBridge: AppBridge = {
   printReceipt: (options) => invoke('app:printReceipt', options),
   saveFile: (options) => invoke('app:saveFile', options),
   openCalculator: () => invoke('app:openCalculator'),
+  openWebPage: (url: string) => invoke('app:openWebPage', { url }),
   updateShortcuts: (map) => invoke('app:updateShortcuts', map),
   updateBranding: (options) => invoke('app:updateBranding', options),
   confirmClose: (options) => invoke('app:confirmClose', options),
