@@ -10,7 +10,7 @@ const CRLF = '\r\n';
 // A spreadsheet runs a cell that begins with one of these as a formula; a
 // leading apostrophe makes it plain text again. Numbers are never touched, so
 // a negative amount keeps its minus sign.
-const FORMULA_START = /^[=+\-@\t\r]/;
+export const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 function csvCell(cell: Cell, money: boolean): string {
