@@ -5,6 +5,7 @@ import { report, type Figure } from './harness.ts';
 import { ledgerBenchmark } from './ledger.bench.ts';
 import { networkBenchmark } from './network.bench.ts';
 import { printingBenchmark } from './printing.bench.ts';
+import { productImportBenchmark } from './productImport.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
@@ -15,6 +16,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   ledgerBenchmark,
   networkBenchmark,
   printingBenchmark,
+  productImportBenchmark,
   salesBenchmark,
   tillBenchmark,
   windowBenchmark,
