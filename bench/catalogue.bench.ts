@@ -8,6 +8,7 @@ import path from 'node:path';
 import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { ProductsRepository } from '../main/repositories/productsRepository.ts';
+import { StockRepository } from '../main/repositories/stockRepository.ts';
 import { compare, type Figure } from './harness.ts';
 
 export const PRODUCTS = 50_000;
@@ -34,7 +35,7 @@ export function catalogueBenchmark(): Figure[] {
   try {
     runMigrations(db);
     const barcodes = fillCatalogue(db);
-    const products = new ProductsRepository(db);
+    const products = new ProductsRepository(db, new StockRepository(db));
     const withoutJoins = db.prepare(
       `SELECT p.* FROM products p NOT INDEXED
        WHERE p.is_active = 1 AND (p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)

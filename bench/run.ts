@@ -5,6 +5,7 @@ import { report, type Figure } from './harness.ts';
 import { ledgerBenchmark } from './ledger.bench.ts';
 import { networkBenchmark } from './network.bench.ts';
 import { printingBenchmark } from './printing.bench.ts';
+import { productImportBenchmark } from './productImport.bench.ts';
 import { productsBenchmark } from './products.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
@@ -16,6 +17,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   ledgerBenchmark,
   networkBenchmark,
   printingBenchmark,
+  productImportBenchmark,
   productsBenchmark,
   salesBenchmark,
   tillBenchmark,

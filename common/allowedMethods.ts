@@ -15,6 +15,7 @@ export const ALLOWED_METHODS = {
     'create',
     'update',
     'delete',
+    'importBatch',
   ],
   categories: ['all', 'create', 'delete'],
   taxes: ['all', 'create', 'delete'],

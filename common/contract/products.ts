@@ -48,6 +48,30 @@ export interface ProductFilters {
   categoryId?: number | null;
 }
 
+/**
+ * One row of a product import, as the screen read it from the file. A member
+ * that is left out was not a column of the file: a matched product keeps its
+ * own value. A member given as none clears the product's (an empty cell).
+ */
+export interface ImportRow {
+  /** The row's number in the file, for its message. */
+  row: number;
+  name: string;
+  selling_price: number;
+  sku?: string | null;
+  barcode?: string | null;
+  cost_price?: number;
+  reorder_level?: number;
+  category_id?: number | null;
+  tax_id?: number | null;
+  /** The stock the product has after the import, when it is new or comes back from deletion. */
+  stock_qty?: number;
+}
+
+export type ImportOutcome =
+  | { row: number; outcome: 'created' | 'updated'; id: number }
+  | { row: number; outcome: 'skipped'; message: string };
+
 export interface ProductsContract {
   all(filters?: ProductFilters): ProductListItem[];
   /** Active or not. */
@@ -60,4 +84,6 @@ export interface ProductsContract {
   /** None when there is no such id. */
   update(id: number, input: ProductInput): Product | undefined;
   delete(id: number): { id: number };
+  /** Each row in order, in one transaction; a row that fails is skipped and the others stay. */
+  importBatch(rows: ImportRow[]): ImportOutcome[];
 }

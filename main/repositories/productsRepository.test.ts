@@ -4,6 +4,7 @@ import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
 import type { ProductInput } from '../../common/contract/products.ts';
 import { ProductsRepository } from './productsRepository.ts';
+import { StockRepository } from './stockRepository.ts';
 import { TaxesRepository } from './taxesRepository.ts';
 
 let db: Db;
@@ -11,7 +12,7 @@ let products: ProductsRepository;
 
 beforeEach(() => {
   db = migratedDb();
-  products = new ProductsRepository(db);
+  products = new ProductsRepository(db, new StockRepository(db));
 });
 
 const item = (name: string, more: Partial<ProductInput> = {}) =>

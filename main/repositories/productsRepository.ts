@@ -2,13 +2,17 @@
 // because document lines and stock movements keep pointing at them; creating
 // a product with the barcode or SKU of an inactive one brings that one back.
 // stock_qty changes only through _adjustStock (the stock movements), apart
-// from the starting quantity that create may take.
+// from the starting quantity that create may take. An import books its
+// opening stock through the stock repository it is given.
+import { messageOf } from '../../common/errors.ts';
 import { beyondLimit, readFigure, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import type {
+  ImportOutcome,
+  ImportRow,
   Product,
   ProductCode,
   ProductFilters,
@@ -16,6 +20,7 @@ import type {
   ProductListItem,
   ProductsContract,
 } from '../../common/contract/products.ts';
+import type { StockContract } from '../../common/contract/stock.ts';
 
 export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
   sku: string | null;
@@ -49,11 +54,18 @@ const CODES: readonly { column: CodeColumn; label: string }[] = [
   { column: 'sku', label: 'SKU' },
 ];
 
-export class ProductsRepository implements ProductsContract {
-  readonly #sql: Sql;
+export const IMPORT_REQUIRED = 'name and selling_price are required';
+export const OPENING_STOCK_REASON = 'Imported opening stock from CSV';
 
-  constructor(db: Db) {
+export class ProductsRepository implements ProductsContract {
+  readonly #db: Db;
+  readonly #sql: Sql;
+  readonly #stock: Pick<StockContract, 'record'>;
+
+  constructor(db: Db, stock: Pick<StockContract, 'record'>) {
+    this.#db = db;
     this.#sql = statementCache(db);
+    this.#stock = stock;
   }
 
   /**
@@ -141,6 +153,73 @@ export class ProductsRepository implements ProductsContract {
   delete(id: number): { id: number } {
     this.#sql('UPDATE products SET is_active = 0 WHERE id = ?').run(id);
     return { id };
+  }
+
+  /**
+   * The rows of an import in one transaction, each row in a savepoint of its
+   * own: a row that fails is skipped with its message, and the rows before
+   * and after it stay imported.
+   */
+  importBatch(rows: ImportRow[]): ImportOutcome[] {
+    const importOne = this.#db.transaction((row: ImportRow) => this.#importRow(row));
+    return this.#db.transaction(() =>
+      rows.map((row): ImportOutcome => {
+        try {
+          return importOne(row);
+        } catch (error) {
+          return { row: row.row, outcome: 'skipped', message: `Row ${row.row}: ${messageOf(error)}` };
+        }
+      }),
+    )();
+  }
+
+  /**
+   * Matches the row with a product, deleted ones included, by barcode and
+   * then by SKU. A matched product takes the row's members, keeps those the
+   * row leaves out, and becomes active again. A new product, and one that
+   * comes back from deletion, ends with the row's stock through one
+   * opening-stock movement; an active product's stock is left alone.
+   */
+  #importRow(row: ImportRow): ImportOutcome {
+    if (typeof row.name !== 'string' || row.name.trim() === '' || readFigure(row.selling_price) === null)
+      throw new Error(IMPORT_REQUIRED);
+    const barcode = row.barcode === undefined ? undefined : cleanCode(row.barcode);
+    const sku = row.sku === undefined ? undefined : cleanCode(row.sku);
+    const found =
+      (barcode ? this.findAnyByBarcode(barcode) : undefined) ?? (sku ? this.findAnyBySku(sku) : undefined);
+    const input: ProductInput = {
+      name: row.name.trim(),
+      selling_price: row.selling_price,
+      sku: sku === undefined ? (found?.sku ?? null) : sku,
+      barcode: barcode === undefined ? (found?.barcode ?? null) : barcode,
+      cost_price: row.cost_price ?? found?.cost_price ?? 0,
+      reorder_level: row.reorder_level ?? found?.reorder_level ?? 0,
+      category_id: row.category_id === undefined ? (found?.category_id ?? null) : row.category_id,
+      tax_id: row.tax_id === undefined ? (found?.tax_id ?? null) : row.tax_id,
+    };
+    const product = found ? (this.update(found.id, input) as Product) : this.create(input);
+    if (found?.is_active !== 1 && row.stock_qty !== undefined)
+      this.#bookOpeningStock(row.stock_qty, found, product);
+    return { row: row.row, outcome: found ? 'updated' : 'created', id: product.id };
+  }
+
+  /**
+   * One movement of the difference between the row's stock and the product's,
+   * so that a product imported again after its deletion is not counted twice.
+   * A new product starts at 0 and books only stock above 0.
+   */
+  #bookOpeningStock(stockQty: unknown, found: Product | undefined, product: Product): void {
+    const stock = readFigure(stockQty) ?? 0;
+    if (Number.isNaN(stock)) throw new Error('The stock quantity is not a number');
+    const change = roundQuantity(stock - product.stock_qty);
+    if (change > 0 || (found && change !== 0)) {
+      this.#stock.record({
+        productId: product.id,
+        type: change > 0 ? 'in' : 'adjustment',
+        quantity: change,
+        reason: OPENING_STOCK_REASON,
+      });
+    }
   }
 
   /** Back end only: the stock movements' change of the quantity on hand, kept to four decimals. */

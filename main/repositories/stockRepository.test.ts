@@ -12,8 +12,8 @@ let stock: StockRepository;
 
 beforeEach(() => {
   db = migratedDb();
-  products = new ProductsRepository(db);
   stock = new StockRepository(db);
+  products = new ProductsRepository(db, stock);
 });
 
 const product = (more: Partial<ProductInput> = {}) =>

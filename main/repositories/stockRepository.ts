@@ -36,7 +36,7 @@ export class StockRepository implements StockContract {
   constructor(db: Db) {
     this.#db = db;
     this.#sql = statementCache(db);
-    this.#products = new ProductsRepository(db);
+    this.#products = new ProductsRepository(db, this);
   }
 
   /** The product's movements, newest first. */

@@ -23,7 +23,7 @@ export function salesOver(db: Db): Sales {
   return {
     db,
     transactions: new TransactionsRepository(db, { stock, accounting }),
-    products: new ProductsRepository(db),
+    products: new ProductsRepository(db, stock),
     stock,
     accounting,
   };

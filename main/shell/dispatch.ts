@@ -23,7 +23,7 @@ export function buildRepositoryTable(db: Db) {
   const stock = new StockRepository(db);
   const accounting = new AccountingRepository(db);
   return {
-    products: new ProductsRepository(db),
+    products: new ProductsRepository(db, stock),
     categories: new CategoriesRepository(db),
     taxes: new TaxesRepository(db),
     customers: new CustomersRepository(db),

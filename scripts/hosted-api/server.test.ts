@@ -203,6 +203,19 @@ describe('remote repository calls', () => {
     ]);
   });
 
+  it('imports a batch of rows with their opening stock into its own database', async () => {
+    const { api } = await startApi();
+    const token = await signIn(api);
+    const rows = [{ row: 2, name: 'Tea', barcode: '5000', selling_price: 2.5, stock_qty: 6 }];
+    const imported = await rpc(api, token, 'products', 'importBatch', [rows]);
+    expect(imported.body.data).toEqual([{ row: 2, outcome: 'created', id: expect.any(Number) }]);
+    const { id } = (imported.body.data as { id: number }[])[0] as { id: number };
+    const history = await rpc(api, token, 'stock', 'history', [id]);
+    expect(history.body.data).toEqual([
+      expect.objectContaining({ type: 'in', stock_change: 6, reason: 'Imported opening stock from CSV' }),
+    ]);
+  });
+
   it('decodes a percent-encoded repository and method name', async () => {
     const { api } = await startApi();
     const token = await signIn(api);

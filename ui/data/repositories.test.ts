@@ -53,6 +53,12 @@ describe('in local mode', () => {
       'products',
       'update',
     ],
+    [
+      'a batch of import rows, opening stock and all',
+      () => productsRepository.importBatch([{ row: 2, name: 'Tap', selling_price: 5, stock_qty: 3 }]),
+      'products',
+      'importBatch',
+    ],
   ])('queues %s with exactly the arguments sent', async (_case, run, repository, method) => {
     await run();
 

@@ -21,6 +21,7 @@ import type {
   DocumentInput,
   EndOfDayOptions,
   ExpenseFilter,
+  ImportRow,
   JournalFilter,
   MethodName,
   MovementInput,
@@ -44,6 +45,7 @@ export const QUEUED_METHODS: readonly string[] = [
   'record',
   'void',
   'convertQuoteToInvoice',
+  'importBatch',
 ];
 const NEVER_QUEUED: readonly string[] = ['settings', 'sync'];
 
@@ -80,6 +82,7 @@ class ProductsRepository extends BaseRepository<'products'> implements RemoteRep
   create = (record: ProductInput) => this.call('create', record);
   update = (id: number, record: ProductInput) => this.call('update', id, record);
   delete = (id: number) => this.call('delete', id);
+  importBatch = (rows: ImportRow[]) => this.call('importBatch', rows);
 }
 
 class CustomersRepository extends BaseRepository<'customers'> implements RemoteRepository<'customers'> {

@@ -10,7 +10,7 @@ const CRLF = '\r\n';
 // A spreadsheet runs a cell that begins with one of these as a formula; a
 // leading apostrophe makes it plain text again. Numbers are never touched, so
 // a negative amount keeps its minus sign.
-const FORMULA_START = /^[=+\-@\t\r]/;
+export const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** A text as a spreadsheet shows it, never runs it: an apostrophe before a formula start. */
 export function neutralised(text: string): string {
