@@ -4,6 +4,7 @@ import { Dialog, Notify, QLayout, QPageContainer, Quasar } from 'quasar';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { NOT_AN_AMOUNT } from '../../../common/amountText.ts';
 import type { Product, StockMovement } from '../../../common/contract/index.ts';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import { useSettingsStore } from '../../stores/settings.ts';
@@ -268,6 +269,8 @@ describe('recording a movement', () => {
     ['0', 'Out', '0', ZERO_QUANTITY],
     ['0,00', 'Adjustment', '0,00', ZERO_QUANTITY],
     ['no amount', 'In', '', ZERO_QUANTITY],
+    // Refused under the field alone.
+    ['text that is no amount', 'In', '12 boxes', null],
   ])('refuses %s and sends nothing', async (_case, kind, amount, reason) => {
     const { callsTo } = backEnd();
     await openScreen();
@@ -278,9 +281,9 @@ describe('recording a movement', () => {
     await clickButton('Record', dialog() as HTMLElement);
 
     expect(callsTo('stock').filter(([method]) => method === 'record')).toEqual([]);
-    expect(messages()).toEqual([reason]);
+    expect(messages()).toEqual(reason ? [reason] : []);
     expect(dialog()).not.toBeNull();
-    if (reason === NEGATIVE_IN_OUT) expect(dialog()?.textContent).toContain(NEGATIVE_IN_OUT);
+    if (reason !== ZERO_QUANTITY) expect(dialog()?.textContent).toContain(reason ?? NOT_AN_AMOUNT);
   });
 
   it('keeps the dialog and its entries after a failure, and sends the same request id again', async () => {
