@@ -154,6 +154,9 @@ describe('the stock screen', () => {
     await page.getByRole('button', { name: 'Record Movement' }).click();
     await page.locator('.movement-dialog').waitFor();
     await screenshots(page, 'stock-dialog');
+    // Escape closes it, as every dialog closes.
+    await page.keyboard.press('Escape');
+    await page.locator('.movement-dialog').waitFor({ state: 'detached' });
   }, 120_000);
 
   it('opens on the product its address names, with its name searched', async () => {
