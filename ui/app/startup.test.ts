@@ -47,7 +47,7 @@ describe('routes', () => {
     // The transactions screen is the form alone: its name is the window's heading.
     ['/', '/transactions', '.workspace-window__heading', 'Transactions'],
     ['/dashboard', '/dashboard', 'h1', 'Dashboard'],
-    ['/stock', '/stock', 'h1', 'Stock'],
+    ['/stock', '/stock', 'h1', 'Stock Management'],
     ['/settings', '/settings', 'h1', 'Settings'],
   ])('a navigate signal to %s lands on %s', async (path, landing, headingSelector, heading) => {
     const fake = installFakeBridges();

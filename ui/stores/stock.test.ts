@@ -53,6 +53,25 @@ describe('stock history and summary', () => {
     expect(stock.loading).toBe(false);
   });
 
+  it("clears another product's history at once, and lets the newest of two requests win", async () => {
+    const [second, third] = [deferred<unknown>(), deferred<unknown>()];
+    installDbBridge((_repository, _method, args) => (args[0] === 2 ? second.promise : third.promise));
+    const stock = useStockStore();
+    stock.history = [movement(1, 1)];
+
+    const fetchingSecond = stock.fetchHistory(2);
+    expect(stock.history).toEqual([]);
+    const fetchingThird = stock.fetchHistory(3);
+    third.resolve([movement(7, 3)]);
+    await fetchingThird;
+    expect(stock.loading).toBe(false);
+    second.resolve([movement(5, 2)]);
+    await fetchingSecond;
+
+    expect(stock.history).toEqual([movement(7, 3)]);
+    expect(stock.loading).toBe(false);
+  });
+
   it('keeps and answers the summary for the range asked', async () => {
     const { callsTo } = installDbBridge(() => ({ totalValue: 120 }));
     const stock = useStockStore();

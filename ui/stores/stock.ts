@@ -22,12 +22,23 @@ export const useStockStore = defineStore('stock', () => {
   /** The period of the last summary asked for, which a refresh asks for again. */
   let summaryPeriod: StockPeriod | undefined;
 
+  let lastHistoryRequest = 0;
+
+  /**
+   * Loads one product's movements. Another product's history is cleared at
+   * once rather than shown under the new name while it loads, and when staff
+   * choose products quickly one after another only the newest answer lands.
+   */
   async function fetchHistory(productId: number): Promise<void> {
+    const request = ++lastHistoryRequest;
+    const current = () => request === lastHistoryRequest;
+    if (history.value[0] && history.value[0].product_id !== productId) history.value = [];
     loading.value = true;
     try {
-      history.value = await stockRepository.history(productId);
+      const answer = await stockRepository.history(productId);
+      if (current()) history.value = answer;
     } finally {
-      loading.value = false;
+      if (current()) loading.value = false;
     }
   }
 
