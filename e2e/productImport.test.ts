@@ -115,7 +115,7 @@ describe('the products CSV import', () => {
     await page.getByText('Imported 1 new, updated 1 existing product(s)').waitFor();
     await page.getByText('Skipped 1 row(s). Row 3: selling_price is not a number').waitFor();
     await screenshots(page, 'import-result');
-    expect(await page.getByText('Import Products from CSV').count()).toBe(0);
+    await page.getByText('Import Products from CSV').waitFor({ state: 'detached' });
 
     const opening = 'Imported opening stock from CSV';
     const expectShop = async () => {
