@@ -1,50 +1,12 @@
 // The dashboard, help and not-found pages in the real window: the figures of
 // a shop with a few products, two of them low, after a till sale and a
 // quotation; a low-stock tile that opens the stock screen for its product.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DocumentRecord, Product } from '../common/contract/index.ts';
 import { startApp } from './app.ts';
 import { call } from './tillShop.ts';
-
-/** The window's content area resized to width x height. */
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
-}
-
-/** With POS_SHOTS naming a folder, the window at the two sizes staff use, for a person to look at. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-  await resize(page, 1400, 900);
-}
+import { screenshots } from './windowSize.ts';
 
 const line = (product: Product, quantity: number) => ({
   product_id: product.id,

@@ -1,12 +1,11 @@
 // The customers and suppliers screens as staff work them, in the real window:
 // a record added, edited, searched for and deleted on each, and the till's
 // customer choice that offers everyone again after a search on Customers.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app.ts';
 import { call } from './tillShop.ts';
+import { screenshots } from './windowSize.ts';
 
 interface Party {
   id: number;
@@ -57,42 +56,6 @@ const tableNames = (page: Page) =>
   page
     .locator('.q-table tbody tr td:first-child')
     .evaluateAll((cells) => cells.map((cell) => cell.textContent?.trim()));
-
-/** The window's content area resized to width x height. */
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
-}
-
-/** With POS_SHOTS naming a folder, the window at 1024 x 768 and 1400 x 900, for a person to look at. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-}
 
 async function openScreen(page: Page, label: string, records: object[], repository: string): Promise<void> {
   for (const record of records) await call(page, repository, 'create', [record]);

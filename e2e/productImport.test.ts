@@ -3,7 +3,7 @@
 // with a decimal comma skipped with its message, the same file imported
 // again without doubling anything, and a file of three columns that changes
 // only those.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product, StockMovement } from '../common/contract/index.ts';
 import { startApp } from './app.ts';
 import { call } from './tillShop.ts';
+import { screenshots } from './windowSize.ts';
 
 const files = mkdtempSync(path.join(os.tmpdir(), 'pos-import-'));
 
@@ -49,42 +50,6 @@ async function importFile(page: Page, file: string, shots?: string): Promise<voi
   await dialog.getByText(path.basename(file)).waitFor();
   if (shots) await screenshots(page, shots);
   await dialog.getByRole('button', { name: 'Import' }).click();
-}
-
-/** With POS_SHOTS naming a folder, the window at the two sizes staff use, for a person to look at. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-}
-
-/** The window's content area resized to width x height. */
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
 }
 
 describe('the products CSV import', () => {

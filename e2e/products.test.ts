@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProductListItem } from '../common/contract/index.ts';
 import { startApp } from './app.ts';
 import { call } from './tillShop.ts';
+import { screenshots } from './windowSize.ts';
 
 interface Shelf {
   name: string;
@@ -78,43 +79,6 @@ async function saveOffered(page: Page, documents: string): Promise<string> {
   await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'detached' });
   return path.join(documents, name);
-}
-
-/** The window's content area resized to width x height. */
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
-}
-
-/** With POS_SHOTS naming a folder, the screen at 1024 x 768 and 1400 x 900, for a person to look at. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-  await resize(page, 1400, 900);
 }
 
 describe('the products screen', () => {

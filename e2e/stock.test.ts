@@ -1,14 +1,13 @@
 // The stock screen in the real window: a shop's products with their levels,
 // movements recorded by hand and read back from the history and the product,
 // and the screen opened on one product through its address.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Product, StockMovement } from '../common/contract/index.ts';
 import { localStamp } from '../common/dates.ts';
 import { startApp } from './app.ts';
 import { call } from './tillShop.ts';
+import { screenshots } from './windowSize.ts';
 
 const GOODS = [
   'Maize Meal 5 kg',
@@ -80,41 +79,6 @@ async function recordMovement(page: Page, type: string, quantity: string, reason
   await dialog.getByLabel('Reason').fill(reason);
   await dialog.getByRole('button', { name: 'Record' }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** With POS_SHOTS naming a folder, the window at the two sizes staff use, for a person to look at. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-}
-
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
 }
 
 describe('the stock screen', () => {

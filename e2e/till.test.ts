@@ -19,6 +19,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localStamp } from '../common/dates.ts';
+import { resize, screenshots } from './windowSize.ts';
 
 const PRINTER = 'PosTest_Till';
 
@@ -111,47 +112,6 @@ describe('a till sale', () => {
     await expect.poll(() => lastJob(PRINTER), { timeout: 20_000 }).not.toBe(before);
   }, 120_000);
 });
-
-/** The window's content area resized to width x height, as on a till's smaller screen. */
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth = 0, innerHeight = 0] = await page.evaluate(() => [
-    window.innerWidth,
-    window.innerHeight,
-  ]);
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: {
-      width: (bounds.width ?? innerWidth) + width - innerWidth,
-      height: (bounds.height ?? innerHeight) + height - innerHeight,
-    },
-  });
-  await page.waitForFunction(
-    ([w, h]) => window.innerWidth === w && window.innerHeight === h,
-    [width, height],
-  );
-}
-
-/**
- * With POS_SHOTS naming a folder, the window as drawn at each size, for a person to look at; the
- * test's own checks do not depend on them.
- */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const folder = process.env.POS_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const [width, height] of [
-    [1024, 768],
-    [1400, 900],
-  ] as const) {
-    await resize(page, width, height);
-    // The layout settles (the workspace window re-clamps) before the picture is taken.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
-  }
-  await resize(page, 1400, 900);
-}
 
 describe('money and words as staff read them', () => {
   const fieldValues = (page: Page, label: string) =>
@@ -508,20 +468,7 @@ describe('a till cart that is not sold yet', () => {
 describe('the till on the screen', () => {
   /** Sizes the window's page area, as a till's screen or a staff PC's window would be. */
   async function sizeWindow(page: Page, width: number, height: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-      bounds: { width: number; height: number };
-    };
-    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    await cdp.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: {
-        width: bounds.width + width - (innerWidth ?? 0),
-        height: bounds.height + height - (innerHeight ?? 0),
-      },
-    });
-    await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+    await resize(page, width, height);
     // The window's size and place animate for 0.16 s.
     await page.waitForTimeout(400);
   }
