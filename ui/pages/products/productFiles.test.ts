@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { productsCsv, productsFileName, productsWorkbookBase64 } from './productFiles.ts';
+import { CSV_COLUMNS, productsCsv, productsFileName, productsWorkbookBase64 } from './productFiles.ts';
+import { readImportFile } from './productImport.ts';
 import type { ProductRow } from './productRows.ts';
 
 function product(overrides: Partial<ProductRow> = {}): ProductRow {
@@ -97,5 +98,34 @@ describe('productsFileName', () => {
     ['all', 'xlsx', 'products-all-20250307.xlsx'],
   ] as const)('names the %s %s file by the local day', (which, extension, name) => {
     expect(productsFileName(which, extension, new Date(2025, 2, 7, 23, 59))).toBe(name);
+  });
+});
+
+describe('the CSV read back by the import', () => {
+  it('gives back every exported column of every product, formula text, quotes and commas included', () => {
+    const products = [
+      product(),
+      product({ id: 2, name: '=Cheap "A" grade, boxed', sku: '+SKU', barcode: '0600', category_id: null }),
+      product({
+        id: 3,
+        name: '@home',
+        sku: null,
+        barcode: null,
+        cost_price: 0,
+        stock_qty: -2.5,
+        tax_id: null,
+      }),
+    ];
+    const none = new Map<string, number>();
+
+    const read = readImportFile(productsCsv(products), { categories: none, taxes: none });
+
+    expect(read.skipped).toEqual([]);
+    expect(read.rows).toEqual(
+      products.map((exported, index) => ({
+        row: index + 2,
+        ...Object.fromEntries(CSV_COLUMNS.map((column) => [column, exported[column]])),
+      })),
+    );
   });
 });
