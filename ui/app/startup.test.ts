@@ -42,6 +42,33 @@ describe('start-up', () => {
   });
 });
 
+describe('a main PC working on its own', () => {
+  const sentence = 'The network key could not be read: this PC works on its own until it can.';
+
+  it.each([
+    ['its network key could not be read', sentence, 1],
+    ['it runs in its role', '', 0],
+  ])('says so at start-up, until closed, when %s', async (_case, keyError, notices) => {
+    installFakeBridges();
+    Object.assign(window.networkBridge ?? {}, {
+      getConfig: vi.fn(async () => ({ mode: 'single', activeMode: 'single', keyError })),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+
+    await startTestApp();
+    // Long after any notice with a time-out would have gone.
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    await flushPromises();
+
+    const shown = [...document.querySelectorAll('.q-notification')].filter((notice) =>
+      notice.textContent?.includes(sentence),
+    );
+    expect(shown).toHaveLength(notices);
+    if (notices) expect(shown[0]?.querySelector('.q-btn')?.textContent).toContain('Close');
+  });
+});
+
 describe('routes', () => {
   it.each([
     // The transactions screen is the form alone: its name is the window's heading.
