@@ -15,33 +15,7 @@ function shellShown(): boolean {
   return document.querySelector('.q-layout') !== null;
 }
 
-describe('start-up', () => {
-  it('loads the settings and opens on the transactions screen inside the shell', async () => {
-    installFakeBridges({ company_name: 'Corner Hardware' });
-
-    const { router } = await startTestApp();
-
-    expect(router.currentRoute.value.fullPath).toBe('/transactions');
-    expect(text('.workspace-window__heading')).toBe('Transactions');
-    expect(shellShown()).toBe(true);
-    expect(document.title).toBe('Corner Hardware');
-  });
-
-  it('starts with the defaults and the system theme when the settings cannot be read', async () => {
-    const fake = installFakeBridges({ theme_mode: 'light' });
-    fake.db.call.mockRejectedValue(new Error('database is locked'));
-    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
-    Dark.set(false);
-    const notify = vi.spyOn(Notify, 'create');
-
-    const { router } = await startTestApp();
-
-    expect(router.currentRoute.value.fullPath).toBe('/transactions');
-    expect(Dark.isActive).toBe(true);
-    expect(notify).not.toHaveBeenCalled();
-  });
-});
-
+// First in the file: Quasar puts its notices in a container made once, which the later tidying removes.
 describe('a main PC working on its own', () => {
   const sentence = 'The network key could not be read: this PC works on its own until it can.';
 
@@ -66,6 +40,33 @@ describe('a main PC working on its own', () => {
     );
     expect(shown).toHaveLength(notices);
     if (notices) expect(shown[0]?.querySelector('.q-btn')?.textContent).toContain('Close');
+  });
+});
+
+describe('start-up', () => {
+  it('loads the settings and opens on the transactions screen inside the shell', async () => {
+    installFakeBridges({ company_name: 'Corner Hardware' });
+
+    const { router } = await startTestApp();
+
+    expect(router.currentRoute.value.fullPath).toBe('/transactions');
+    expect(text('.workspace-window__heading')).toBe('Transactions');
+    expect(shellShown()).toBe(true);
+    expect(document.title).toBe('Corner Hardware');
+  });
+
+  it('starts with the defaults and the system theme when the settings cannot be read', async () => {
+    const fake = installFakeBridges({ theme_mode: 'light' });
+    fake.db.call.mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    Dark.set(false);
+    const notify = vi.spyOn(Notify, 'create');
+
+    const { router } = await startTestApp();
+
+    expect(router.currentRoute.value.fullPath).toBe('/transactions');
+    expect(Dark.isActive).toBe(true);
+    expect(notify).not.toHaveBeenCalled();
   });
 });
 
