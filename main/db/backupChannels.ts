@@ -71,7 +71,9 @@ export function backupChannels(
       }
       // The database is closed either way: the next start opens whatever is in place.
       ctx.restartAfterReply();
-      return failure ? { restarted: ctx.installed, failed: true, error: failure } : { restarted: ctx.installed };
+      return failure
+        ? { restarted: ctx.installed, failed: true, error: failure }
+        : { restarted: ctx.installed };
     },
   };
 }
