@@ -53,6 +53,7 @@ describe('the System tab', () => {
     await mainPc.page.getByText('Main PC is running. Other PCs can connect to it.').waitFor();
     const shownCode = await mainPc.page.locator('.connection-code textarea').inputValue();
     expect(shownCode).toMatch(/^POS1/);
+    await mainPc.page.locator('.network-card').scrollIntoViewIfNeeded();
     await screenshots(mainPc.page, 'system-tab-main-pc');
     await mainPc.page.getByRole('button', { name: 'Copy code' }).click();
     await mainPc.page.getByText('Connection code copied').waitFor();
@@ -76,6 +77,11 @@ describe('the System tab', () => {
 
     const connected = await openWindow(secondHome);
     expect(connected.app.output()).toContain('[network] mode: client');
+    await openSystemTab(connected.page);
+    await connected.page.getByText('Backups are made on the main PC.').waitFor();
+    await connected.page.locator('.network-card').scrollIntoViewIfNeeded();
+    await connected.page.getByText('Paired with main PC').waitFor();
+    await screenshots(connected.page, 'system-tab-connected-pc');
     await expect
       .poll(async () => (await networkView(connected.page)).clientConnected, { timeout: 20_000 })
       .toBe(true);

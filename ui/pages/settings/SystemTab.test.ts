@@ -189,18 +189,25 @@ describe('backups', () => {
   });
 
   it.each([
-    ['this PC', {}, 'The last 5 days are kept.'],
+    ['this PC', {}, 'The last 5 days are kept. If the database is ever damaged', 'main PC'],
     [
       'a connected PC',
       { dir: '', max: 0, note: 'Backups are made on the main PC.' },
       'Backups are made on the main PC.',
+      'days are kept',
     ],
-  ])('on %s the card says how backups are kept', async (_case, list, words) => {
+    [
+      'a connected PC, without an empty list',
+      { dir: '', max: 0, note: 'Backups are made on the main PC.' },
+      'Folder: -',
+      'No backups yet',
+    ],
+  ])('on %s the card says how backups are kept', async (_case, list, words, absent) => {
     backEnd({ backups: list });
     await mountTab();
 
     expect(text('.backup-card')).toContain(words);
-    expect(text('.backup-card')).not.toContain(words.includes('main PC') ? 'days are kept' : 'main PC');
+    expect(text('.backup-card')).not.toContain(absent);
   });
 });
 
