@@ -181,7 +181,10 @@ export interface InvokeChannels {
   'backup:list': { request: undefined; answer: BackupList };
   'backup:create': { request: undefined; answer: { name: string; size: number; dir: string } };
   'backup:openFolder': { request: undefined; answer: { success: true; dir: string } };
-  'backup:restore': { request: { fileName: string }; answer: { restarted: boolean; failed?: true } };
+  'backup:restore': {
+    request: { fileName: string };
+    answer: { restarted: boolean; failed?: true; error?: string };
+  };
   'network:getConfig': { request: undefined; answer: NetworkView };
   'network:save': { request: NetworkSaveOptions; answer: NetworkSaved };
   'network:applyCode': { request: { code: string }; answer: CodeApplied };

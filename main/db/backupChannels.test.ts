@@ -153,11 +153,11 @@ describe('on the PC that keeps the database', () => {
     ctx.getDb().exec("UPDATE notes SET note = 'current data'");
     mkdirSync(`${dbFile}.restoring`);
     writeFileSync(path.join(`${dbFile}.restoring`, 'blocker'), '');
-    expect(await backupChannels(ctx)['backup:restore']?.({ fileName: name })).toEqual({
-      restarted: false,
-      failed: true,
-    });
+    const answer = await backupChannels(ctx)['backup:restore']?.({ fileName: name });
+    expect(answer).toMatchObject({ restarted: false, failed: true });
+    expect(answer?.error).toBeTruthy();
     expect(boxes).toHaveLength(1);
+    expect(boxes[0]?.message.startsWith(answer?.error ?? '-')).toBe(true);
     expect(boxes[0]?.title).toBe('Restore failed');
     expect(boxes[0]?.message).toMatch(/\n\nYour current data was not changed\.$/);
     expect(restarts).toBe(1);

@@ -58,20 +58,22 @@ export function backupChannels(
       // Refused here, nothing has changed and the application goes on.
       validateBackup(ctx.backupDir, fileName);
       ctx.closeDb();
-      let failed = false;
+      let failure = '';
       try {
         restoreBackup(ctx.dbPath(), ctx.backupDir, ctx.safetyDir, fileName);
       } catch (error) {
-        failed = true;
+        failure = messageOf(error);
         await ctx.showMessageBox({
           type: 'error',
           title: 'Restore failed',
-          message: `${messageOf(error)}\n\nYour current data was not changed.`,
+          message: `${failure}\n\nYour current data was not changed.`,
         });
       }
       // The database is closed either way: the next start opens whatever is in place.
       ctx.restartAfterReply();
-      return failed ? { restarted: ctx.installed, failed: true } : { restarted: ctx.installed };
+      return failure
+        ? { restarted: ctx.installed, failed: true, error: failure }
+        : { restarted: ctx.installed };
     },
   };
 }

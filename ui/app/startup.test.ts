@@ -15,6 +15,34 @@ function shellShown(): boolean {
   return document.querySelector('.q-layout') !== null;
 }
 
+// First in the file: Quasar puts its notices in a container made once, which the later tidying removes.
+describe('a main PC working on its own', () => {
+  const sentence = 'The network key could not be read: this PC works on its own until it can.';
+
+  it.each([
+    ['its network key could not be read', sentence, 1],
+    ['it runs in its role', '', 0],
+  ])('says so at start-up, until closed, when %s', async (_case, keyError, notices) => {
+    installFakeBridges();
+    Object.assign(window.networkBridge ?? {}, {
+      getConfig: vi.fn(async () => ({ mode: 'single', activeMode: 'single', keyError })),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+
+    await startTestApp();
+    // Long after any notice with a time-out would have gone.
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    await flushPromises();
+
+    const shown = [...document.querySelectorAll('.q-notification')].filter((notice) =>
+      notice.textContent?.includes(sentence),
+    );
+    expect(shown).toHaveLength(notices);
+    if (notices) expect(shown[0]?.querySelector('.q-btn')?.textContent).toContain('Close');
+  });
+});
+
 describe('start-up', () => {
   it('loads the settings and opens on the transactions screen inside the shell', async () => {
     installFakeBridges({ company_name: 'Corner Hardware' });

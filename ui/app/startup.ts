@@ -1,12 +1,13 @@
 // Start-up of the front end, in this order: Quasar and the stores, the
 // settings (the defaults when they cannot be read), the back end's menu
-// signals, the live refresh from the main PC, and then the first screen.
+// signals, the live refresh from the main PC, the first screen, and then a
+// main PC's notice that it works on its own.
 import { createPinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
-import { onAbout, onNavigate } from '../data/bridge.ts';
+import { network, onAbout, onNavigate } from '../data/bridge.ts';
 import { showAboutDialog } from '../layout/dialogs.ts';
 import { useCustomersStore } from '../stores/customers.ts';
 import { startLiveRefresh } from '../stores/liveRefresh.ts';
@@ -43,6 +44,26 @@ async function loadSettings(): Promise<void> {
   }
 }
 
+/**
+ * A main PC that had to start on its own (its network key could not be read) says so until
+ * staff close the notice: the other PCs of the shop cannot connect meanwhile.
+ */
+async function noticeKeyError(): Promise<void> {
+  if (typeof window.networkBridge?.getConfig !== 'function') return;
+  try {
+    const { keyError } = await network.getConfig();
+    if (keyError)
+      Notify.create({
+        type: 'negative',
+        message: keyError,
+        timeout: 0,
+        actions: [{ label: 'Close', color: 'white' }],
+      });
+  } catch {
+    // The network card shows the same state and any failure to read it.
+  }
+}
+
 export async function startApp(
   container: string | Element,
   history?: RouterHistory,
@@ -60,5 +81,6 @@ export async function startApp(
   app.use(router);
   app.mount(container);
   await router.isReady();
+  await noticeKeyError();
   return { app, router };
 }

@@ -18,6 +18,8 @@ export const UNREADABLE_SYNC_ANSWER = 'The hosted API sent an answer that could 
 export interface ApiRequestOptions {
   body?: unknown;
   headers?: Record<string, string>;
+  /** Another address than the data connection's, for a sign-in tried before the switch. */
+  apiUrl?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -42,7 +44,8 @@ function failureMessage(body: Record<string, unknown>, status: number): string {
 
 /** Posts a JSON body; answers the reply's JSON (undefined when it is none), failing on a status other than 2xx. */
 async function post(path: string, options: ApiRequestOptions): Promise<unknown> {
-  if (!dataSource.apiUrl) throw new Error(NO_API_URL);
+  const apiUrl = options.apiUrl ?? dataSource.apiUrl;
+  if (!apiUrl) throw new Error(NO_API_URL);
   const token = await getToken();
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -51,7 +54,7 @@ async function post(path: string, options: ApiRequestOptions): Promise<unknown> 
     ...options.headers,
   };
   const answer = await hostedApiBridge().request({
-    url: dataSource.apiUrl + path,
+    url: apiUrl + path,
     method: 'POST',
     headers,
     body: JSON.stringify(options.body ?? {}),
@@ -92,8 +95,9 @@ export const apiClient = {
     return (await apiRequest(path, { body: { args: args ?? [] } })) as AnswerOf<R, M>;
   },
 
-  async login(email: string, password: string): Promise<unknown> {
-    const answer = (await apiRequest('/api/login', { body: { email, password } })) as {
+  /** Signs in at `apiUrl` when given, without changing where the data connection goes. */
+  async login(email: string, password: string, apiUrl?: string): Promise<unknown> {
+    const answer = (await apiRequest('/api/login', { body: { email, password }, apiUrl })) as {
       token?: unknown;
       user?: unknown;
     } | null;
