@@ -109,7 +109,7 @@ export function defaultShortcutForm(): ShortcutForm {
  * not JSON counts as an empty map.
  */
 export function shortcutFormFromStored(text: string | undefined): ShortcutForm {
-  let stored: unknown = {};
+  let stored: unknown;
   try {
     stored = JSON.parse(text || '{}');
   } catch {
