@@ -56,7 +56,7 @@ function saveButton(wrapper: VueWrapper) {
 
 /** The form the page holds, as its tabs edit it. */
 function formOf(wrapper: VueWrapper): SettingsForm {
-  return (wrapper.findComponent(SettingsPage).vm.$.setupState as { form: SettingsForm }).form;
+  return (wrapper.findComponent(SettingsPage).vm as unknown as { form: SettingsForm }).form;
 }
 
 function updates(fake: ReturnType<typeof installFakeBridges>) {
