@@ -167,9 +167,10 @@ describe('the settings screen', () => {
 
   it('shows a failure of the System tab after the write as a save failure', async () => {
     const { wrapper, notify } = await openPage();
-    const systemTab = (
-      wrapper.findComponent(SettingsPage).vm.$.setupState as { systemTab: { afterSave: () => Promise<void> } }
-    ).systemTab;
+    const page = wrapper.findComponent(SettingsPage).vm as unknown as {
+      systemTab: { afterSave: () => Promise<void> };
+    };
+    const systemTab = page.systemTab;
     vi.spyOn(systemTab, 'afterSave').mockRejectedValueOnce(new Error('Sign in before selecting API mode'));
 
     await saveButton(wrapper).trigger('click');
