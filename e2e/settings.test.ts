@@ -115,7 +115,7 @@ describe('the settings screen', () => {
       ['77', '76'],
       ['61.4', '61'],
       ['', '62'],
-    ]) {
+    ] as const) {
       await width.fill(typed);
       await width.press('Tab');
       await expect.poll(() => width.inputValue()).toBe(kept);
