@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { chordOf } from './chords.ts';
-import { comboLabel, SHORTCUT_ACTIONS, SHORTCUT_COMBOS, SHORTCUT_GROUPS } from './shortcutActions.ts';
+import {
+  comboLabel,
+  defaultShortcutForm,
+  SHORTCUT_ACTIONS,
+  SHORTCUT_COMBOS,
+  SHORTCUT_GROUPS,
+  shortcutFormFromStored,
+  shortcutSetting,
+} from './shortcutActions.ts';
 
 describe('shortcut combos', () => {
   it('are ctrl+0 to ctrl+9, shift+0 to shift+9, then F8 and F9', () => {
@@ -47,5 +55,59 @@ describe('shortcut actions', () => {
   it('come grouped in the order of the groups, so the tab and the stored map agree', () => {
     const groups = SHORTCUT_ACTIONS.map((action) => SHORTCUT_GROUPS.indexOf(action.group));
     expect(groups).toEqual([...groups].sort((a, b) => a - b));
+  });
+});
+
+describe('the shortcut form', () => {
+  const defaults = defaultShortcutForm();
+
+  it.each([
+    ['missing', undefined, {}],
+    ['not JSON', '{ctrl+1', {}],
+    ['an empty map', '{}', {}],
+    [
+      'moved combos, the freed default left empty',
+      '{"shift+1":"new_transaction","ctrl+9":"save_quote"}',
+      { new_transaction: 'shift+1', save_quote: 'ctrl+9' },
+    ],
+    [
+      'an action under two combos, the last kept',
+      '{"ctrl+8":"save_draft","ctrl+9":"save_draft"}',
+      { save_draft: 'ctrl+9' },
+    ],
+    ['a cleared action', '{"print_receipt":""}', { print_receipt: null }],
+    [
+      'a default taken by another action',
+      '{"ctrl+7":"open_recent"}',
+      { open_recent: 'ctrl+7', print_receipt: null },
+    ],
+    ['an unknown action id', '{"ctrl+1":"make_coffee"}', {}],
+  ])('reads %s', (_, stored, changes) => {
+    expect(shortcutFormFromStored(stored)).toEqual({ ...defaults, ...changes });
+  });
+
+  it('writes every action in table order, a cleared one as an empty text', () => {
+    const setting = shortcutSetting({ ...defaults, open_recent: null });
+    expect(setting).toEqual({ ok: true, text: expect.any(String) });
+    if (!setting.ok) return;
+    const stored = JSON.parse(setting.text) as Record<string, string>;
+    expect(Object.values(stored)).toEqual(
+      SHORTCUT_ACTIONS.map((action) => (action.id === 'open_recent' ? '' : action.id)),
+    );
+    expect(stored).toMatchObject({ open_recent: '', 'ctrl+1': 'new_transaction', f9: 'focus_tendered' });
+    expect(shortcutFormFromStored(setting.text)).toEqual({ ...defaults, open_recent: null });
+  });
+
+  it.each([
+    [
+      { open_recent: 'ctrl+1' },
+      '"Ctrl + 1" is assigned to both "New Transaction" and "Open Recent Transactions" - each combo must be unique.',
+    ],
+    [
+      { save_quote: 'f8' },
+      '"F8" is assigned to both "Save as Quotation" and "Till mode" - each combo must be unique.',
+    ],
+  ] as const)('refuses a combo given twice: %o', (changes, message) => {
+    expect(shortcutSetting({ ...defaults, ...changes })).toEqual({ ok: false, message });
   });
 });

@@ -61,22 +61,92 @@ function isActionId(value: unknown): value is ShortcutActionId {
 }
 
 /**
- * The combos that work, from the stored map (combo → action id): its members
- * that pair a combo with an action, and for each action it does not name, that
- * action's default combo unless the map gives that combo to another action.
- * Anything but a plain object counts as an empty map, so a new database and a
- * PC whose map was never saved get every default.
+ * What a stored map (combo → action id) says: its members that pair a combo
+ * with an action, and the actions staff cleared, each kept as the member
+ * action id → empty text so that no default comes back for it. Anything but a
+ * plain object says nothing.
  */
-export function shortcutMapWithDefaults(stored: unknown): Record<string, ShortcutActionId> {
+function readStored(stored: unknown): { map: Record<string, ShortcutActionId>; cleared: Set<string> } {
   const map: Record<string, ShortcutActionId> = {};
+  const cleared = new Set<string>();
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
-    for (const [combo, action] of Object.entries(stored)) {
-      if (isCombo(combo) && isActionId(action)) map[combo] = action;
+    for (const [key, value] of Object.entries(stored)) {
+      if (isCombo(key) && isActionId(value)) map[key] = value;
+      else if (isActionId(key) && value === '') cleared.add(key);
     }
   }
-  const named = new Set(Object.values(map));
+  return { map, cleared };
+}
+
+/**
+ * The combos that work, from the stored map: its members that pair a combo
+ * with an action, and for each action it neither names nor clears, that
+ * action's default combo unless the map gives that combo to another action.
+ * A new database and a PC whose map was never saved get every default.
+ */
+export function shortcutMapWithDefaults(stored: unknown): Record<string, ShortcutActionId> {
+  const { map, cleared } = readStored(stored);
+  const named = new Set<string>([...Object.values(map), ...cleared]);
   for (const action of SHORTCUT_ACTIONS) {
     if (!named.has(action.id) && map[action.defaultCombo] === undefined) map[action.defaultCombo] = action.id;
   }
   return map;
+}
+
+/** Each action's combo as the settings form holds it; null for none. */
+export type ShortcutForm = Record<ShortcutActionId, ShortcutCombo | null>;
+
+export function defaultShortcutForm(): ShortcutForm {
+  return Object.fromEntries(
+    SHORTCUT_ACTIONS.map((action) => [action.id, action.defaultCombo]),
+  ) as ShortcutForm;
+}
+
+/**
+ * The form from the stored `keyboard_shortcuts` text: the combos that work
+ * (an action standing under several combos keeps the last), and none for an
+ * action that was cleared or whose default another action holds. Text that is
+ * not JSON counts as an empty map.
+ */
+export function shortcutFormFromStored(text: string | undefined): ShortcutForm {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text || '{}');
+  } catch {
+    stored = {};
+  }
+  const form = Object.fromEntries(SHORTCUT_ACTIONS.map((action) => [action.id, null])) as ShortcutForm;
+  for (const [combo, action] of Object.entries(shortcutMapWithDefaults(stored))) {
+    form[action] = combo as ShortcutCombo;
+  }
+  return form;
+}
+
+export type ShortcutSetting = { ok: true; text: string } | { ok: false; message: string };
+
+/**
+ * The `keyboard_shortcuts` text for the form, in table order: combo → action
+ * id for each action with a combo, action id → empty text for each without.
+ * A combo given to two actions is refused, naming the earlier action first.
+ */
+export function shortcutSetting(form: ShortcutForm): ShortcutSetting {
+  const stored: Record<string, string> = {};
+  const owner = new Map<ShortcutCombo, ShortcutAction>();
+  for (const action of SHORTCUT_ACTIONS) {
+    const combo = form[action.id];
+    if (!combo) {
+      stored[action.id] = '';
+      continue;
+    }
+    const earlier = owner.get(combo);
+    if (earlier) {
+      return {
+        ok: false,
+        message: `"${comboLabel(combo)}" is assigned to both "${earlier.label}" and "${action.label}" - each combo must be unique.`,
+      };
+    }
+    owner.set(combo, action);
+    stored[combo] = action.id;
+  }
+  return { ok: true, text: JSON.stringify(stored) };
 }

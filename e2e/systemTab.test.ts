@@ -23,6 +23,7 @@ async function openSystemTab(page: Page): Promise<void> {
   await page.evaluate(() => {
     location.hash = '#/settings';
   });
+  await page.getByRole('tab', { name: 'System' }).click();
   await page.getByText('Network (several PCs, one database)').waitFor();
 }
 

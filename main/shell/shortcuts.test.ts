@@ -63,3 +63,12 @@ it.each([[['ctrl+1']], ['ctrl+1'], [null], [undefined]])('setShortcutMap(%j) giv
   setShortcutMap(value);
   expect(currentShortcutMap()).toEqual(DEFAULTS);
 });
+
+it('keeps a cleared action without a combo while still filling the actions the map does not name', () => {
+  new SettingsRepository(db).set('keyboard_shortcuts', '{"print_receipt":"","ctrl+9":"save_draft"}');
+  loadShortcutMap(db);
+  const map = currentShortcutMap();
+  expect(Object.values(map)).not.toContain('print_receipt');
+  expect(map['ctrl+7']).toBeUndefined();
+  expect(map).toMatchObject({ 'ctrl+9': 'save_draft', 'ctrl+1': 'new_transaction', f9: 'focus_tendered' });
+});

@@ -1,6 +1,6 @@
 // The shortcut map: key chord ("ctrl+1", "shift+7", "f9") → command id, taken
 // from the keyboard_shortcuts setting with the default combo of every action
-// the setting does not name. One per process; it starts with the defaults, so
+// the setting neither names nor clears. One per process; it starts with the defaults, so
 // a connected PC, which keeps no settings of its own, has them until its
 // screens hand it the main PC's map.
 import type { ShortcutMap } from '../../common/bridge.ts';
