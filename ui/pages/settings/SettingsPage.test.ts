@@ -165,6 +165,23 @@ describe('the settings screen', () => {
     expect(formOf(reopened).shortcuts).toMatchObject({ print_receipt: null, new_transaction: 'ctrl+1' });
   });
 
+  it('writes nothing while the System tab refuses the save (the hosted API chosen without a sign-in)', async () => {
+    const { fake, wrapper, notify } = await openPage();
+    const { systemTab } = wrapper.findComponent(SettingsPage).vm as unknown as {
+      systemTab: { saveRefusal: () => string; afterSave: () => Promise<void> };
+    };
+    vi.spyOn(systemTab, 'saveRefusal').mockReturnValue('Sign in before selecting API mode');
+    const afterSave = vi.spyOn(systemTab, 'afterSave');
+    formOf(wrapper).company_name = 'Changed meanwhile';
+
+    await saveButton(wrapper).trigger('click');
+    await flushPromises();
+
+    expect(notify).toHaveBeenCalledWith({ type: 'warning', message: 'Sign in before selecting API mode' });
+    expect(updates(fake)).toEqual([]);
+    expect(afterSave).not.toHaveBeenCalled();
+  });
+
   it('shows a failure of the System tab after the write as a save failure', async () => {
     const { wrapper, notify } = await openPage();
     const page = wrapper.findComponent(SettingsPage).vm as unknown as {
