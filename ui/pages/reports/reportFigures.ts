@@ -1,0 +1,104 @@
+// The transactions report's figures: which documents a period lists, the four
+// summary figures, and the table the export menu writes. A document belongs to
+// the local calendar day of its `created_at` (a UTC stamp), so a sale made late
+// in the evening east of UTC counts for that evening's day, not the UTC day.
+import { localStamp } from '../../../common/dates.ts';
+import type { ListedDocument } from '../../../common/contract/index.ts';
+import type { ReportTable } from '../../../common/reportTable.ts';
+
+export interface Period {
+  /** `YYYY-MM-DD`; empty means from the first document. */
+  from: string;
+  /** `YYYY-MM-DD`; empty means up to the last document. */
+  to: string;
+}
+
+export interface ReportSummary {
+  totalInvoiced: number;
+  totalQuoted: number;
+  totalAmount: number;
+  /** Whole percent of the listed quotations that became invoices. */
+  conversionRate: number;
+}
+
+/** The local day a document was created, `YYYY-MM-DD`; empty when its stamp cannot be read. */
+export function creationDay(document: Pick<ListedDocument, 'created_at'>): string {
+  return localStamp(document.created_at)?.date ?? '';
+}
+
+/** The documents created from `from` to `to`, both days included, in the order given. */
+export function listedDocuments<T extends Pick<ListedDocument, 'created_at'>>(
+  documents: readonly T[],
+  { from, to }: Period,
+): T[] {
+  if (!from && !to) return [...documents];
+  return documents.filter((document) => {
+    const day = creationDay(document);
+    return (!from || day >= from) && (!to || day <= to);
+  });
+}
+
+type Figures = Pick<ListedDocument, 'type' | 'status' | 'grand_total'>;
+
+const amount = (document: Pick<ListedDocument, 'grand_total'>) => Number(document.grand_total ?? 0) || 0;
+
+// Cents, so that a long list of amounts adds up without a stray fraction.
+function sum(documents: readonly Pick<ListedDocument, 'grand_total'>[]): number {
+  return documents.reduce((cents, document) => cents + Math.round(amount(document) * 100), 0) / 100;
+}
+
+/** An invoice that stands: saved, not void. */
+function isCountedInvoice(document: Figures): boolean {
+  return document.type === 'invoice' && document.status !== 'void' && document.status !== 'draft';
+}
+
+/**
+ * Invoiced: the standing invoices. Quoted: the quotations not turned into an
+ * invoice, since a converted one is already counted as its invoice. Purchase
+ * orders count nowhere.
+ */
+export function reportSummary(documents: readonly Figures[]): ReportSummary {
+  const quotes = documents.filter((document) => document.type === 'quote');
+  const converted = quotes.filter((quote) => quote.status === 'converted');
+  const totalInvoiced = sum(documents.filter(isCountedInvoice));
+  const totalQuoted = sum(quotes.filter((quote) => quote.status !== 'converted'));
+  return {
+    totalInvoiced,
+    totalQuoted,
+    totalAmount: Math.round((totalInvoiced + totalQuoted) * 100) / 100,
+    conversionRate: quotes.length === 0 ? 0 : Math.round((converted.length / quotes.length) * 100),
+  };
+}
+
+export const WALK_IN = 'Walk-in';
+
+/** "{from} to {to}", an open start read as "start" and an open end as "today". */
+export function periodText({ from, to }: Period): string {
+  return `${from || 'start'} to ${to || 'today'}`;
+}
+
+/** The export of the listed documents; its Total row adds up the rows it lists. */
+export function reportTable(documents: readonly ListedDocument[], period: Period, company: string): ReportTable {
+  return {
+    title: 'Transactions Report',
+    subtitle: periodText(period),
+    columns: [
+      { key: 'number', label: 'Number' },
+      { key: 'type', label: 'Type' },
+      { key: 'customer', label: 'Customer' },
+      { key: 'status', label: 'Status' },
+      { key: 'date', label: 'Date', type: 'date' },
+      { key: 'total', label: 'Total', type: 'money' },
+    ],
+    rows: documents.map((document) => ({
+      number: document.number,
+      type: document.type,
+      customer: document.customer_name || WALK_IN,
+      status: document.status,
+      date: creationDay(document),
+      total: document.grand_total,
+    })),
+    totals: { total: sum(documents) },
+    meta: { company },
+  };
+}
