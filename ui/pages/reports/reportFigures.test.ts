@@ -44,9 +44,27 @@ describe('the documents a period lists', () => {
 
 describe('the summary figures', () => {
   it.each([
-    ['a paid and an unpaid invoice', [doc('invoice', 'paid', 100), doc('invoice', 'invoice', 50.5)], 150.5, 0, 0],
-    ['a void and a draft invoice count nowhere', [doc('invoice', 'void', 100), doc('invoice', 'draft', 40)], 0, 0, 0],
-    ['purchase orders count nowhere', [doc('purchase_order', 'ordered', 900), doc('invoice', 'paid', 10)], 10, 0, 0],
+    [
+      'a paid and an unpaid invoice',
+      [doc('invoice', 'paid', 100), doc('invoice', 'invoice', 50.5)],
+      150.5,
+      0,
+      0,
+    ],
+    [
+      'a void and a draft invoice count nowhere',
+      [doc('invoice', 'void', 100), doc('invoice', 'draft', 40)],
+      0,
+      0,
+      0,
+    ],
+    [
+      'purchase orders count nowhere',
+      [doc('purchase_order', 'ordered', 900), doc('invoice', 'paid', 10)],
+      10,
+      0,
+      0,
+    ],
     [
       'a converted quotation counts once, as its invoice',
       [doc('quote', 'converted', 80), doc('invoice', 'invoice', 80), doc('quote', 'sent', 25)],

@@ -78,7 +78,11 @@ export function periodText({ from, to }: Period): string {
 }
 
 /** The export of the listed documents; its Total row adds up the rows it lists. */
-export function reportTable(documents: readonly ListedDocument[], period: Period, company: string): ReportTable {
+export function reportTable(
+  documents: readonly ListedDocument[],
+  period: Period,
+  company: string,
+): ReportTable {
   return {
     title: 'Transactions Report',
     subtitle: periodText(period),
