@@ -34,7 +34,7 @@ const REPORT_STYLES = `
   border: 1px solid var(--line);
   border-radius: 4px;
 }
-.card-label { font-size: calc(10px * var(--print-font-scale)); color: var(--ink-soft); text-transform: uppercase; }
+.card-label { font-size: calc(10px * var(--print-font-scale)); color: var(--ink-soft); }
 .card-value { margin-top: 3px; font-weight: var(--print-font-weight-semibold); }
 .summary-card.emphasis { background: var(--accent-fill); color: var(--on-accent); border: var(--fill-rule); }
 .summary-card.emphasis .card-label { color: inherit; }
