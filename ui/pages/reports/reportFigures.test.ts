@@ -1,7 +1,8 @@
 // Runs at UTC+2 (see vitest.config.ts): 22:30 UTC is already the next local day.
 import { describe, expect, it } from 'vitest';
 import type { DocumentType, ListedDocument } from '../../../common/contract/index.ts';
-import { listedDocuments, reportSummary, reportTable } from './reportFigures.ts';
+import { reportSummary } from '../../../common/transactionsReport.ts';
+import { listedDocuments, reportTable } from './reportFigures.ts';
 
 let nextId = 1;
 function doc(

@@ -5,20 +5,13 @@
 import { localStamp } from '../../../common/dates.ts';
 import type { ListedDocument } from '../../../common/contract/index.ts';
 import type { ReportTable } from '../../../common/reportTable.ts';
+import { sumOfTotals } from '../../../common/transactionsReport.ts';
 
 export interface Period {
   /** `YYYY-MM-DD`; empty means from the first document. */
   from: string;
   /** `YYYY-MM-DD`; empty means up to the last document. */
   to: string;
-}
-
-export interface ReportSummary {
-  totalInvoiced: number;
-  totalQuoted: number;
-  totalAmount: number;
-  /** Whole percent of the listed quotations that became invoices. */
-  conversionRate: number;
 }
 
 /** The local day a document was created, `YYYY-MM-DD`; empty when its stamp cannot be read. */
@@ -36,38 +29,6 @@ export function listedDocuments<T extends Pick<ListedDocument, 'created_at'>>(
     const day = creationDay(document);
     return (!from || day >= from) && (!to || day <= to);
   });
-}
-
-type Figures = Pick<ListedDocument, 'type' | 'status' | 'grand_total'>;
-
-const amount = (document: Pick<ListedDocument, 'grand_total'>) => Number(document.grand_total ?? 0) || 0;
-
-// Cents, so that a long list of amounts adds up without a stray fraction.
-function sum(documents: readonly Pick<ListedDocument, 'grand_total'>[]): number {
-  return documents.reduce((cents, document) => cents + Math.round(amount(document) * 100), 0) / 100;
-}
-
-/** An invoice that stands: saved, not void. */
-function isCountedInvoice(document: Figures): boolean {
-  return document.type === 'invoice' && document.status !== 'void' && document.status !== 'draft';
-}
-
-/**
- * Invoiced: the standing invoices. Quoted: the quotations not turned into an
- * invoice, since a converted one is already counted as its invoice. Purchase
- * orders count nowhere.
- */
-export function reportSummary(documents: readonly Figures[]): ReportSummary {
-  const quotes = documents.filter((document) => document.type === 'quote');
-  const converted = quotes.filter((quote) => quote.status === 'converted');
-  const totalInvoiced = sum(documents.filter(isCountedInvoice));
-  const totalQuoted = sum(quotes.filter((quote) => quote.status !== 'converted'));
-  return {
-    totalInvoiced,
-    totalQuoted,
-    totalAmount: Math.round((totalInvoiced + totalQuoted) * 100) / 100,
-    conversionRate: quotes.length === 0 ? 0 : Math.round((converted.length / quotes.length) * 100),
-  };
 }
 
 export const WALK_IN = 'Walk-in';
@@ -102,7 +63,7 @@ export function reportTable(
       date: creationDay(document),
       total: document.grand_total,
     })),
-    totals: { total: sum(documents) },
+    totals: { total: sumOfTotals(documents) },
     meta: { company },
   };
 }

@@ -14,7 +14,8 @@ import {
   themeStyles,
   type PrintSettings,
 } from '../../print/engine.ts';
-import { creationDay, reportSummary, WALK_IN, type Period } from './reportFigures.ts';
+import { reportSummary } from '../../../common/transactionsReport.ts';
+import { creationDay, WALK_IN, type Period } from './reportFigures.ts';
 
 /** The methods' short names, narrow enough for a tick column each. */
 export const SHORT_METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
