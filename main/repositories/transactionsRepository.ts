@@ -64,13 +64,18 @@ const listedDocument = (row: ListedRow): ListedDocument => ({
   payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
 });
 
-// A document created on a local day from @from to @to (either may be null). The
-// range on the UTC stamp, with a margin for clock changes, narrows the rows
-// cheaply; the local date decides.
-const IN_PERIOD = `(@from IS NULL OR (t.created_at >= datetime(@from, 'utc', '-3 hours')
-      AND date(t.created_at, 'localtime') >= @from))
-  AND (@to IS NULL OR (t.created_at < datetime(@to, '+1 day', 'utc', '+3 hours')
-      AND date(t.created_at, 'localtime') <= @to))`;
+// A document created from the UTC moment @start (included) to @end (excluded), either may be null.
+const IN_PERIOD = `(@start IS NULL OR t.created_at >= @start) AND (@end IS NULL OR t.created_at < @end)`;
+
+/**
+ * The UTC stamp, in the form SQLite writes `created_at`, of local midnight at
+ * the start of the day `days` after the local date `day`. Comparing the stamps
+ * as text then finds a period of local days without converting every row.
+ */
+function localMidnightStamp(day: string, days = 0): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date + days).toISOString().slice(0, 19).replace('T', ' ');
+}
 
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
   quote: { prefixKey: 'quote_prefix', defaultPrefix: 'QUO-', counterKey: 'next_quote_seq' },
@@ -156,7 +161,10 @@ export class TransactionsRepository implements TransactionsContract {
    * a page of a large period without the whole of it crossing to the window.
    */
   report({ from, to, offset = 0, limit }: ReportOptions = {}): TransactionsReport {
-    const period = { from: isIsoDate(from) ? from : null, to: isIsoDate(to) ? to : null };
+    const period = {
+      start: isIsoDate(from) ? localMidnightStamp(from) : null,
+      end: isIsoDate(to) ? localMidnightStamp(to, 1) : null,
+    };
     const figures = this.#sql(
       `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD}`,
     ).all(period) as Pick<DocumentRow, 'type' | 'status' | 'grand_total'>[];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentType, ListedDocument } from '../../../common/contract/index.ts';
 import { reportSummary } from '../../../common/transactionsReport.ts';
-import { listedDocuments, reportTable } from './reportFigures.ts';
+import { reportTable } from './reportFigures.ts';
 
 let nextId = 1;
 function doc(
@@ -25,23 +25,6 @@ function doc(
     ...names,
   } as ListedDocument;
 }
-
-describe('the documents a period lists', () => {
-  const late = doc('invoice', 'paid', 10, '2026-03-09 22:30:00');
-  const morning = doc('invoice', 'paid', 20, '2026-03-10 06:00:00');
-  const nextDay = doc('quote', 'sent', 30, '2026-03-11 08:00:00');
-  const all = [nextDay, morning, late];
-
-  it.each([
-    ['no bounds', '', '', [nextDay, morning, late]],
-    ['one day, taking a late UTC evening as the next local day', '2026-03-10', '2026-03-10', [morning, late]],
-    ['the UTC day of that evening', '2026-03-09', '2026-03-09', []],
-    ['only a start', '2026-03-11', '', [nextDay]],
-    ['only an end', '', '2026-03-10', [morning, late]],
-  ])('%s', (_case, from, to, expected) => {
-    expect(listedDocuments(all, { from, to })).toEqual(expected);
-  });
-});
 
 describe('the summary figures', () => {
   it.each([

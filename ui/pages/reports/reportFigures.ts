@@ -1,7 +1,7 @@
-// The transactions report's figures: which documents a period lists, the four
-// summary figures, and the table the export menu writes. A document belongs to
-// the local calendar day of its `created_at` (a UTC stamp), so a sale made late
-// in the evening east of UTC counts for that evening's day, not the UTC day.
+// The transactions report's rows as the screen and the export show them. A
+// document belongs to the local calendar day of its `created_at` (a UTC stamp),
+// so a sale made late in the evening east of UTC counts for that evening's day,
+// not the UTC day.
 import { localStamp } from '../../../common/dates.ts';
 import type { ListedDocument } from '../../../common/contract/index.ts';
 import type { ReportTable } from '../../../common/reportTable.ts';
@@ -17,18 +17,6 @@ export interface Period {
 /** The local day a document was created, `YYYY-MM-DD`; empty when its stamp cannot be read. */
 export function creationDay(document: Pick<ListedDocument, 'created_at'>): string {
   return localStamp(document.created_at)?.date ?? '';
-}
-
-/** The documents created from `from` to `to`, both days included, in the order given. */
-export function listedDocuments<T extends Pick<ListedDocument, 'created_at'>>(
-  documents: readonly T[],
-  { from, to }: Period,
-): T[] {
-  if (!from && !to) return [...documents];
-  return documents.filter((document) => {
-    const day = creationDay(document);
-    return (!from || day >= from) && (!to || day <= to);
-  });
 }
 
 export const WALK_IN = 'Walk-in';
