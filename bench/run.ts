@@ -7,6 +7,7 @@ import { networkBenchmark } from './network.bench.ts';
 import { printingBenchmark } from './printing.bench.ts';
 import { productImportBenchmark } from './productImport.bench.ts';
 import { productsBenchmark } from './products.bench.ts';
+import { reportsBenchmark } from './reports.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
@@ -19,6 +20,7 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   printingBenchmark,
   productImportBenchmark,
   productsBenchmark,
+  reportsBenchmark,
   salesBenchmark,
   tillBenchmark,
   windowBenchmark,

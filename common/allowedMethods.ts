@@ -22,7 +22,17 @@ export const ALLOWED_METHODS = {
   customers: ['all', 'find', 'create', 'update', 'delete'],
   suppliers: ['all', 'find', 'create', 'update', 'delete'],
   stock: ['history', 'summary', 'record'],
-  transactions: ['all', 'find', 'create', 'update', 'delete', 'void', 'convertQuoteToInvoice', 'endOfDay'],
+  transactions: [
+    'all',
+    'find',
+    'create',
+    'update',
+    'delete',
+    'void',
+    'convertQuoteToInvoice',
+    'endOfDay',
+    'report',
+  ],
   settings: ['all', 'update'],
   sync: ['pending', 'getCursor', 'enqueue', 'acknowledge'],
   accounting: [

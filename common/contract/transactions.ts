@@ -136,6 +136,33 @@ export interface EndOfDay {
   totals: { count: number; grandTotal: number; byMethod: Record<PaymentMethod, number> };
 }
 
+export interface ReportOptions {
+  /** The first local day `YYYY-MM-DD` of the period; none for from the first document. */
+  from?: string | null;
+  /** The last local day of the period, included; none for up to the last document. */
+  to?: string | null;
+  /** How many of the period's documents, newest first, to skip before the rows answered. */
+  offset?: number;
+  /** How many rows to answer at most; all of them when none. */
+  limit?: number | null;
+}
+
+export interface ReportSummary {
+  totalInvoiced: number;
+  totalQuoted: number;
+  totalAmount: number;
+  /** Whole percent of the period's quotations that became invoices. */
+  conversionRate: number;
+}
+
+export interface TransactionsReport {
+  /** How many documents the period holds. */
+  count: number;
+  summary: ReportSummary;
+  /** The asked-for run of the period's documents, newest created first. */
+  rows: ListedDocument[];
+}
+
 export interface TransactionsContract {
   /** Document rows with the party names, newest first. */
   all(filters?: DocumentFilters): ListedDocument[];
@@ -148,4 +175,6 @@ export interface TransactionsContract {
   /** Answers the new invoice. */
   convertQuoteToInvoice(id: number, options?: ConvertOptions): DocumentRecord;
   endOfDay(options?: EndOfDayOptions): EndOfDay;
+  /** The documents created in a period of local days, with the period's summary figures. */
+  report(options?: ReportOptions): TransactionsReport;
 }

@@ -19,6 +19,7 @@ import {
   roundQuantity,
   type PaymentMethod,
 } from '../../common/money.ts';
+import { reportSummary } from '../../common/transactionsReport.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
@@ -41,9 +42,40 @@ import type {
   LineRow,
   ListedDocument,
   Payment,
+  ReportOptions,
   TransactionsContract,
+  TransactionsReport,
   VoidOptions,
 } from '../../common/contract/transactions.ts';
+
+// A listed document with its party names and the methods of its till payments, each once, in payment order.
+const LISTED_SELECT = `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
+    (SELECT json_group_array(method) FROM (
+       SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
+       GROUP BY method ORDER BY MIN(p.id))) AS payment_methods
+  FROM transactions t
+  LEFT JOIN customers c ON c.id = t.customer_id
+  LEFT JOIN suppliers s ON s.id = t.supplier_id`;
+
+type ListedRow = Omit<ListedDocument, 'payment_methods'> & { payment_methods: string };
+
+const listedDocument = (row: ListedRow): ListedDocument => ({
+  ...row,
+  payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
+});
+
+// A document created from the UTC moment @start (included) to @end (excluded), either may be null.
+const IN_PERIOD = `(@start IS NULL OR t.created_at >= @start) AND (@end IS NULL OR t.created_at < @end)`;
+
+/**
+ * The UTC stamp, in the form SQLite writes `created_at`, of local midnight at
+ * the start of the day `days` after the local date `day`. Comparing the stamps
+ * as text then finds a period of local days without converting every row.
+ */
+function localMidnightStamp(day: string, days = 0): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date + days).toISOString().slice(0, 19).replace('T', ' ');
+}
 
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
   quote: { prefixKey: 'quote_prefix', defaultPrefix: 'QUO-', counterKey: 'next_quote_seq' },
@@ -109,13 +141,7 @@ export class TransactionsRepository implements TransactionsContract {
   /** Document rows with the party names, newest first. */
   all({ search = '', type, status }: DocumentFilters = {}): ListedDocument[] {
     const rows = this.#sql(
-      `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
-         (SELECT json_group_array(method) FROM (
-            SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
-            GROUP BY method ORDER BY MIN(p.id))) AS payment_methods
-       FROM transactions t
-       LEFT JOIN customers c ON c.id = t.customer_id
-       LEFT JOIN suppliers s ON s.id = t.supplier_id
+      `${LISTED_SELECT}
        WHERE (@search IS NULL OR t.number LIKE @search OR c.name LIKE @search
            OR t.reference_quotation_number LIKE @search OR t.manual_reference LIKE @search)
          AND (@type IS NULL OR t.type = @type)
@@ -125,11 +151,31 @@ export class TransactionsRepository implements TransactionsContract {
       search: containsPattern(search),
       type: type || null,
       status: status || null,
-    }) as (Omit<ListedDocument, 'payment_methods'> & { payment_methods: string })[];
-    return rows.map((row) => ({
-      ...row,
-      payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
-    }));
+    }) as ListedRow[];
+    return rows.map(listedDocument);
+  }
+
+  /**
+   * The documents created from `from` to `to` (local days, both included) with
+   * the period's figures, and one run of its rows, newest first: a screen shows
+   * a page of a large period without the whole of it crossing to the window.
+   */
+  report({ from, to, offset = 0, limit }: ReportOptions = {}): TransactionsReport {
+    const period = {
+      start: isIsoDate(from) ? localMidnightStamp(from) : null,
+      end: isIsoDate(to) ? localMidnightStamp(to, 1) : null,
+    };
+    const figures = this.#sql(
+      `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD}`,
+    ).all(period) as Pick<DocumentRow, 'type' | 'status' | 'grand_total'>[];
+    const rows = this.#sql(
+      `${LISTED_SELECT} WHERE ${IN_PERIOD} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+    ).all({
+      ...period,
+      limit: limit != null && limit >= 0 ? Math.floor(limit) : -1,
+      offset: Math.max(0, Math.floor(offset)),
+    }) as ListedRow[];
+    return { count: figures.length, summary: reportSummary(figures), rows: rows.map(listedDocument) };
   }
 
   find(id: number): DocumentRecord | undefined {

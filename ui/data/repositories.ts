@@ -20,6 +20,7 @@ import type {
   DocumentFilters,
   DocumentInput,
   EndOfDayOptions,
+  ReportOptions,
   ExpenseFilter,
   ImportRow,
   JournalFilter,
@@ -124,6 +125,7 @@ class TransactionsRepository
   delete = (id: number) => this.call('delete', id);
   void = (id: number, options: VoidOptions) => this.call('void', id, options);
   endOfDay = (options: EndOfDayOptions = {}) => this.call('endOfDay', options);
+  report = (options: ReportOptions = {}) => this.call('report', options);
   convertToInvoice = (id: number, options: ConvertOptions = {}) =>
     this.call('convertQuoteToInvoice', id, options);
 }

@@ -98,3 +98,40 @@ describe('transactions convertToInvoice', () => {
     expect(useProductsStore().error).toBe('database is locked');
   });
 });
+
+describe('transactions report', () => {
+  const reportOf = (from: unknown) => ({ count: 1, summary: {}, rows: [{ id: 9, number: String(from) }] });
+
+  it('repeats the last period asked for on a refresh, and asks for none before the screen did', async () => {
+    const { callsTo } = installDbBridge((_repository, method, args) =>
+      method === 'report' ? reportOf((args[0] as { from: string }).from) : documents(),
+    );
+    const store = useTransactionsStore();
+    await store.refresh();
+    expect(callsTo('transactions')).toEqual([]);
+
+    await store.fetchReport({ from: '2026-03-01', offset: 20, limit: 20 });
+    await store.refresh();
+    expect(callsTo('transactions')).toEqual([
+      ['report', [{ from: '2026-03-01', offset: 20, limit: 20 }]],
+      ['report', [{ from: '2026-03-01', offset: 20, limit: 20 }]],
+    ]);
+  });
+
+  it('keeps the answer to the period asked for last when an earlier one answers later', async () => {
+    let releaseFirst = (): void => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    installDbBridge(async (_repository, _method, args) => {
+      const { from } = args[0] as { from: string };
+      if (from === 'first') await firstHeld;
+      return reportOf(from);
+    });
+    const store = useTransactionsStore();
+    const first = store.fetchReport({ from: 'first' });
+    await store.fetchReport({ from: 'second' });
+    releaseFirst();
+    await first;
+    expect(store.report?.rows[0]?.number).toBe('second');
+    expect(store.reportLoading).toBe(false);
+  });
+});

@@ -3,10 +3,15 @@
 // voiding one, turning a quote into an invoice, and the draft being built on the
 // transactions screen (draft.ts).
 import { defineStore } from 'pinia';
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import { newClientRef } from '../data/clientRef.ts';
 import { transactionsRepository } from '../data/repositories.ts';
-import type { DocumentRecord, DocumentType } from '../../common/contract/index.ts';
+import type {
+  DocumentRecord,
+  DocumentType,
+  ReportOptions,
+  TransactionsReport,
+} from '../../common/contract/index.ts';
 import { useDraft } from './draft.ts';
 import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
@@ -54,13 +59,40 @@ export const useTransactionsStore = defineStore('transactions', () => {
     return voided;
   }
 
+  // The reports screen's period: its figures and the page of rows on show.
+  const report = ref<TransactionsReport | null>(null);
+  const reportLoading = ref(false);
+  let reportAsked: ReportOptions | undefined;
+  let reportRequest = 0;
+
+  /** Only the answer to the request made last is kept, so a slow earlier period never wins. */
+  async function fetchReport(options: ReportOptions): Promise<void> {
+    reportAsked = { ...options };
+    const request = ++reportRequest;
+    reportLoading.value = true;
+    try {
+      const answer = await transactionsRepository.report(options);
+      if (request === reportRequest) report.value = answer;
+    } finally {
+      if (request === reportRequest) reportLoading.value = false;
+    }
+  }
+
+  /** Repeats the last list and the last report asked for. */
+  async function refresh(): Promise<void> {
+    await Promise.all([list.refresh(), reportAsked ? fetchReport(reportAsked) : undefined]);
+  }
+
   return {
     items: list.items,
     loading: list.loading,
     error: list.error,
     filters: list.filters,
     fetchAll: list.fetchAll,
-    refresh: list.refresh,
+    refresh,
+    report,
+    reportLoading,
+    fetchReport,
     remove: list.remove,
     quotes,
     invoices,

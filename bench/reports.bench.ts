@@ -1,0 +1,241 @@
+// The reports screen in the real window over 100,000 documents: opened from
+// the navigation until its table is drawn with the loading over, and a change
+// of the To date until the table shows the other period.
+//
+// Timed in the page as the products benchmark times it: from performance.now()
+// in a click listener that runs before the page's own, through a
+// MutationObserver, to the next frame. The baseline is one bare table row
+// appended to the same page and drawn in the same way.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
+import { resolveDbPath } from '../main/db/location.ts';
+import { runMigrations } from '../main/db/migrate.ts';
+import { platformFolders } from '../main/platform/folders.ts';
+import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
+import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
+import { median, type Figure } from './harness.ts';
+
+const DOCUMENTS = 100_000;
+const DAYS = 400;
+const WARMUPS = 2;
+const OPENINGS = 10;
+const DATE_CHANGES = 20;
+const TABLE = '.reports-page .q-table__container';
+
+/** A shop's documents spread over the last DAYS days up to now, newest last, with a few customers. */
+function fillDocuments(db: Db): void {
+  const customer = db.prepare('INSERT INTO customers (name) VALUES (?)');
+  const document = db.prepare(
+    `INSERT INTO transactions (number, type, status, customer_id, subtotal, grand_total, issued_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let n = 1; n <= 50; n++) customer.run(`Customer ${n}`);
+    for (let n = 0; n < DOCUMENTS; n++) {
+      const quote = n % 5 === 0;
+      const status = quote ? (n % 3 === 0 ? 'converted' : 'quote') : n % 41 === 0 ? 'void' : 'paid';
+      const stamp = new Date(now - ((DOCUMENTS - n) / DOCUMENTS) * DAYS * 86_400_000)
+        .toISOString()
+        .slice(0, 19)
+        .replace('T', ' ');
+      const total = 10 + ((n * 37) % 2000) / 4;
+      document.run(
+        `${quote ? 'QUO' : 'INV'}-${String(n).padStart(6, '0')}`,
+        quote ? 'quote' : 'invoice',
+        status,
+        n % 4 === 0 ? null : (n % 50) + 1,
+        total,
+        total,
+        stamp.slice(0, 10),
+        stamp,
+      );
+    }
+  })();
+}
+
+interface ScreenProbe {
+  /** Waits for the table to be drawn, not loading, with other text in its foot than now (or none). */
+  arm(): void;
+  /** Milliseconds from the last click to the frame that drew it. */
+  result(): Promise<number>;
+  /** Milliseconds to draw one bare table row, appended at once. */
+  bare(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    screenProbe?: ScreenProbe;
+  }
+}
+
+function installProbe(table: string): void {
+  let clickAt = 0;
+  window.addEventListener('click', () => (clickAt = performance.now()), true);
+  let wait: Promise<number> = Promise.reject(new Error('Nothing was armed.'));
+  wait.catch(() => undefined);
+
+  function whenDrawn(drawn: () => boolean, since: () => number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => resolve(performance.now() - since()));
+      };
+      const observer = new MutationObserver(() => drawn() && done());
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('The reports table was not drawn within 30 s.'));
+      }, 30_000);
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+
+  const shown = () => {
+    const container = document.querySelector(table);
+    if (!container || container.querySelector('.q-linear-progress')) return null;
+    if (!container.querySelector('tbody tr td')) return null;
+    return container.querySelector('.q-table__bottom')?.textContent ?? '';
+  };
+  window.screenProbe = {
+    arm() {
+      const before = shown();
+      wait = whenDrawn(
+        () => {
+          const now = shown();
+          return now !== null && now !== before;
+        },
+        () => clickAt,
+      );
+    },
+    result: () => wait,
+    async bare() {
+      const element = document.createElement('table');
+      const body = document.createElement('tbody');
+      const row = document.createElement('tr');
+      row.textContent = 'INV-000001  invoice  Customer 1  M 12.50  paid  3 Jan 2027';
+      element.append(body);
+      const start = performance.now();
+      const drawn = whenDrawn(
+        () => row.isConnected,
+        () => start,
+      );
+      body.append(row);
+      document.body.append(element);
+      const ms = await drawn;
+      element.remove();
+      return ms;
+    },
+  };
+}
+
+interface Timings {
+  times: number[];
+  floor: number[];
+}
+
+async function timeRuns(page: Page, runs: number, prepare: () => Promise<void>, click: () => Promise<void>) {
+  const { times, floor }: Timings = { times: [], floor: [] };
+  for (let i = 0; i < WARMUPS + runs; i++) {
+    await prepare();
+    await page.evaluate(() => window.screenProbe?.arm());
+    await click();
+    const ms = await page.evaluate(
+      () => window.screenProbe?.result() ?? Promise.reject(new Error('No probe')),
+    );
+    const bareMs = await page.evaluate(
+      () => window.screenProbe?.bare() ?? Promise.reject(new Error('No probe')),
+    );
+    await page.waitForTimeout(50);
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  return { times, floor };
+}
+
+function figure(name: string, { times, floor }: Timings, maxMedianMs: number): Figure {
+  const [m, b] = [median(times), median(floor)];
+  return {
+    name,
+    baselineName: 'one bare table row drawn',
+    median: m,
+    baselineMedian: b,
+    ratio: m / b,
+    maxMedianMs,
+  };
+}
+
+export async function reportsBenchmark(): Promise<Figure[]> {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-reports-'));
+  const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
+  try {
+    const db = openDb(resolveDbPath(platformFolders({ HOME: home })));
+    try {
+      runMigrations(db);
+      fillDocuments(db);
+    } finally {
+      closeQuietly(db);
+    }
+    const app = await startAppProcess(home, display?.display ?? process.env.DISPLAY ?? '');
+    try {
+      await app.waitFor('[startup] ready');
+      const { browser, page } = await connectToWindow(app);
+      await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
+      // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
+      await page.evaluate('globalThis.__name = (target) => target');
+      await page.evaluate(installProbe, TABLE);
+
+      const reports = page.getByRole('button', { name: 'Reports' }).first();
+      const elsewhere = page.getByRole('button', { name: 'Help' }).first();
+      const openings = await timeRuns(
+        page,
+        OPENINGS,
+        async () => {
+          await elsewhere.click();
+          await page.locator(TABLE).waitFor({ state: 'detached' });
+        },
+        () => reports.click(),
+      );
+
+      // The To date turns between the first and the second day of the month shown.
+      let day = 1;
+      const changes = await timeRuns(
+        page,
+        DATE_CHANGES,
+        async () => {
+          await page.getByLabel('To', { exact: true }).click();
+          await page.locator('.q-date').waitFor();
+          day = day === 1 ? 2 : 1;
+        },
+        () =>
+          page
+            .locator('.q-date__calendar-item--in button')
+            .filter({ hasText: new RegExp(`^${day}$`) })
+            .click(),
+      );
+      await browser.close();
+      const documents = DOCUMENTS.toLocaleString('en-GB');
+      return [
+        figure(
+          `reports screen opened to its table drawn, ${documents} documents (median of ${OPENINGS})`,
+          openings,
+          500,
+        ),
+        figure(
+          `reports screen, a To date changed to the table redrawn, ${documents} documents (median of ${DATE_CHANGES})`,
+          changes,
+          200,
+        ),
+      ];
+    } finally {
+      await app.kill();
+    }
+  } finally {
+    display?.stop();
+    rmSync(home, { recursive: true, force: true });
+  }
+}

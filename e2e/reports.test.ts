@@ -1,0 +1,85 @@
+// The reports screen in the real window with a day's till sales, one of them
+// voided, and the end-of-day sheet printed silently to a CUPS PDF printer and
+// read back as text.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentRecord, Product } from '../common/contract/index.ts';
+import { cupsPdfOutput, cupsPdfPrinter, lastJob } from '../main/platform/cupsPrinter.fixtures.ts';
+import { pdfText } from '../main/platform/pdfProbe.fixtures.ts';
+import { startApp } from './app.ts';
+import { call } from './tillShop.ts';
+import { screenshots } from './windowSize.ts';
+
+const PRINTER = 'PosTest_Reports';
+
+beforeAll(async () => {
+  await cupsPdfPrinter(PRINTER, 'Office A4 printer', { readableText: true });
+}, 60_000);
+
+const line = (product: Product, quantity: number) => ({
+  product_id: product.id,
+  name: product.name,
+  quantity,
+  box_size: null,
+  box_count: null,
+  unit_price: product.selling_price,
+  discount_pct: null,
+  tax_rate: null,
+});
+
+describe('the reports screen', () => {
+  it('shows the period figures and prints the end of day with the voided sale left out of the totals', async () => {
+    const { page } = await startApp();
+    const tea = await call<Product>(page, 'products', 'create', [
+      { name: 'Tea 250 g', selling_price: 50, stock_qty: 40 },
+    ]);
+    const sale = (quantity: number, method: string) =>
+      call<DocumentRecord>(page, 'transactions', 'create', [
+        {
+          type: 'invoice',
+          items: [line(tea, quantity)],
+          payments: [{ method, amount: quantity * 50 }],
+          isPos: true,
+        },
+      ]);
+    await sale(1, 'cash');
+    await sale(2, 'speedpoint');
+    const voided = await sale(3, 'mpesa');
+    await sale(4, 'cash');
+    await call(page, 'transactions', 'void', [voided.id, { reason: 'Rung up twice' }]);
+    await call(page, 'transactions', 'create', [{ type: 'quote', items: [line(tea, 5)] }]);
+    await call(page, 'settings', 'update', [{ silent_printing: 'true', default_printer: PRINTER }]);
+
+    // The window reads the settings when it starts: started again, it prints silently to the test printer.
+    await page.getByRole('button', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: 'Reload' }).click();
+    await page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reports' }).first().click();
+    const cards = page.locator('.reports-page__card');
+    // Three standing sales of 50, 100 and 200; the void one of 150 is listed but not invoiced.
+    await expect
+      .poll(() => cards.allInnerTexts())
+      .toEqual([
+        'Total Invoiced\nM 350.00',
+        'Total Quoted\nM 250.00',
+        'Quote → Invoice Conversion\n0%',
+        'Total Amount\nM 600.00',
+      ]);
+    expect(await page.locator('.reports-page tbody tr').count()).toBe(5);
+    await screenshots(page, 'reports');
+
+    await page.getByRole('button', { name: 'End of Day' }).click();
+    const dialog = page.locator('.end-of-day');
+    await dialog.getByText('Grand sales total (3)').waitFor();
+    expect(await dialog.locator('tbody tr').count()).toBe(4);
+    expect(await dialog.locator('tr.end-of-day__void').innerText()).toContain('Void');
+    await screenshots(page, 'end-of-day');
+
+    const before = lastJob(PRINTER);
+    await dialog.getByRole('button', { name: 'Print' }).click();
+    await expect.poll(() => lastJob(PRINTER), { timeout: 30_000 }).not.toBe(before);
+    const words = pdfText(await cupsPdfOutput(lastJob(PRINTER) ?? 'none')).replace(/\s+/g, ' ');
+    expect(words).toContain('Grand sales total (3 sales)');
+    expect(words).toContain('Cash is shown after change given. 1 voided sale listed but not counted.');
+    expect(words).toContain('Walk-in');
+  }, 180_000);
+});

@@ -1,0 +1,176 @@
+// The A4 pages of the reports screen: the transactions report and the end-of-day
+// sheet. Both are built from the settings and the chosen print template like
+// every printed page, with the letterhead on top. Every text from the data is
+// escaped; formatMoney escapes the currency symbol itself.
+import { localStamp } from '../../../common/dates.ts';
+import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, type PaymentMethod } from '../../../common/money.ts';
+import type { EndOfDay, ListedDocument } from '../../../common/contract/index.ts';
+import {
+  escapeHtml,
+  formatDate,
+  formatMoney,
+  letterhead,
+  sharedStyles,
+  themeStyles,
+  type PrintSettings,
+} from '../../print/engine.ts';
+import { reportSummary } from '../../../common/transactionsReport.ts';
+import { creationDay, WALK_IN, type Period } from './reportFigures.ts';
+
+/** The methods' short names, narrow enough for a tick column each. */
+export const SHORT_METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
+  cash: 'Cash',
+  speedpoint: 'Speed',
+  eft: 'EFT',
+  ecocash: 'Eco',
+  mpesa: 'MPesa',
+  cheque: 'Chq',
+};
+
+const REPORT_STYLES = `
+.meta-cards, .summary-cards { display: flex; gap: 10px; margin-bottom: 14px; }
+.meta-card, .summary-card {
+  flex: 1 1 0;
+  padding: 8px 10px;
+  border: 1px solid var(--line);
+  border-radius: 4px;
+}
+.card-label { font-size: calc(10px * var(--print-font-scale)); color: var(--ink-soft); }
+.card-value { margin-top: 3px; font-weight: var(--print-font-weight-semibold); }
+.summary-card.emphasis { background: var(--accent-fill); color: var(--on-accent); border: var(--fill-rule); }
+.summary-card.emphasis .card-label { color: inherit; }
+.report-table { width: 100%; border-collapse: collapse; margin-bottom: 14px; }
+.report-table th {
+  background: var(--accent-fill);
+  color: var(--on-accent);
+  text-align: left;
+  padding: 5px 6px;
+  font-weight: var(--print-font-weight-semibold);
+}
+.report-table td { padding: 4px 6px; border-bottom: 1px solid var(--line); }
+.report-table tbody tr:nth-child(even) td { background: var(--wash); }
+.report-table .num { text-align: right; }
+.report-table .empty { text-align: center; color: var(--ink-soft); padding: 14px; }
+.report-table .tick { width: 38px; text-align: center; }
+.report-table tr.void td { text-decoration: line-through; color: var(--ink-soft); }
+.totals-heading { margin: 6px 0 8px; font-size: calc(13px * var(--print-font-scale)); }
+.summary-cards { flex-wrap: wrap; }
+.summary-card.full { flex: 1 0 100%; }
+.report-note { color: var(--ink-soft); font-size: calc(10px * var(--print-font-scale)); }
+`;
+
+function page(settings: PrintSettings, body: string): string {
+  const template = settings.print_template || 'classic';
+  const styles = themeStyles(template, settings) + sharedStyles + REPORT_STYLES;
+  return (
+    `<!DOCTYPE html><html><head><meta charset="UTF-8"><style>${styles}</style></head><body>` +
+    `<div class="sheet"><div class="page-content">${letterhead(settings)}${body}</div></div></body></html>`
+  );
+}
+
+function card(label: string, value: string, className = 'meta-card'): string {
+  return `<div class="${className}"><div class="card-label">${escapeHtml(label)}</div><div class="card-value">${value}</div></div>`;
+}
+
+const text = (value: string | null | undefined) => escapeHtml(value || '-');
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function generated(now: Date, settings: PrintSettings, time: string): string {
+  return escapeHtml(`${formatDate(now, settings.print_date_format)} ${time}`);
+}
+
+/** A period bound in the print format: its own text when it is no date, "All dates" when empty. */
+function boundText(day: string, settings: PrintSettings): string {
+  if (!day) return 'All dates';
+  return escapeHtml(formatDate(day, settings.print_date_format) || day);
+}
+
+export function transactionsReportPage(
+  documents: readonly ListedDocument[],
+  period: Period,
+  settings: PrintSettings,
+  now = new Date(),
+): string {
+  const symbol = settings.currency_symbol;
+  const rows = documents.map((document) => {
+    const party =
+      document.type === 'purchase_order' ? document.supplier_name : document.customer_name || WALK_IN;
+    const day = creationDay(document);
+    return (
+      `<tr><td>${text(document.number)}</td><td>${text(document.type)}</td><td>${text(party)}</td>` +
+      `<td class="num">${formatMoney(document.grand_total, symbol)}</td><td>${text(document.status)}</td>` +
+      `<td>${text(day && formatDate(day, settings.print_date_format))}</td></tr>`
+    );
+  });
+  const summary = reportSummary(documents);
+  const body =
+    `<div class="meta-cards">${card('Date From', boundText(period.from, settings))}` +
+    `${card('Date To', boundText(period.to, settings))}` +
+    `${card('Generated', generated(now, settings, now.toLocaleTimeString()))}</div>` +
+    '<table class="report-table"><thead><tr><th>Number</th><th>Type</th><th>Customer</th>' +
+    '<th class="num">Total</th><th>Status</th><th>Date</th></tr></thead><tbody>' +
+    (rows.join('') || '<tr><td class="empty" colspan="6">No transactions in this date range.</td></tr>') +
+    '</tbody></table><div class="summary-cards">' +
+    card('Total Invoiced', formatMoney(summary.totalInvoiced, symbol), 'summary-card') +
+    card('Total Quoted', formatMoney(summary.totalQuoted, symbol), 'summary-card') +
+    card('Quote to Invoice Conversion', `${summary.conversionRate}%`, 'summary-card') +
+    card('Total Amount', formatMoney(summary.totalAmount, symbol), 'summary-card emphasis') +
+    '</div>';
+  return page(settings, body);
+}
+
+/** "Grand sales total (1 sale)", "(3 sales)". */
+export function grandTotalLabel(count: number): string {
+  return `Grand sales total (${count} ${count === 1 ? 'sale' : 'sales'})`;
+}
+
+/** The closing note; voided sales stay listed but out of the totals, and the note says how many. */
+export function endOfDayNote(voided: number): string {
+  const base = 'Cash is shown after change given.';
+  if (voided === 0) return base;
+  return `${base} ${voided === 1 ? '1 voided sale' : `${voided} voided sales`} listed but not counted.`;
+}
+
+function saleTime(createdAt: string, settings: PrintSettings): string {
+  const local = localStamp(createdAt);
+  return local ? `${formatDate(local.date, settings.print_date_format)} ${local.time}` : '-';
+}
+
+export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new Date()): string {
+  const symbol = settings.currency_symbol;
+  const ticks = (methods: Set<string>) =>
+    PAYMENT_METHODS.map((method) => `<td class="tick">${methods.has(method) ? '✓' : ''}</td>`).join('');
+  const rows = day.sales.map((sale) => {
+    const methods = new Set(sale.payments.map((payment) => payment.method));
+    return (
+      `<tr class="${sale.status === 'void' ? 'void' : 'paid'}"><td>${text(sale.number)}</td>` +
+      `<td>${text(sale.customer_name || WALK_IN)}</td><td class="num">${formatMoney(sale.grand_total, symbol)}</td>` +
+      `<td>${sale.status === 'void' ? 'Void' : 'Paid'}</td><td>${escapeHtml(saleTime(sale.created_at, settings))}</td>` +
+      `${ticks(methods)}</tr>`
+    );
+  });
+  const methodHeads = PAYMENT_METHODS.map(
+    (method) => `<th class="tick">${SHORT_METHOD_LABELS[method]}</th>`,
+  ).join('');
+  const methodCards = PAYMENT_METHODS.filter((method) => day.totals.byMethod[method] > 0).map((method) =>
+    card(PAYMENT_METHOD_LABELS[method], formatMoney(day.totals.byMethod[method], symbol), 'summary-card'),
+  );
+  const voided = day.sales.filter((sale) => sale.status === 'void').length;
+  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+  const body =
+    `<div class="meta-cards">${card('End of day', escapeHtml(formatDate(day.date, settings.print_date_format) || day.date))}` +
+    `${card('Sales', String(day.totals.count))}${card('Generated', generated(now, settings, time))}</div>` +
+    '<table class="report-table"><thead><tr><th>Number</th><th>Customer</th><th class="num">Total</th>' +
+    `<th>Status</th><th>Date</th>${methodHeads}</tr></thead><tbody>` +
+    (rows.join('') || '<tr><td class="empty" colspan="11">No POS sales on this day.</td></tr>') +
+    '</tbody></table><h2 class="totals-heading">Totals</h2><div class="summary-cards">' +
+    card(
+      grandTotalLabel(day.totals.count),
+      formatMoney(day.totals.grandTotal, symbol),
+      'summary-card full emphasis',
+    ) +
+    methodCards.join('') +
+    `</div><p class="report-note">${escapeHtml(endOfDayNote(voided))}</p>`;
+  return page(settings, body);
+}
