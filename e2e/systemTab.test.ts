@@ -86,6 +86,11 @@ describe('the System tab', () => {
     await expect
       .poll(async () => (await networkView(connected.page)).clientConnected, { timeout: 20_000 })
       .toBe(true);
+    // The main PC's staff watch the reports screen while the other PC sells.
+    await mainPc.page.evaluate(() => {
+      location.hash = '#/reports';
+    });
+    await mainPc.page.getByRole('button', { name: 'End of Day' }).waitFor();
     const products = await call<{ id: number }>(connected.page, 'products', 'create', [
       { name: 'Maize meal 5 kg', barcode: '6001000000011', selling_price: 85, stock_qty: 10 },
     ]);
@@ -95,6 +100,8 @@ describe('the System tab', () => {
 
     const onMainPc = await call<{ number: string }[]>(mainPc.page, 'transactions', 'all');
     expect(onMainPc.map((document) => document.number)).toContain(sale.number);
+    // The live refresh brings the sale into the main PC's report without a reload.
+    await mainPc.page.getByRole('cell', { name: sale.number, exact: true }).waitFor({ timeout: 20_000 });
   }, 180_000);
 
   it('restores a backup made from the tab, and the earlier data is back', async () => {
