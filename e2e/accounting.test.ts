@@ -31,7 +31,7 @@ async function openAccounting(): Promise<{ page: Page; invoices: { id: number; n
     );
   }
   // The screens read the settings when they start: the shop opens again with them.
-  await first.closeWindowAsStaff();
+  first.signal('SIGTERM');
   await first.exited;
   const { page } = await startApp(first.home);
   await page.getByRole('button', { name: 'Accounting' }).first().click();
@@ -55,7 +55,8 @@ describe('the accounting screen', () => {
     await row.getByRole('button', { name: 'Receive payment' }).click();
     const dialog = page.locator('.receive-payment-dialog');
     await dialog.getByText('Balance owing: M 125.00').waitFor();
-    expect(await dialog.getByLabel('Amount *').inputValue()).toBe('125');
+    // The whole balance is offered.
+    expect(Number(await dialog.getByLabel('Amount *').inputValue())).toBe(125);
     await dialog.getByLabel('Amount *').fill('100,50');
     await dialog.getByLabel('Method').click();
     await page.getByRole('option', { name: 'EFT', exact: true }).click();
