@@ -85,6 +85,17 @@ describe('the accounting screen', () => {
 
   it('enters an expense with its VAT and lists it with the input VAT', async () => {
     const { page } = await openAccounting();
+    const accounts = await call<{ id: number; code: string }[]>(page, 'accounting', 'accounts', [{}]);
+    const rent = accounts.find((account) => account.code === '6000');
+    await call(page, 'accounting', 'createExpense', [
+      {
+        expenseDate: '2025-06-30',
+        accountId: rent?.id,
+        amount: 57.5,
+        description: 'Old padlock',
+        method: 'cash',
+      },
+    ]);
     await page.getByRole('tab', { name: 'Expenses' }).click();
     await page.getByText('No expenses in this period.').waitFor();
     await page.getByRole('button', { name: 'New expense' }).click();
@@ -111,8 +122,15 @@ describe('the accounting screen', () => {
       'M 2,300.00',
     ]);
     await page.getByText('Total: M 2,300.00 · input VAT: M 300.00').waitFor();
-    const [stored] = await call<ListedExpense[]>(page, 'accounting', 'expenses', [{}]);
-    expect(stored).toMatchObject({ amount: 2300, tax_amount: 300, method: 'cash' });
+    const stored = await call<ListedExpense[]>(page, 'accounting', 'expenses', [{}]);
+    expect(stored.find((expense) => expense.description === 'March rent')).toMatchObject({
+      amount: 2300,
+      tax_amount: 300,
+      method: 'cash',
+    });
+    // With no start date the list reaches back to the first expense ever.
+    await page.getByRole('button', { name: 'Clear From' }).click();
+    await rowOf(page, '.expenses-tab__list', 'Old padlock').waitFor();
     await screenshots(page, 'accounting-expenses');
   }, 120_000);
 });
