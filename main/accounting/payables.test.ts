@@ -139,6 +139,40 @@ describe('expenses', () => {
     expect(entriesOf(db, 'expense', expense.id)).toHaveLength(1);
   });
 
+  it.each<[string, Partial<ExpenseInput>, number]>([
+    ['keeps its VAT while "includes VAT" stays on', { includesVat: true }, 30],
+    ['keeps its VAT at a new amount that still holds it', { includesVat: true, amount: 115 }, 30],
+    ['drops its VAT when "includes VAT" is switched off', { includesVat: false }, 0],
+  ])('an old expense edited after the VAT number was removed %s', (_case, fields, vat) => {
+    registerForVat();
+    const expense = accounting.createExpense(rent({ includesVat: true }));
+    accounting._setSetting('company_vat', '');
+    const changed = accounting.updateExpense(expense.id, rent({ description: 'May rent', ...fields }));
+    expect(changed.tax_amount).toBe(vat);
+    expect(linesOf(db, 'expense', expense.id).find(([code]) => code === '1300')?.[1] ?? 0).toBe(vat);
+  });
+
+  it('refuses to keep an old VAT larger than the new amount', () => {
+    registerForVat();
+    const expense = accounting.createExpense(rent({ includesVat: true }));
+    accounting._setSetting('company_vat', '');
+    expect(() => accounting.updateExpense(expense.id, rent({ includesVat: true, amount: 20 }))).toThrow(
+      'The VAT amount is not valid',
+    );
+  });
+
+  it('an expense stays on its account after the account was switched off, but cannot move to another one', () => {
+    const expense = accounting.createExpense(rent());
+    accounting.updateAccount(accountId('6000'), { isActive: false });
+    accounting.updateAccount(accountId('6010'), { isActive: false });
+    expect(accounting.updateExpense(expense.id, rent({ amount: 250 }))).toMatchObject({ amount: 250 });
+    expect(linesOf(db, 'expense', expense.id)[0]).toEqual(['6000', 250, 0]);
+    expect(() => accounting.updateExpense(expense.id, rent({ accountId: accountId('6010') }))).toThrow(
+      'Choose an expense account',
+    );
+    expect(() => accounting.createExpense(rent())).toThrow('Choose an expense account');
+  });
+
   it('an expense in a closed period can be neither changed (not even to a later date) nor deleted', () => {
     const expense = accounting.createExpense(rent());
     accounting.setLockDate('2024-05-31');

@@ -24,6 +24,13 @@ import type {
   PurchaseOrderToBill,
 } from '../../common/contract/accounting.ts';
 
+/** What an update reads of the expense it changes. */
+interface StoredExpense {
+  expense_date: string;
+  account_id: number;
+  tax_amount: number;
+}
+
 /** An optional text or id as it is stored: empty, zero and missing become null. */
 function optional<T>(value: T | undefined | null | '' | 0): T | null {
   return value === undefined || value === null || value === '' || value === 0 ? null : value;
@@ -83,8 +90,9 @@ export class Payables {
   /** Every field is replaced; an expense dated in a closed period cannot be changed, even to a later date. */
   updateExpense(id: number, expense: ExpenseInput): ExpenseRow {
     return this.#db.transaction(() => {
-      const stored = this.#sql('SELECT expense_date FROM expenses WHERE id = ?').get(id) as
-        { expense_date: string } | undefined;
+      const stored = this.#sql('SELECT expense_date, account_id, tax_amount FROM expenses WHERE id = ?').get(
+        id,
+      ) as StoredExpense | undefined;
       if (!stored) throw new Error('Expense not found');
       this.#ledger._assertOpen(stored.expense_date);
       this.#sql(
@@ -92,7 +100,7 @@ export class Payables {
            payee = @payee, description = @description, amount = @amount, tax_amount = @tax_amount,
            method = @method, reference = @reference, notes = @notes
          WHERE id = @id`,
-      ).run({ ...this.#expenseFields(expense), id });
+      ).run({ ...this.#expenseFields(expense, stored), id });
       this.#ledger._postExpense(id);
       return this.#expense(id);
     })();
@@ -259,11 +267,15 @@ export class Payables {
   }
 
   /** The columns of an expense, checked in the order staff see the messages. */
-  #expenseFields(expense: ExpenseInput) {
+  #expenseFields(expense: ExpenseInput, stored?: StoredExpense) {
     const amount = this.#ledger._positive(expense.amount);
     const expenseDate = this.#ledger._date(expense.expenseDate, 'Expense date');
-    const accountId = this.#ledger._expenseAccount(expense.accountId);
-    const taxAmount = this.#ledger._vatFor(amount, expense);
+    // An edited expense may stay on its account after that account was switched off.
+    const accountId =
+      stored && Number(expense.accountId) === stored.account_id
+        ? stored.account_id
+        : this.#ledger._expenseAccount(expense.accountId);
+    const taxAmount = this.#keptVat(amount, expense, stored) ?? this.#ledger._vatFor(amount, expense);
     const method = this.#ledger._method(expense.method);
     return {
       expense_date: expenseDate,
@@ -277,6 +289,18 @@ export class Payables {
       reference: optional(expense.reference),
       notes: optional(expense.notes),
     };
+  }
+
+  /**
+   * The VAT an edited expense was stored with, kept while "includes VAT" stays
+   * on after the business stopped claiming VAT: removing the VAT number later
+   * does not rewrite what an old expense claimed. Null when that does not apply.
+   */
+  #keptVat(amount: number, expense: ExpenseInput, stored?: StoredExpense): number | null {
+    if (!stored || !(stored.tax_amount > 0) || expense.includesVat !== true) return null;
+    if (this.#ledger._vat().registered) return null;
+    if (stored.tax_amount > amount + MONEY_TOLERANCE) throw new Error('The VAT amount is not valid');
+    return stored.tax_amount;
   }
 
   /**

@@ -1,6 +1,7 @@
 // A report table as CSV text for spreadsheets: a byte-order mark so that
-// they read it as UTF-8, CR LF line ends, money with two decimals.
-import { roundDocument } from '../../common/money.ts';
+// they read it as UTF-8, CR LF line ends, money with two decimals rounded as
+// the ledger rounds (so a cell agrees with the books and with the workbook).
+import { roundMoney } from '../../common/money.ts';
 import type { ReportTable } from '../../common/reportTable.ts';
 import { cellRows, type Cell } from './cellRows.ts';
 
@@ -20,7 +21,7 @@ const NEEDS_QUOTES = /[",\r\n]/;
 
 function csvCell(cell: Cell, money: boolean): string {
   if (cell === null) return '';
-  if (typeof cell === 'number') return money ? roundDocument(cell).toFixed(2) : String(cell);
+  if (typeof cell === 'number') return money ? roundMoney(cell).toFixed(2) : String(cell);
   const text = neutralised(cell);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
