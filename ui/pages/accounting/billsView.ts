@@ -99,6 +99,8 @@ export function editBillForm(bill: ListedBill): BillForm {
   };
 }
 
+export const NO_ORDERS = 'No received purchase orders are waiting for a bill';
+
 /** A purchase order as the new-bill dialog offers it; `money` formats its grand total. */
 export function orderLabel(order: PurchaseOrderToBill, money: (amount: number) => string): string {
   const start = `${order.number} - ${order.supplier_name || 'no supplier'}`;
