@@ -106,6 +106,7 @@ function ledger(bills: StoredBill[], payments: BillPaymentRow[] = []) {
       bills.push({ id: 50 + bills.length, input: args[0] as BillInput });
       return {};
     }
+    if (method === 'updateBill') throw new Error('Remove the payments on this bill before editing it');
     if (method === 'billPayments') return payments.filter((row) => row.bill_id === args[0]);
     if (method === 'recordBillPayment') {
       const { billId, amount, method: paidBy, paidAt } = args[0] as BillPaymentInput;
@@ -262,6 +263,31 @@ describe('the bill dialog', () => {
     await flushPromises();
     const offered = [...document.querySelectorAll('.q-menu .q-item')].map((item) => item.textContent?.trim());
     expect(offered).toEqual(['1300 Inventory', '6000 General Expenses']);
+  });
+
+  it("keeps the dialog open with the back end's refusal, and clears a due date", async () => {
+    const { callsTo } = ledger([billOf(7, 80, { dueDate: '2026-06-30' })]);
+    await openTab();
+    const notify = vi.spyOn(Notify, 'create');
+    await click(rowOf('B-7'), 'Edit bill');
+    const bill = dialog('bill-dialog');
+    expect(field(bill, 'Due date').value).toBe('30/06/2026');
+    await click(bill, 'Clear Due date');
+    expect(field(bill, 'Due date').value).toBe('');
+
+    await click(bill, 'Save bill');
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'negative',
+        message: 'Remove the payments on this bill before editing it',
+      }),
+    );
+    expect(dialog('bill-dialog')).not.toBeNull();
+    const sent = callsTo('accounting').find(([method]) => method === 'updateBill')?.[1];
+    expect(sent).toEqual([
+      7,
+      { billNumber: 'B-7', billDate: '2026-05-01', accountId: 4, amount: 80, includesVat: false },
+    ]);
   });
 });
 
