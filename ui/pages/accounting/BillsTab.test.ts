@@ -12,7 +12,7 @@ import type {
 } from '../../../common/contract/accounting.ts';
 import { NOT_AN_AMOUNT } from '../../../common/amountText.ts';
 import { todayIso } from '../../../common/dates.ts';
-import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
+import { deferred, installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import BillsTab from './BillsTab.vue';
 import { NO_ORDERS } from './billsView.ts';
 
@@ -62,7 +62,7 @@ interface StoredBill {
  * A ledger of bills and their payments as the back end keeps them: the balance and the status
  * follow the payments, and a purchase order once billed is no longer offered.
  */
-function ledger(bills: StoredBill[], payments: BillPaymentRow[] = []) {
+function ledger(bills: StoredBill[], payments: BillPaymentRow[] = [], paidListHeld?: Promise<unknown>) {
   const listed = (stored: StoredBill): ListedBill => {
     const total = Number(stored.input.amount);
     const paid = payments
@@ -100,7 +100,8 @@ function ledger(bills: StoredBill[], payments: BillPaymentRow[] = []) {
       return bills.some((stored) => stored.input.purchaseOrderId === ORDER.id) ? [] : [ORDER];
     if (method === 'bills') {
       const { status } = args[0] as { status?: string };
-      return bills.map(listed).filter((row) => !status || row.status === status);
+      const answer = () => bills.map(listed).filter((row) => !status || row.status === status);
+      return status === 'paid' && paidListHeld ? paidListHeld.then(answer) : answer();
     }
     if (method === 'createBill') {
       bills.push({ id: 50 + bills.length, input: args[0] as BillInput });
@@ -288,6 +289,26 @@ describe('the bill dialog', () => {
       7,
       { billNumber: 'B-7', billDate: '2026-05-01', accountId: 4, amount: 80, includesVat: false },
     ]);
+  });
+});
+
+describe('the list', () => {
+  it('shows the list of the latest filter when an older answer arrives last', async () => {
+    const held = deferred<undefined>();
+    ledger(
+      [billOf(7, 100), billOf(8, 20)],
+      [{ id: 1, bill_id: 8, amount: 20 } as BillPaymentRow],
+      held.promise,
+    );
+    await openTab();
+    const filters = document.querySelector('.bills-tab__status');
+    await click(filters, 'Paid');
+    await click(filters, 'All');
+    held.resolve(undefined);
+    await flushPromises();
+
+    expect(rows().map((row) => row[1])).toEqual(['B-7', 'B-8']);
+    expect(document.querySelector('.bills-tab__owing')?.textContent).toBe('Owing on this list: M 100.00');
   });
 });
 
