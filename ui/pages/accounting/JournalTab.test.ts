@@ -148,9 +148,8 @@ async function type(input: HTMLInputElement | undefined, value: string): Promise
 }
 
 async function chooseAccount(line: number, label: string): Promise<void> {
-  fields('Account')
-    [line]?.closest('.q-field')
-    ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const field = fields('Account')[line]?.closest('.q-field');
+  field?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   await flushPromises();
   const option = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
     (item) => item.textContent?.trim() === label,
@@ -352,7 +351,10 @@ describe('the journal list', () => {
       expect.objectContaining({ limit: 1000 }),
     ]);
 
-    const saveFile = vi.fn<AppBridge['saveFile']>(async () => ({ saved: true }));
+    const saveFile = vi.fn<AppBridge['saveFile']>(async () => ({
+      saved: true,
+      path: '/home/shop/journal.json',
+    }));
     Object.assign(window.appBridge as AppBridge, { saveFile });
     await click('Export');
     [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')]
