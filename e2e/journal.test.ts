@@ -100,6 +100,12 @@ describe('the journal', () => {
     await page.locator('.q-dialog').getByRole('button', { name: 'OK' }).click();
     // 40 x 62.50 + 25 x 18 + 60 x 9.75 + 12 x 54
     await page.getByText('Opening stock posted: M 4,183.00').first().waitFor();
+    await page.getByRole('button', { name: 'Post opening stock' }).click();
+    await page.locator('.q-dialog').getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByText('Opening stock has already been posted. Delete that journal entry first to post it again.')
+      .first()
+      .waitFor();
     await page.locator('.journal-tab__entry').filter({ hasText: 'Shop rent' }).click();
     await page.locator('.journal-tab__lines').waitFor();
     await screenshots(page, 'journal-list');
