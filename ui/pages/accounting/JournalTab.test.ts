@@ -452,4 +452,24 @@ describe('the chart of accounts', () => {
       true,
     ]);
   });
+
+  it('switches an account off, and rebuilds the sales once confirmed', async () => {
+    const { callsTo } = ledger({ updateAccount: () => ACCOUNTS[1], rebuild: () => ({ rebuilt: 3 }) });
+    await openTab(AccountsTab);
+    const rent = [...document.querySelectorAll<HTMLElement>('.accounts-tab tbody tr')][1];
+    rent?.querySelector<HTMLElement>('.q-toggle')?.click();
+    await flushPromises();
+    await click('Rebuild from sales');
+    expect(text('.q-dialog')).toContain('Manual entries, expenses and bills are not touched.');
+    await click('OK', document.querySelector('.q-dialog') as ParentNode);
+
+    expect(callsTo('accounting').map(([method, args]) => [method, args])).toEqual([
+      ['accounts', [{}]],
+      ['updateAccount', [2, { isActive: false }]],
+      ['accounts', [{}]],
+      ['rebuild', []],
+      ['accounts', [{}]],
+    ]);
+    expect(messages()).toContain('Rebuilt 3 invoice(s)');
+  });
 });
