@@ -178,7 +178,7 @@ describe('the parameters', () => {
   });
 
   it('refuses a general ledger without an account and calls nothing', async () => {
-    const { reportCalls } = backEnd({}, [ACCOUNTS[1]!]);
+    const { reportCalls } = backEnd({}, ACCOUNTS.slice(1));
     await openTab();
     await chooseFromMenu('Report', 'General Ledger (one account)');
 
