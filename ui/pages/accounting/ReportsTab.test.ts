@@ -89,7 +89,7 @@ function backEnd(reports: Partial<Record<ReportId, ReportTable | string>> = {}, 
     bridge
       .callsTo('accounting')
       .filter(([method]) => method === 'report')
-      .map(([, args]) => args);
+      .map(([, args]) => args as [ReportId, unknown]);
   return { ...bridge, reportCalls };
 }
 
