@@ -220,7 +220,12 @@ describe('a report table', () => {
 
 describe('the accounting pack', () => {
   it('saves eleven reports in order, without the ledger, with the company filled in', async () => {
-    const { reportCalls } = backEnd({ trialBalance: trialBalance(true) });
+    // Two reports of one title: the second sheet is numbered.
+    const { reportCalls } = backEnd({
+      trialBalance: trialBalance(true),
+      journal: profitAndLoss('Journal'),
+      cashBook: profitAndLoss('Journal'),
+    });
     await openTab();
 
     await clickButton('Full accounting pack');
@@ -248,7 +253,19 @@ describe('the accounting pack', () => {
     expect(options?.defaultName).toBe('accounting-pack-20250307.xlsx');
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(Uint8Array.from(atob(options?.content ?? ''), (c) => c.charCodeAt(0)).buffer);
-    expect(workbook.worksheets).toHaveLength(11);
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
+      'profitAndLoss',
+      'balanceSheet',
+      'Trial Balance',
+      'Journal',
+      'Journal 2',
+      'arAging',
+      'apAging',
+      'vat',
+      'salesByProduct',
+      'stockValuation',
+      'chartOfAccounts',
+    ]);
     expect(workbook.getWorksheet('Trial Balance')?.getCell(1, 1).value).toBe('Corner Hardware');
   });
 
