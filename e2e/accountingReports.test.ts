@@ -117,6 +117,13 @@ describe('the accounting reports', () => {
 
   it('saves the pack as one workbook of eleven sheets in order, the company above each', async () => {
     const { page, documents } = await openReports();
+    // The ledger's account starts as Cash on Hand; its report is no part of the pack.
+    await page.locator('.reports-tab__report').click();
+    await page.getByRole('option', { name: 'General Ledger (one account)' }).click();
+    await page.getByRole('button', { name: 'Run' }).click();
+    await page.getByText('General Ledger - 1000 Cash on Hand').waitFor();
+    await screenshots(page, 'accounting-reports-general-ledger');
+
     await page.getByRole('button', { name: 'Full accounting pack' }).click();
     await page.locator('.q-menu .q-item', { hasText: 'Excel workbook (one sheet per report)' }).click();
     const packFile = await saveOffered(page, documents);
