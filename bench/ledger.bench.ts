@@ -16,6 +16,7 @@ import type { ReportTable } from '../common/reportTable.ts';
 import { AccountingRepository } from '../main/accounting/accountingRepository.ts';
 import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
+import { accountingPackFigure } from './accountingPack.bench.ts';
 import { compare, type Figure } from './harness.ts';
 
 const DAYS = 731;
@@ -27,7 +28,7 @@ const CUSTOMERS = 200;
 const SUPPLIERS = 30;
 const TILL_FLOAT = 2000;
 
-export function ledgerBenchmark(): Figure[] {
+export async function ledgerBenchmark(): Promise<Figure[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-ledger-'));
   const db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
   try {
@@ -44,7 +45,15 @@ export function ledgerBenchmark(): Figure[] {
         `written with a ${(statSync(journal).size / 1e6).toFixed(0)} MB journal file in ` +
         `${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    return measure(db, accounting, today, journal, lines);
+    const figures = measure(db, accounting, today, journal, lines);
+    const month = busiestMonth(db);
+    const size = `${(lines / 1e6).toFixed(2)}M lines`;
+    const pack = await accountingPackFigure(
+      accounting,
+      { from: month.from, to: month.to, asOf: today, accountId: accounting._acct('cash') },
+      size,
+    );
+    return [...figures, pack];
   } finally {
     closeQuietly(db);
     rmSync(dir, { recursive: true, force: true });

@@ -117,6 +117,12 @@ describe('a pack of tables', () => {
       'Journal 3',
     ]);
   });
+
+  it('gives titles that differ only by control characters sheets of their own', async () => {
+    const workbook = await readBack(['Cash\nBook', 'CashBook'].map((title) => expensesTable({ title })));
+
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['CashBook', 'CashBook 2']);
+  });
 });
 
 describe('sheetName', () => {
@@ -131,6 +137,27 @@ describe('sheetName', () => {
     ['apostrophes at either end go', "'Owner's' ", [], "Owner's"],
     ['the counter rises until free', 'Journal', ['Journal', 'Journal 2'], 'Journal 3'],
     [
+      'an emoji counts as one character and is never split',
+      '📦'.repeat(5) + 'A'.repeat(30),
+      [],
+      '📦'.repeat(5) + 'A'.repeat(21),
+    ],
+    ['a joined emoji stays whole at the cut', 'B'.repeat(27) + '👩‍👩‍👧' + 'C', [], 'B'.repeat(27)],
+    ['emoji alone stop at what Excel can hold', '🧾'.repeat(30), [], '🧾'.repeat(15)],
+    ['control characters are taken out', 'Cash\nBook\t\u0007', [], 'CashBook'],
+    [
+      'a title that differs from a taken one only by a control character is numbered',
+      'Cash\rBook',
+      ['CashBook'],
+      'CashBook 2',
+    ],
+    [
+      'the counter of an emoji name does not split one',
+      '🧾'.repeat(20),
+      ['🧾'.repeat(15)],
+      '🧾'.repeat(14) + ' 2',
+    ],
+    [
       'a long taken name keeps 26 characters before the counter',
       'C'.repeat(28),
       ['C'.repeat(28)],
@@ -138,6 +165,7 @@ describe('sheetName', () => {
     ],
   ])('%s', (_case, title, taken, name) => {
     expect(sheetName(title, taken)).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(31);
     expect(() => new ExcelJS.Workbook().addWorksheet(name)).not.toThrow();
   });
 });

@@ -15,17 +15,37 @@ const FORBIDDEN_IN_NAME = /[\\/?*[\]:]+/g;
 // Excel keeps this name for itself.
 const RESERVED_NAME = 'history';
 
+// Excel refuses a name longer than 31 UTF-16 units, whatever the characters are.
+const EXCEL_NAME_UNITS = 31;
+
+/** The first `count` characters of `text` (an emoji or an accented letter is one), within Excel's limit. */
+function firstCharacters(text: string, count: number, units = EXCEL_NAME_UNITS): string {
+  let cut = '';
+  let taken = 0;
+  for (const { segment } of new Intl.Segmenter().segment(text)) {
+    if (taken === count || cut.length + segment.length > units) break;
+    cut += segment;
+    taken++;
+  }
+  return cut;
+}
+
 /** The title as a sheet name that is not among `taken` (compared without regard to case). */
 export function sheetName(title: string, taken: readonly string[]): string {
-  const cut = title.replace(FORBIDDEN_IN_NAME, '-').slice(0, 28);
+  // Control characters go first, so that two titles that differ only by them meet as one name.
+  const clean = title.replace(/\p{Cc}+/gu, '').replace(FORBIDDEN_IN_NAME, '-');
   // A name may not begin or end with an apostrophe.
-  const base = cut.replace(/^[\s']+|[\s']+$/g, '') || 'Sheet';
+  const base = firstCharacters(clean, 28).replace(/^[\s']+|[\s']+$/g, '') || 'Sheet';
   const used = [...taken, RESERVED_NAME].map((name) => name.toLowerCase());
   const isFree = (name: string) => !used.includes(name.toLowerCase());
   if (isFree(base)) return base;
+  const numbered = (counter: number) => {
+    const suffix = ` ${counter}`;
+    return firstCharacters(base, 26, EXCEL_NAME_UNITS - suffix.length) + suffix;
+  };
   let counter = 2;
-  while (!isFree(`${base.slice(0, 26)} ${counter}`)) counter++;
-  return `${base.slice(0, 26)} ${counter}`;
+  while (!isFree(numbered(counter))) counter++;
+  return numbered(counter);
 }
 
 /** In characters: the longest text in the column, plus 2, held between 10 and 48. */
