@@ -42,6 +42,7 @@ async function openReports(): Promise<{ page: Page; documents: string }> {
   ];
   for (const entry of entries) await call(page, 'accounting', 'createJournalEntry', [entry]);
   await page.getByRole('button', { name: 'Accounting' }).first().click();
+  await page.getByRole('tab', { name: 'Reports' }).click();
   await page.getByText('Profit & Loss', { exact: true }).first().waitFor();
   return { page, documents };
 }

@@ -51,7 +51,7 @@ async function openBills(): Promise<Page> {
       },
     ]);
   await page.getByRole('button', { name: 'Accounting' }).first().click();
-  await page.getByRole('heading', { name: 'Accounting' }).waitFor();
+  await page.getByRole('tab', { name: 'Supplier bills' }).click();
   await page.getByRole('button', { name: 'New bill' }).waitFor();
   return page;
 }

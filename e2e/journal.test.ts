@@ -25,7 +25,7 @@ async function openJournal(): Promise<Page> {
       { name, cost_price, selling_price: cost_price * 1.4, stock_qty },
     ]);
   await page.getByRole('button', { name: 'Accounting' }).first().click();
-  await page.getByRole('tab', { name: 'Journal' }).waitFor();
+  await page.getByRole('tab', { name: 'Journal' }).click();
   return page;
 }
 

@@ -40,6 +40,9 @@ function overview(extra: Partial<AccountingOverview> = {}): AccountingOverview {
 async function openScreen(answer: AccountingOverview) {
   const bridge = installDbBridge((repository, method) => {
     if (repository === 'accounting' && method === 'overview') return answer;
+    // The other tabs' first loads, answered empty.
+    if (repository === 'accounting' && method === 'journalEntries') return { entries: [], more: false };
+    if (repository === 'accounting' && method === 'getLockDate') return '';
     if (repository === 'accounting') return [];
     throw new Error(`unexpected ${repository}.${method}`);
   });
