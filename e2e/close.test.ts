@@ -110,8 +110,10 @@ describe('closing the window', () => {
     await cdp.send('Network.enable');
     await cdp.send('Network.setBlockedURLs', { urls: ['http://pos.local/assets/*'] });
     await app.page.getByRole('button', { name: 'File' }).click();
+    // Listening before the click: a fast reload can be over before a listener added after it.
+    const reloaded = app.page.waitForEvent('load');
     await app.page.getByRole('menuitem', { name: 'Reload' }).click();
-    await app.page.waitForEvent('load');
+    await reloaded;
     await app.closeWindowAsStaff();
     expect(await app.exited).toBe(0);
     expect(backedUpNote(app.home)).toBe(MARK);

@@ -51,8 +51,10 @@ describe('the reports screen', () => {
 
     // The window reads the settings when it starts: started again, it prints silently to the test printer.
     await page.getByRole('button', { name: 'File' }).click();
+    // Listening before the click: a fast reload can be over before a listener added after it.
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('menuitem', { name: 'Reload' }).click();
-    await page.waitForEvent('load');
+    await reloaded;
     await page.getByRole('button', { name: 'Reports' }).first().click();
     const cards = page.locator('.reports-page__card');
     // Three standing sales of 50, 100 and 200; the void one of 150 is listed but not invoiced.
