@@ -6,7 +6,9 @@
 // out as a journal file; the other reports and the overview against bare
 // SELECTs of the sums they are built from. The rows are written straight into
 // the tables, in the shape that posting writes them, since posting them one
-// by one would take far longer than the measurements.
+// by one would take far longer than the measurements. The database file is
+// the app's own under a scratch home, so the accounting screen's tabs are then
+// timed in the real window over the same books.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,8 +17,11 @@ import { MONEY_TOLERANCE, roundMoney } from '../common/money.ts';
 import type { ReportTable } from '../common/reportTable.ts';
 import { AccountingRepository } from '../main/accounting/accountingRepository.ts';
 import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
+import { resolveDbPath } from '../main/db/location.ts';
 import { runMigrations } from '../main/db/migrate.ts';
+import { platformFolders } from '../main/platform/folders.ts';
 import { accountingPackFigure } from './accountingPack.bench.ts';
+import { accountingTabsBenchmark } from './accountingTabs.bench.ts';
 import { compare, type Figure } from './harness.ts';
 
 const DAYS = 731;
@@ -29,34 +34,58 @@ const SUPPLIERS = 30;
 const TILL_FLOAT = 2000;
 
 export async function ledgerBenchmark(): Promise<Figure[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-ledger-'));
-  const db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
+  const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-ledger-'));
+  try {
+    const { figures, size } = await measureLedger(home);
+    return [...figures, ...(await accountingTabsBenchmark(home, size))];
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the shop's two years into the database file of the app kept under
+ * `home`, so that the window benchmark can open the same books afterwards.
+ */
+export function writeLedger(home: string): { db: Db; accounting: AccountingRepository; lines: number } {
+  const db = openDb(resolveDbPath(platformFolders({ HOME: home })));
   try {
     runMigrations(db);
     const accounting = new AccountingRepository(db);
-    const today = accounting._today();
     const started = performance.now();
-    const { entries, lines } = new ShopHistory(db, today).write();
+    const { entries, lines } = new ShopHistory(db, accounting._today()).write();
     db.pragma('wal_checkpoint(TRUNCATE)');
-    const journal = path.join(dir, 'ledger.journal');
-    writeJournal(db, journal);
     console.log(
-      `[ledger] ${entries.toLocaleString('en')} entries, ${lines.toLocaleString('en')} lines up to ${today}, ` +
-        `written with a ${(statSync(journal).size / 1e6).toFixed(0)} MB journal file in ` +
-        `${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `[ledger] ${entries.toLocaleString('en')} entries, ${lines.toLocaleString('en')} lines up to ` +
+        `${accounting._today()}, written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
+    return { db, accounting, lines };
+  } catch (error) {
+    closeQuietly(db);
+    throw error;
+  }
+}
+
+export const ledgerSize = (lines: number) => `${(lines / 1e6).toFixed(2)}M lines`;
+
+async function measureLedger(home: string): Promise<{ figures: Figure[]; size: string }> {
+  const { db, accounting, lines } = writeLedger(home);
+  try {
+    const today = accounting._today();
+    const journal = path.join(home, 'ledger.journal');
+    writeJournal(db, journal);
+    console.log(`[ledger] journal file of ${(statSync(journal).size / 1e6).toFixed(0)} MB written`);
     const figures = measure(db, accounting, today, journal, lines);
     const month = busiestMonth(db);
-    const size = `${(lines / 1e6).toFixed(2)}M lines`;
+    const size = ledgerSize(lines);
     const pack = await accountingPackFigure(
       accounting,
       { from: month.from, to: month.to, asOf: today, accountId: accounting._acct('cash') },
       size,
     );
-    return [...figures, pack];
+    return { figures: [...figures, pack], size };
   } finally {
     closeQuietly(db);
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -65,7 +94,7 @@ function measure(db: Db, accounting: AccountingRepository, today: string, journa
   const month = busiestMonth(db);
   const cashId = accounting._acct('cash');
   const bare = bareSums(db);
-  const size = `${(lines / 1e6).toFixed(2)}M lines`;
+  const size = ledgerSize(lines);
 
   let trialBalance: ReportTable | undefined;
   let hledgerOutput = '';
