@@ -77,10 +77,11 @@ export function letterTemplates(companyName: string): LetterTemplate[] {
 
 const PREVIEW_LENGTH = 110;
 
-/** The body as one line of plain text, cut short for the list of templates. */
+/** The body as one line of plain text, cut short for the list of templates; paragraphs part by a space. */
 export function templatePreview(body: string): string {
   return body
-    .replace(/<[^>]*>/g, ' ')
+    .replace(/<\/p>|<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, PREVIEW_LENGTH);
