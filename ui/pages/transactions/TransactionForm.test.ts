@@ -117,9 +117,15 @@ describe('product search', () => {
 
   it('offers the products whose name, SKU or barcode holds the text, numbered in list order', async () => {
     const { wrapper } = await showForm();
-    expect(await searchFor(wrapper, ' BR1 ')).toEqual(['1. Bread  [600111]', '2. Bread roll']);
-    expect(await searchFor(wrapper, '0111')).toEqual(['1. Bread  [600111]']);
-    expect(await searchFor(wrapper, 'roll')).toEqual(['1. Bread roll']);
+    // The menu stays open between searches, so each search waits for its own options to be drawn.
+    for (const [typed, offered] of [
+      [' BR1 ', ['1. Bread  [600111]', '2. Bread roll']],
+      ['0111', ['1. Bread  [600111]']],
+      ['roll', ['1. Bread roll']],
+    ] as const) {
+      await searchFor(wrapper, typed);
+      await vi.waitFor(() => expect(drawnOptions()).toEqual(offered));
+    }
   });
 
   it.each<[string, string, string[]]>([
