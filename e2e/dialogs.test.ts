@@ -94,9 +94,9 @@ describe('the save dialog', () => {
       'Receipts',
       'KINGSTON',
     ]);
-    await screenshots(first.page, 'save-dialog');
     await places.getByRole('button', { name: 'KINGSTON' }).click();
     await dialog.list.getByText('exports').waitFor();
+    await screenshots(first.page, 'save-dialog');
     await dialog.list.focus();
     await dialog.list.press('ArrowDown');
     await dialog.list.press('Enter');
@@ -134,6 +134,7 @@ describe('the save dialog', () => {
     await dialog.name.fill(existing);
     await dialog.name.press('Enter');
     await question.getByText('prices.csv already exists. Replace it?').waitFor();
+    await screenshots(page, 'save-dialog-replace');
     await question.getByRole('button', { name: 'No' }).click();
     await question.waitFor({ state: 'detached' });
     expect(readFileSync(existing, 'utf8')).toBe('old');

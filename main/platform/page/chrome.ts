@@ -59,11 +59,12 @@ const STYLE = `
 .save .where input.path { flex: 1; font-family: monospace; }
 .save .browse { display: flex; gap: 8px; }
 .save .places { display: flex; flex-direction: column; width: 170px; height: 300px; overflow: auto;
+  box-sizing: border-box;
   border: 1px solid #d0d0d0; padding: 4px 0; }
 .save .places button { border: 0; background: none; text-align: left; padding: 5px 10px; border-radius: 0;
   overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .save .places button:hover { background: #e5f0ff; }
-.save ul { flex: 1; list-style: none; margin: 0; padding: 0; height: 300px; overflow: auto;
+.save ul { flex: 1; list-style: none; margin: 0; padding: 0; height: 300px; overflow: auto; box-sizing: border-box;
   border: 1px solid #d0d0d0; }
 .save ul:focus { outline: 2px solid #1976d2; outline-offset: -2px; }
 .save li[aria-selected='true'] { background: #cfe3ff; }
@@ -71,7 +72,8 @@ const STYLE = `
   flex-direction: column; align-items: center; justify-content: center; border-radius: 6px; }
 .save .question p { font-size: 14px; margin: 0 0 6px; }
 .save li { padding: 4px 8px; cursor: default; }
-.save li.folder::before { content: '\\1F4C1  '; }
+.save li.folder::before { content: ''; display: inline-block; width: 14px; height: 10px; margin-right: 7px;
+  background: #e3b341; border-radius: 1px 3px 2px 2px; vertical-align: -1px; }
 .save li.file { color: #666; }
 .save li:hover { background: #e5f0ff; }
 .save label { display: flex; gap: 8px; align-items: center; margin-top: 10px; }
