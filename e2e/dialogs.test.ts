@@ -1,12 +1,36 @@
 // The window's own boxes and save dialog: the export save, the start-up
 // failure and the notice after an automatic recovery.
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { AppBridge, SaveFileResult } from '../common/bridge.ts';
 import { tempDir } from '../main/testing/testFiles.ts';
 import { appData, backupFolder, clickToEnd, dbFile, launch, startApp, windowOf } from './app.ts';
+import { screenshots } from './windowSize.ts';
+
+/** Opens the save dialog for an export; the answer is read with saved(). */
+function exporter(page: Page) {
+  const save = (options: object) =>
+    page.evaluate((o) => {
+      const pending = window as unknown as { saved: Promise<SaveFileResult> };
+      pending.saved = (window.appBridge as AppBridge).saveFile(o);
+    }, options);
+  const saved = () => page.evaluate(() => (window as unknown as { saved: Promise<SaveFileResult> }).saved);
+  const dialog = page.getByRole('dialog', { name: 'Save As' });
+  return {
+    save,
+    saved,
+    dialog,
+    folder: dialog.getByRole('textbox', { name: 'Folder' }),
+    name: dialog.getByRole('textbox', { name: 'File name' }),
+    list: dialog.getByRole('listbox', { name: 'Files and folders' }),
+    message: dialog.getByRole('status'),
+  };
+}
+
+const EXCEL = { name: 'Excel workbook', extensions: ['xlsx'] };
 
 describe('app:saveFile', () => {
   it('proposes the cleaned name in Documents, writes text or decoded bytes, and answers a cancel', async () => {
@@ -24,7 +48,7 @@ describe('app:saveFile', () => {
 
     await save({ defaultName: 'exports/May: sales?*.csv', content: 'item,total\nBread,12.50\n' });
     expect(await name.inputValue()).toBe('May- sales-.csv');
-    expect(await dialog.textContent()).toContain(documents);
+    expect(await dialog.getByRole('textbox', { name: 'Folder' }).inputValue()).toBe(documents);
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await answer()).toEqual({ saved: true, path: path.join(documents, 'May- sales-.csv') });
     expect(readFileSync(path.join(documents, 'May- sales-.csv'), 'utf8')).toBe('item,total\nBread,12.50\n');
@@ -39,6 +63,102 @@ describe('app:saveFile', () => {
     await save({ defaultName: 'x.txt' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await answer()).toEqual({ saved: false });
+  });
+});
+
+describe('the save dialog', () => {
+  it('goes to a typed folder path, saves into a volume from the places, and keeps the last folder of each kind across a restart', async () => {
+    const home = tempDir('pos-e2e-');
+    const media = tempDir('pos-media-');
+    const stick = path.join(media, 'KINGSTON');
+    mkdirSync(path.join(stick, 'exports'), { recursive: true });
+    const typedFolder = tempDir('pos-typed-');
+    const env = { POS_MEDIA_ROOTS: media };
+    const first = await startApp(home, env);
+    const dialog = exporter(first.page);
+
+    await dialog.save({ defaultName: 'stock', filters: [EXCEL], content: 'one' });
+    await dialog.folder.fill(typedFolder);
+    await dialog.folder.press('Enter');
+    await expect.poll(() => dialog.folder.inputValue()).toBe(typedFolder);
+    await dialog.name.press('Enter');
+    expect(await dialog.saved()).toEqual({ saved: true, path: path.join(typedFolder, 'stock.xlsx') });
+    expect(readFileSync(path.join(typedFolder, 'stock.xlsx'), 'utf8')).toBe('one');
+
+    await dialog.save({ defaultName: 'sales.csv', content: 'two' });
+    const places = dialog.dialog.getByRole('navigation', { name: 'Places' });
+    expect(await places.getByRole('button').allInnerTexts()).toEqual([
+      'Documents',
+      'Desktop',
+      'Home',
+      'Receipts',
+      'KINGSTON',
+    ]);
+    await places.getByRole('button', { name: 'KINGSTON' }).click();
+    await dialog.list.getByText('exports').waitFor();
+    await screenshots(first.page, 'save-dialog');
+    await dialog.list.focus();
+    await dialog.list.press('ArrowDown');
+    await dialog.list.press('Enter');
+    await expect.poll(() => dialog.folder.inputValue()).toBe(path.join(stick, 'exports'));
+    await dialog.list.press('Backspace');
+    await expect.poll(() => dialog.folder.inputValue()).toBe(stick);
+    await dialog.list.getByText('exports').dblclick();
+    await expect.poll(() => dialog.folder.inputValue()).toBe(path.join(stick, 'exports'));
+    await dialog.dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    expect(await dialog.saved()).toEqual({ saved: true, path: path.join(stick, 'exports', 'sales.csv') });
+
+    first.signal('SIGTERM');
+    await first.exited;
+    const second = await startApp(home, env);
+    const again = exporter(second.page);
+    await again.save({ defaultName: 'May.csv' });
+    await expect.poll(() => again.folder.inputValue()).toBe(path.join(stick, 'exports'));
+    await again.name.press('Escape');
+    expect(await again.saved()).toEqual({ saved: false });
+    await again.save({ defaultName: 'count', filters: [EXCEL] });
+    await expect.poll(() => again.folder.inputValue()).toBe(typedFolder);
+    await again.dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await again.saved()).toEqual({ saved: false });
+  });
+
+  it('asks before replacing a file, takes a full path as the name, and refuses a name the PC cannot store', async () => {
+    const { page } = await startApp();
+    const dialog = exporter(page);
+    const folder = tempDir('pos-replace-');
+    const existing = path.join(folder, 'prices.csv');
+    writeFileSync(existing, 'old');
+    const question = dialog.dialog.getByRole('alertdialog');
+
+    await dialog.save({ defaultName: 'prices.csv', content: 'new' });
+    await dialog.name.fill(existing);
+    await dialog.name.press('Enter');
+    await question.getByText('prices.csv already exists. Replace it?').waitFor();
+    await screenshots(page, 'save-dialog-replace');
+    await question.getByRole('button', { name: 'No' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(readFileSync(existing, 'utf8')).toBe('old');
+    await dialog.name.press('Enter');
+    await question.getByRole('button', { name: 'Yes' }).click();
+    expect(await dialog.saved()).toEqual({ saved: true, path: existing });
+    expect(readFileSync(existing, 'utf8')).toBe('new');
+
+    await dialog.save({ defaultName: 'list.csv', content: 'x' });
+    await dialog.name.fill('a/b.csv');
+    await dialog.name.press('Enter');
+    await expect
+      .poll(() => dialog.message.textContent())
+      .toBe('A file name cannot contain "/". Choose another name.');
+    expect(await dialog.dialog.isVisible()).toBe(true);
+    await dialog.name.fill(path.join(folder, 'missing', 'list.csv'));
+    await dialog.name.press('Enter');
+    await expect
+      .poll(() => dialog.message.textContent())
+      .toBe(`The folder ${path.join(folder, 'missing')} does not exist.`);
+    await dialog.name.fill('list');
+    await dialog.name.press('Enter');
+    expect(await dialog.saved()).toMatchObject({ saved: true });
+    expect(existsSync(path.join(folder, 'missing'))).toBe(false);
   });
 });
 

@@ -12,6 +12,8 @@ import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page 
 import { messageOf } from '../../common/errors.ts';
 import { Channels } from './channels.ts';
 import type { MessageBox } from './messageBox.ts';
+import type { Place } from './places.ts';
+import { checkSaveTarget, type SaveTarget } from './saveTarget.ts';
 import { windowPageScript } from './pageScript.ts';
 import { BLANK_PATH, UI_ORIGIN, uiResponse } from './uiFiles.ts';
 import {
@@ -62,6 +64,7 @@ export interface MessageBoxOptions extends MessageBox {
 export interface SaveDialogOptions {
   defaultPath: string;
   filters: { name: string; extensions: string[] }[];
+  places?: Place[];
 }
 
 function browserFlags(devtoolsPort: string | undefined): string[] {
@@ -95,12 +98,10 @@ function listFolder(folder: string): FolderListing {
   return { folder: resolved, parent: parent === resolved ? null : parent, entries };
 }
 
-/** The chosen file's path, or undefined when the answer names no plain file in a folder. */
+/** The chosen file's path, or undefined when the answer names no file that may be written. */
 function chosenPath(answer: { folder?: unknown; name?: unknown }): string | undefined {
-  const { folder, name } = answer;
-  if (typeof folder !== 'string' || typeof name !== 'string' || !path.isAbsolute(folder)) return undefined;
-  if (!name || name === '.' || name === '..' || /[\\/]/.test(name)) return undefined;
-  return path.join(folder, name);
+  const target = checkSaveTarget(answer.folder, answer.name);
+  return 'error' in target ? undefined : target.path;
 }
 
 export class MainWindow {
@@ -272,7 +273,9 @@ export class MainWindow {
       const value =
         message.channel === WINDOW_CHANNELS.listFolder
           ? this.onListFolder(message.arg)
-          : await this.options.channels.invoke(message.channel, message.arg);
+          : message.channel === WINDOW_CHANNELS.checkSave
+            ? this.onCheckSave(message.arg)
+            : await this.options.channels.invoke(message.channel, message.arg);
       answer = { value };
     } catch (error) {
       answer = { error: messageOf(error) };
@@ -327,6 +330,12 @@ export class MainWindow {
     // The page may look into folders only while a save dialog of ours is open.
     if (!this.saves.has(String(id)) || typeof folder !== 'string') throw new Error('No save dialog is open.');
     return listFolder(folder);
+  }
+
+  private onCheckSave(arg: unknown): SaveTarget {
+    const { id, folder, name } = (arg ?? {}) as { id?: unknown; folder?: unknown; name?: unknown };
+    if (!this.saves.has(String(id))) throw new Error('No save dialog is open.');
+    return checkSaveTarget(folder, name);
   }
 
   /** A bridge signal to the page's bridge objects; lost when the page is loading or gone. */
@@ -401,6 +410,7 @@ export class MainWindow {
       folder,
       name: path.basename(options.defaultPath),
       filters: options.filters,
+      places: options.places ?? [],
     };
     return new Promise((resolve) => {
       if (this.closing) return resolve(undefined);

@@ -52,6 +52,7 @@ export interface SaveDialogRequest {
   folder: string;
   name: string;
   filters: { name: string; extensions: string[] }[];
+  places: { label: string; path: string }[];
 }
 
 export interface PrintDialogRequest {
@@ -74,6 +75,7 @@ export const WINDOW_CHANNELS = {
   menuItem: 'window:menu-item',
   boxAnswer: 'window:box-answer',
   listFolder: 'window:list-folder',
+  checkSave: 'window:check-save',
   saveAnswer: 'window:save-answer',
   printAnswer: 'window:print-answer',
   ready: 'window:ready',

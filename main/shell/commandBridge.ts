@@ -2,6 +2,7 @@
 // with its dispatch, the version, file saving, the calculator, web pages in
 // the PC's browser, the shortcut map and the four backup channels. A connected PC has no database: its
 // db:call and receipts go to the main PC.
+import path from 'node:path';
 import type { InvokeChannel, PrintOutcome, PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
@@ -19,6 +20,7 @@ import { hostCall, hostCallOnceMore } from '../network/hostLink.ts';
 import type { PrintReceipt } from '../network/hostServer.ts';
 import { readReceiptPrinter } from '../network/networkConfig.ts';
 import { networkState } from '../network/networkState.ts';
+import { listPlaces, placeSources } from '../platform/places.ts';
 import { listPrinters } from '../platform/printers.ts';
 import { printChannels } from '../printing/printChannels.ts';
 import { printHtml, type PrintHtmlRequest } from '../printing/printHtml.ts';
@@ -27,7 +29,7 @@ import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
 import { hostedApiChannels } from './hostedApiChannels.ts';
 import { hostTarget } from './networkRole.ts';
-import { saveFileHandler } from './saveFile.ts';
+import { LastFolders, saveFileHandler } from './saveFile.ts';
 import { setShortcutMap } from './shortcuts.ts';
 import { APP_VERSION } from './version.ts';
 
@@ -178,6 +180,8 @@ export function registerCommandBridge(
     'app:getVersion': () => APP_VERSION,
     'app:saveFile': saveFileHandler({
       documentsDir: deps.folders.documents,
+      lastFolders: new LastFolders(path.join(deps.folders.appData, 'save-folders.json')),
+      listPlaces: () => listPlaces(placeSources(deps.folders)),
       showSaveDialog: deps.showSaveDialog,
     }),
     'app:openCalculator': async () => {

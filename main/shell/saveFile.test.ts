@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import type { SaveDialogOptions } from '../platform/mainWindow.ts';
 import { tempDir } from '../testing/testFiles.ts';
-import { proposedFileName, saveFileHandler } from './saveFile.ts';
+import { LastFolders, proposedFileName, saveFileHandler } from './saveFile.ts';
 
 describe('the proposed file name', () => {
   it.each([
@@ -26,18 +27,31 @@ describe('app:saveFile', () => {
   const setup = (chosen: string | undefined) => {
     const documentsDir = tempDir('pos-save-');
     const showSaveDialog = vi.fn(async () => chosen && path.join(documentsDir, chosen));
+    const places = [{ label: 'USB', path: '/media/till/USB' }];
+    const lastFolders = new LastFolders(path.join(tempDir('pos-save-data-'), 'save-folders.json'));
     return {
       documentsDir,
       showSaveDialog,
-      save: saveFileHandler({ documentsDir, showSaveDialog, platform: 'linux' }),
+      places,
+      save: saveFileHandler({
+        documentsDir,
+        lastFolders,
+        listPlaces: async () => places,
+        showSaveDialog,
+        platform: 'linux',
+      }),
     };
   };
 
-  it('proposes the cleaned name in Documents with the filters, and writes text as UTF-8', async () => {
-    const { documentsDir, showSaveDialog, save } = setup('out.csv');
+  it('proposes the cleaned name in Documents with the filters and places, and writes text as UTF-8', async () => {
+    const { documentsDir, showSaveDialog, places, save } = setup('out.csv');
     const filters = [{ name: 'CSV', extensions: ['csv'] }];
     const answer = await save({ defaultName: 'a/b:c.csv', filters, content: 'naïve,€\n' });
-    expect(showSaveDialog).toHaveBeenCalledWith({ defaultPath: path.join(documentsDir, 'b-c.csv'), filters });
+    expect(showSaveDialog).toHaveBeenCalledWith({
+      defaultPath: path.join(documentsDir, 'b-c.csv'),
+      filters,
+      places,
+    });
     expect(answer).toEqual({ saved: true, path: path.join(documentsDir, 'out.csv') });
     expect(readFileSync(path.join(documentsDir, 'out.csv'), 'utf8')).toBe('naïve,€\n');
   });
@@ -58,5 +72,32 @@ describe('app:saveFile', () => {
   it('fails with the system message when the file cannot be written', async () => {
     const { save } = setup('missing-folder/out.txt');
     await expect(save({ content: 'x' })).rejects.toThrow(/ENOENT: no such file or directory/);
+  });
+});
+
+describe('the last folder of each kind of file', () => {
+  it('is offered first for the same kind only, and forgotten once the folder is gone', async () => {
+    const documentsDir = tempDir('pos-save-');
+    const usb = tempDir('pos-usb-');
+    const lastFolders = new LastFolders(path.join(tempDir('pos-save-data-'), 'save-folders.json'));
+    let answer: string | undefined = path.join(usb, 'sales.csv');
+    const showSaveDialog = vi.fn<(options: SaveDialogOptions) => Promise<string | undefined>>(
+      async () => answer,
+    );
+    const save = saveFileHandler({ documentsDir, lastFolders, listPlaces: async () => [], showSaveDialog });
+    const offered = () => showSaveDialog.mock.lastCall?.[0].defaultPath;
+
+    await save({ defaultName: 'sales.csv', content: 'a' });
+    answer = undefined;
+    await save({ defaultName: 'stock.CSV' });
+    expect(offered()).toBe(path.join(usb, 'stock.CSV'));
+    await save({ defaultName: 'stock', filters: [{ name: 'CSV', extensions: ['csv'] }] });
+    expect(offered()).toBe(path.join(usb, 'stock'));
+    await save({ defaultName: 'stock.xlsx' });
+    expect(offered()).toBe(path.join(documentsDir, 'stock.xlsx'));
+
+    rmSync(usb, { recursive: true });
+    await save({ defaultName: 'sales.csv' });
+    expect(offered()).toBe(path.join(documentsDir, 'sales.csv'));
   });
 });

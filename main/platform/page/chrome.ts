@@ -8,11 +8,13 @@ import type {
   PrintDialogRequest,
   SaveDialogRequest,
 } from '../windowProtocol.ts';
+import type { SaveTarget } from '../saveTarget.ts';
 
 export interface ChromeHandlers {
   onMenuItem(id: string): void;
   onBoxAnswer(id: string, response: number): void;
   listFolder(id: string, folder: string): Promise<FolderListing>;
+  checkSave(id: string, folder: string, name: string): Promise<SaveTarget>;
   onSaveAnswer(id: string, answer: { folder: string; name: string } | { cancelled: true }): void;
   onPrintAnswer(id: string, answer: { printer: string } | { cancelled: true }): void;
 }
@@ -52,12 +54,26 @@ const STYLE = `
 .row button, .save button { font: inherit; padding: 6px 14px; border: 1px solid #b9b9b9; border-radius: 4px;
   background: #f7f7f7; }
 .row button.main { background: #1976d2; border-color: #1976d2; color: #fff; }
-.save { width: 560px; }
+.save { width: 720px; max-width: calc(100vw - 60px); position: relative; }
 .save .where { display: flex; gap: 8px; align-items: center; margin-bottom: 8px; }
-.save .path { flex: 1; font-family: monospace; overflow-wrap: anywhere; }
-.save ul { list-style: none; margin: 0; padding: 0; height: 260px; overflow: auto; border: 1px solid #d0d0d0; }
+.save .where input.path { flex: 1; font-family: monospace; }
+.save .browse { display: flex; gap: 8px; }
+.save .places { display: flex; flex-direction: column; width: 170px; height: 300px; overflow: auto;
+  box-sizing: border-box;
+  border: 1px solid #d0d0d0; padding: 4px 0; }
+.save .places button { border: 0; background: none; text-align: left; padding: 5px 10px; border-radius: 0;
+  overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.save .places button:hover { background: #e5f0ff; }
+.save ul { flex: 1; list-style: none; margin: 0; padding: 0; height: 300px; overflow: auto; box-sizing: border-box;
+  border: 1px solid #d0d0d0; }
+.save ul:focus { outline: 2px solid #1976d2; outline-offset: -2px; }
+.save li[aria-selected='true'] { background: #cfe3ff; }
+.save .question { position: absolute; inset: 0; background: rgba(255,255,255,.92); display: flex;
+  flex-direction: column; align-items: center; justify-content: center; border-radius: 6px; }
+.save .question p { font-size: 14px; margin: 0 0 6px; }
 .save li { padding: 4px 8px; cursor: default; }
-.save li.folder::before { content: '\\1F4C1  '; }
+.save li.folder::before { content: ''; display: inline-block; width: 14px; height: 10px; margin-right: 7px;
+  background: #e3b341; border-radius: 1px 3px 2px 2px; vertical-align: -1px; }
 .save li.file { color: #666; }
 .save li:hover { background: #e5f0ff; }
 .save label { display: flex; gap: 8px; align-items: center; margin-top: 10px; }
@@ -167,9 +183,10 @@ export function installChrome(handlers: ChromeHandlers): Chrome {
   function showSaveDialog(request: SaveDialogRequest) {
     let folder = request.folder;
     let listing: FolderListing | undefined;
-    const path = el('div', { class: 'path' });
-    const list = el('ul');
-    const error = el('div', { class: 'error-text' });
+    let selected = -1;
+    const where = el('input', { class: 'path', value: folder, ariaLabel: 'Folder' }) as HTMLInputElement;
+    const list = el('ul', { tabIndex: 0, role: 'listbox', ariaLabel: 'Files and folders' });
+    const error = el('div', { class: 'error-text', role: 'status' });
     const name = el('input', { value: request.name, ariaLabel: 'File name' }) as HTMLInputElement;
     const filter = el(
       'select',
@@ -180,54 +197,112 @@ export function installChrome(handlers: ChromeHandlers): Chrome {
         ]),
       ),
     ) as HTMLSelectElement;
-    let replacing = false;
+    let asking: (() => void) | undefined;
 
     const finish = (answer: { folder: string; name: string } | { cancelled: true }) => {
       close();
       handlers.onSaveAnswer(request.id, answer);
     };
+    /** The typed name, with the chosen type's extension when its last part has none. */
     const fileName = () => {
       const typed = name.value.trim();
+      const last = typed.split(/[\\/]/).pop() ?? '';
       const extension = request.filters[Number(filter.value)]?.extensions[0];
-      return extension && extension !== '*' && !typed.includes('.') ? `${typed}.${extension}` : typed;
+      return extension && extension !== '*' && last && !last.includes('.') ? `${typed}.${extension}` : typed;
     };
-    const save = () => {
-      const chosen = fileName();
-      if (!chosen) return;
-      const exists = listing?.entries.some((entry) => !entry.isFolder && entry.name === chosen);
-      if (exists && !replacing) {
-        replacing = true;
-        error.textContent = `${chosen} already exists. Press Save again to replace it.`;
+    const ask = (question: string, onYes: () => void) => {
+      const no = el('button', { onclick: () => answerQuestion() }, ['No']);
+      const yes = el('button', { class: 'main', onclick: () => answerQuestion(onYes) }, ['Yes']);
+      const box = el('div', { class: 'question', role: 'alertdialog', ariaLabel: question }, [
+        el('p', {}, [question]),
+        el('div', { class: 'row' }, [no, yes]),
+      ]);
+      const answerQuestion = (then?: () => void) => {
+        box.remove();
+        asking = undefined;
+        if (then) then();
+        else name.focus();
+      };
+      asking = () => answerQuestion();
+      content.append(box);
+      yes.focus();
+    };
+    const save = async () => {
+      if (asking) return;
+      const typed = fileName();
+      if (!typed) return;
+      let target: SaveTarget;
+      try {
+        target = await handlers.checkSave(request.id, folder, typed);
+      } catch (failure) {
+        error.textContent = failure instanceof Error ? failure.message : String(failure);
         return;
       }
-      finish({ folder, name: chosen });
+      if ('error' in target) {
+        error.textContent = target.error;
+        name.focus();
+        return;
+      }
+      const chosen = { folder: target.folder, name: target.name };
+      if (target.exists) ask(`${target.name} already exists. Replace it?`, () => finish(chosen));
+      else finish(chosen);
     };
-    name.addEventListener('input', () => {
-      replacing = false;
-      error.textContent = '';
-    });
+    name.addEventListener('input', () => (error.textContent = ''));
     name.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') save();
+      if (event.key === 'Enter') void save();
+    });
+    where.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') void show(where.value.trim());
+    });
+
+    const select = (index: number) => {
+      const items = [...list.children] as HTMLElement[];
+      selected = Math.max(0, Math.min(index, items.length - 1));
+      items.forEach((item, at) => item.setAttribute('aria-selected', String(at === selected)));
+      items[selected]?.scrollIntoView({ block: 'nearest' });
+    };
+    const open = (entry: FolderListing['entries'][number]) => {
+      if (entry.isFolder) void show(entry.path);
+      else {
+        name.value = entry.name;
+        void save();
+      }
+    };
+    list.addEventListener('keydown', (event) => {
+      const entry = listing?.entries[selected];
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        select(selected + (event.key === 'ArrowDown' ? 1 : -1));
+      } else if (event.key === 'Enter' && entry) {
+        open(entry);
+      } else if (event.key === 'Backspace' && listing?.parent) {
+        event.preventDefault();
+        void show(listing.parent);
+      }
     });
 
     const show = async (target: string) => {
       try {
         listing = await handlers.listFolder(request.id, target);
-      } catch (failure) {
-        error.textContent = failure instanceof Error ? failure.message : String(failure);
+      } catch {
+        error.textContent = `The folder ${target} cannot be opened.`;
+        where.value = folder;
         return;
       }
       folder = listing.folder;
-      path.textContent = folder;
+      where.value = folder;
       error.textContent = '';
+      selected = -1;
       list.replaceChildren(
-        ...listing.entries.map((entry) =>
+        ...listing.entries.map((entry, index) =>
           el(
             'li',
             {
               class: entry.isFolder ? 'folder' : 'file',
-              ondblclick: () => (entry.isFolder ? void show(entry.path) : undefined),
+              role: 'option',
+              ondblclick: () => open(entry),
               onclick: () => {
+                select(index);
                 if (!entry.isFolder) name.value = entry.name;
               },
             },
@@ -237,19 +312,26 @@ export function installChrome(handlers: ChromeHandlers): Chrome {
       );
     };
     const up = el('button', { onclick: () => listing?.parent && void show(listing.parent) }, ['Up']);
-    const content = el('div', { class: 'box save', role: 'dialog' }, [
+    const places = el(
+      'nav',
+      { class: 'places', ariaLabel: 'Places' },
+      request.places.map((place) =>
+        el('button', { title: place.path, onclick: () => void show(place.path) }, [place.label]),
+      ),
+    );
+    const content: HTMLElement = el('div', { class: 'box save', role: 'dialog', ariaLabel: 'Save As' }, [
       el('h1', {}, ['Save As']),
-      el('div', { class: 'where' }, [up, path]),
-      list,
+      el('div', { class: 'where' }, [up, where]),
+      el('div', { class: 'browse' }, [places, list]),
       el('label', {}, ['File name', name]),
       ...(request.filters.length ? [el('label', {}, ['Save as type', filter])] : []),
       error,
       el('div', { class: 'row' }, [
         el('button', { onclick: () => finish({ cancelled: true }) }, ['Cancel']),
-        el('button', { class: 'main', onclick: save }, ['Save']),
+        el('button', { class: 'main', onclick: () => void save() }, ['Save']),
       ]),
     ]);
-    const close = modal(content, () => finish({ cancelled: true }));
+    const close = modal(content, () => (asking ? asking() : finish({ cancelled: true })));
     void show(folder);
     whenDomReady(() => name.focus());
   }

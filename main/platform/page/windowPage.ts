@@ -284,6 +284,7 @@ const chrome = installChrome({
   onMenuItem: (id) => send(WINDOW_CHANNELS.menuItem, id),
   onBoxAnswer: (id, response) => send(WINDOW_CHANNELS.boxAnswer, { id, response }),
   listFolder: (id, folder) => ask(WINDOW_CHANNELS.listFolder, { id, folder }) as never,
+  checkSave: (id, folder, name) => ask(WINDOW_CHANNELS.checkSave, { id, folder, name }) as never,
   onSaveAnswer: (id, answer) => send(WINDOW_CHANNELS.saveAnswer, { id, ...answer }),
   onPrintAnswer: (id, answer) => send(WINDOW_CHANNELS.printAnswer, { id, ...answer }),
 });
