@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one figure a line. Exits 1 when a target is missed.
+// `npm run bench -- sales till` runs only the benchmarks whose names contain one of those words.
 import { backupBenchmark } from './backup.bench.ts';
 import { catalogueBenchmark } from './catalogue.bench.ts';
 import { report, type Figure } from './harness.ts';
@@ -12,7 +13,7 @@ import { salesBenchmark } from './sales.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
-const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
+const allBenchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   backupBenchmark,
   catalogueBenchmark,
   ledgerBenchmark,
@@ -25,6 +26,11 @@ const benchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   tillBenchmark,
   windowBenchmark,
 ];
+
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
+const benchmarks = allBenchmarks.filter(
+  (benchmark) => words.length === 0 || words.some((word) => benchmark.name.toLowerCase().includes(word)),
+);
 
 let allMet = true;
 for (const benchmark of benchmarks) {
