@@ -44,6 +44,7 @@ const defaults: NetworkConfig = {
   hostAddress: '',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   key: '',
 };
 const KEY = 'q7Lw2xY9-Aa_Bb3Cc4Dd5Ee6Ff7Gg8Hh';
@@ -177,6 +178,7 @@ describe.runIf(process.platform === 'linux')('with the OS secret store', () => {
         hostAddress: '',
         hostName: '',
         receiptPrinter: '',
+        cashDrawer: 'none' as const,
         key,
       };
       expect(() => saveNetworkConfig(dir, config, protectedStrings)).toThrow(STORE_UNAVAILABLE_MESSAGE);

@@ -262,6 +262,8 @@ describe('a hand-over that outlasts the time limit', () => {
       submit: () => new Promise((resolve) => (queued = resolve)),
       isReady: async () => true,
       cancel: async (_printer, jobId) => void cancelled.push(jobId),
+      submitRaw: async () => 'Till-8',
+      isPending: async () => false,
     };
     await expect(
       printPdfFile('/tmp/page.pdf', { widthMm: 80, heightMm: 50 }, { limitMs: 50, settleMs: 0 }, spooler),

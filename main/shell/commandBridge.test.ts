@@ -34,6 +34,7 @@ const networkConfig = (mode: NetworkConfig['mode'], port: number, key: string): 
   hostAddress: '127.0.0.1',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   key,
 });
 
