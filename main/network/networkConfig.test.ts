@@ -108,6 +108,7 @@ describe('saveNetworkConfig', () => {
       'hostAddress',
       'hostName',
       'receiptPrinter',
+      'cashDrawer',
       'extra',
       'later',
       'keyEnc',
@@ -131,6 +132,7 @@ describe('saveNetworkConfig', () => {
       hostAddress: '',
       hostName: '',
       receiptPrinter: '',
+      cashDrawer: 'none',
     });
   });
 
