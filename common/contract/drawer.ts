@@ -1,4 +1,4 @@
-// The `drawer` repository: the openings of a till's cash drawer without a
+// The `drawerOpenings` repository: the openings of a till's cash drawer without a
 // sale ("No sale"), each with the till's PC name and its time. Openings for a
 // sale or a refund are accounted for by their documents.
 

@@ -39,7 +39,7 @@ export interface RepositoryContracts {
   settings: SettingsContract;
   sync: SyncContract;
   accounting: AccountingContract;
-  drawer: DrawerContract;
+  drawerOpenings: DrawerContract;
 }
 
 export type RepositoryName = keyof RepositoryContracts;

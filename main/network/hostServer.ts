@@ -260,7 +260,8 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     if (req.method === 'GET' && path === PATHS.events) return openStream(res);
     if (req.method === 'POST' && path === PATHS.db) return callDb(req, res);
     if (req.method === 'POST' && path === PATHS.printReceipt) return printOnThisPc(req, res);
-    if (req.method === 'POST' && path === PATHS.openDrawer && openDrawer) return openDrawerOnThisPc(res, openDrawer);
+    if (req.method === 'POST' && path === PATHS.openDrawer && openDrawer)
+      return openDrawerOnThisPc(res, openDrawer);
     sendJson(res, 404, { ok: false, error: 'Not found' });
   }
 

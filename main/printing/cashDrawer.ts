@@ -31,7 +31,11 @@ export interface DrawerKick {
  * Opens the drawer on this PC's receipt printer; answers not opened when this
  * PC has no drawer set. Fails with the message staff see.
  */
-export async function openCashDrawer({ setup, limitMs = KICK_LIMIT_MS, spooler }: DrawerKick): Promise<DrawerOutcome> {
+export async function openCashDrawer({
+  setup,
+  limitMs = KICK_LIMIT_MS,
+  spooler,
+}: DrawerKick): Promise<DrawerOutcome> {
   const { printer, cashDrawer } = setup();
   if (cashDrawer === 'none') return { opened: false };
   try {

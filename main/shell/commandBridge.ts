@@ -178,7 +178,8 @@ export function registerCommandBridge(
         mainPc: networkState.mode === 'host',
       },
     );
-  const openDrawer: OpenDrawer = () => openCashDrawer({ setup: () => readReceiptSetup(deps.folders.appData) });
+  const openDrawer: OpenDrawer = () =>
+    openCashDrawer({ setup: () => readReceiptSetup(deps.folders.appData) });
   const local: ReceiptPrinting = {
     printReceipt,
     openDrawer,

@@ -34,7 +34,7 @@ export function buildRepositoryTable(db: Db) {
     settings: new SettingsRepository(db),
     sync: new SyncRepository(db),
     accounting,
-    drawer: new DrawerRepository(db),
+    drawerOpenings: new DrawerRepository(db),
   } satisfies RepositoryContracts;
 }
 

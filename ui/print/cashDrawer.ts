@@ -54,7 +54,7 @@ export function useCashDrawer(notify: (options: QNotifyCreateOptions) => void) {
     }
     try {
       const { thisPcName } = await network.getConfig();
-      await callRepository('drawer', 'recordNoSale', { pcName: thisPcName, shiftId });
+      await callRepository('drawerOpenings', 'recordNoSale', { pcName: thisPcName, shiftId });
       notify({ type: 'positive', timeout: 1500, message: NO_SALE_RECORDED });
     } catch (error) {
       notify({
