@@ -66,6 +66,7 @@ export const ALLOWED_METHODS = {
     'getLockDate',
     'setLockDate',
   ],
+  drawerOpenings: ['recordNoSale', 'noSales'],
 } as const satisfies { [R in RepositoryName]: readonly MethodName<R>[] };
 
 type ListedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];

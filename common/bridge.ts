@@ -1,6 +1,7 @@
 // The command bridge as both sides see it: the repository call, the channels
 // and the three objects the page is given (dbBridge, appBridge, networkBridge).
 // The back end installs the objects in the page; the front end only uses them.
+import type { CashDrawer } from './cashDrawer.ts';
 import type { MethodName, RepositoryName } from './contract/index.ts';
 import type { ShortcutActionId } from './shortcutActions.ts';
 
@@ -113,6 +114,13 @@ export type ShortcutMap = Record<string, ShortcutActionId>;
 
 export type NetworkMode = 'single' | 'host' | 'client';
 
+export type { CashDrawer } from './cashDrawer.ts';
+
+/** Whether a cash drawer opened; false where this till has none set. */
+export interface DrawerOutcome {
+  opened: boolean;
+}
+
 /** This PC's network settings and their live state, as the network settings screen shows them. */
 export interface NetworkView {
   mode: NetworkMode;
@@ -121,6 +129,8 @@ export interface NetworkView {
   hostAddress: string;
   hostName: string;
   receiptPrinter: string;
+  /** The drawer on this PC's receipt printer. */
+  cashDrawer: CashDrawer;
   thisPcName: string;
   version: string;
   addresses: string[];
@@ -137,6 +147,7 @@ export interface NetworkSaveOptions {
   mode?: NetworkMode;
   port?: number | string;
   receiptPrinter?: string;
+  cashDrawer?: CashDrawer;
 }
 
 export interface NetworkSaved {
@@ -164,6 +175,8 @@ export interface NetworkTest {
 export interface InvokeChannels {
   'db:call': { request: RepositoryCall; answer: unknown };
   'app:printReceipt': { request: { html: string }; answer: PrintOutcome };
+  /** Fails with "The cash drawer did not open: {reason}" when the printer did not take the kick. */
+  'app:openDrawer': { request: undefined; answer: DrawerOutcome };
   'app:printHtml': { request: PrintHtmlOptions; answer: PrintOutcome };
   'app:printPdf': { request: PrintPdfOptions; answer: PdfSaved };
   /** `html` false when only a plain mail link could be opened. */
@@ -259,6 +272,8 @@ export interface AppBridge {
   getPrinters: Ask<'app:getPrinters'>;
   /** Prints on this PC's receipt printer; on a connected PC on the main PC's. */
   printReceipt: Ask<'app:printReceipt'>;
+  /** Opens the cash drawer of the printer this PC's receipts print on. */
+  openDrawer: Ask<'app:openDrawer'>;
   saveFile: Ask<'app:saveFile'>;
   openCalculator: Ask<'app:openCalculator'>;
   /** Opens an `https:` address in the PC's own browser; sends `{url}`. */

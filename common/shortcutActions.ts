@@ -35,6 +35,7 @@ export const SHORTCUT_ACTIONS = [
   { id: 'focus_tendered', label: 'Focus Tendered', group: 'Cart', defaultCombo: 'f9' },
   { id: 'till_mode', label: 'Till mode', group: 'Cart', defaultCombo: 'f8' },
   { id: 'print_receipt', label: 'Print Receipt (POS printer)', group: 'Print', defaultCombo: 'ctrl+7' },
+  { id: 'open_drawer', label: 'Open drawer', group: 'Print', defaultCombo: 'shift+5' },
 ] as const satisfies readonly {
   id: string;
   label: string;

@@ -5,6 +5,7 @@
 import type { AccountingContract } from './accounting.ts';
 import type { CategoriesContract } from './categories.ts';
 import type { CustomersContract } from './customers.ts';
+import type { DrawerContract } from './drawer.ts';
 import type { ProductsContract } from './products.ts';
 import type { SettingsContract } from './settings.ts';
 import type { StockContract } from './stock.ts';
@@ -16,6 +17,7 @@ import type { TransactionsContract } from './transactions.ts';
 export type * from './accounting.ts';
 export type * from './categories.ts';
 export type * from './customers.ts';
+export type * from './drawer.ts';
 export type * from './parties.ts';
 export type * from './products.ts';
 export type * from './settings.ts';
@@ -37,6 +39,7 @@ export interface RepositoryContracts {
   settings: SettingsContract;
   sync: SyncContract;
   accounting: AccountingContract;
+  drawerOpenings: DrawerContract;
 }
 
 export type RepositoryName = keyof RepositoryContracts;

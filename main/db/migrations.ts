@@ -291,6 +291,23 @@ const addRequestIds = (db: Db) => {
   }
 };
 
+/**
+ * Each opening of a till's cash drawer without a sale ("No sale"), with the
+ * till's PC name and time. `shift_id` names the shift it was made in, when
+ * the till counts its cash by shifts.
+ */
+const addDrawerOpenings = (db: Db) => {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS drawer_openings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      pc_name TEXT NOT NULL,
+      shift_id INTEGER DEFAULT NULL,
+      created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+    );
+    CREATE INDEX IF NOT EXISTS idx_drawer_openings_created_at ON drawer_openings(created_at);
+  `);
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -345,4 +362,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
   { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
   { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
+  { version: 22, name: 'add_drawer_openings', up: addDrawerOpenings },
 ];

@@ -8,7 +8,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
+import type { DrawerOutcome, PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
 import { ownMessageOf } from '../../common/errors.ts';
 import {
   APP_ID,
@@ -22,6 +22,7 @@ import {
 } from './protocol.ts';
 
 export type PrintReceipt = (html: string) => Promise<PrintOutcome>;
+export type OpenDrawer = () => Promise<DrawerOutcome>;
 
 export type RemoteChange = Pick<ChangeEvent, 'repository' | 'method'>;
 
@@ -35,6 +36,8 @@ export interface HostServerOptions {
   /** Answers one repository call as this PC's own page has it answered. */
   dispatchDb: (call: RepositoryCall) => unknown;
   printReceipt: PrintReceipt;
+  /** Opens this PC's cash drawer for a connected PC without a receipt printer of its own; none: refused. */
+  openDrawer?: OpenDrawer;
   /** Told of each change announced to the connected PCs. */
   onRemoteChange: (change: RemoteChange) => void;
   /** How often a quiet event stream gets a heartbeat; HEARTBEAT_MS unless given. */
@@ -168,7 +171,7 @@ function limitConnectionsPerAddress(server: http.Server): void {
 }
 
 export function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const { getKey, version, dispatchDb, printReceipt, onRemoteChange } = options;
+  const { getKey, version, dispatchDb, printReceipt, openDrawer, onRemoteChange } = options;
   const hostName = options.hostName ?? '';
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   /** Each open event stream with its heartbeat timer. */
@@ -225,6 +228,14 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     }
   }
 
+  async function openDrawerOnThisPc(res: http.ServerResponse, open: OpenDrawer): Promise<void> {
+    try {
+      sendJson(res, 200, { ok: true, result: await open() });
+    } catch (error) {
+      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'The cash drawer did not open' });
+    }
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const path = (req.url ?? '').split('?')[0];
     const authorized = isKeyInForce(headerText(req, KEY_HEADER), getKey());
@@ -249,6 +260,8 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     if (req.method === 'GET' && path === PATHS.events) return openStream(res);
     if (req.method === 'POST' && path === PATHS.db) return callDb(req, res);
     if (req.method === 'POST' && path === PATHS.printReceipt) return printOnThisPc(req, res);
+    if (req.method === 'POST' && path === PATHS.openDrawer && openDrawer)
+      return openDrawerOnThisPc(res, openDrawer);
     sendJson(res, 404, { ok: false, error: 'Not found' });
   }
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import {
   KEY_UNREADABLE_NOTICE,
   loadNetworkConfig,
   NETWORK_CONFIG_FILE,
+  readReceiptSetup,
   saveNetworkConfig,
   type NetworkConfig,
 } from './networkConfig.ts';
@@ -22,6 +23,7 @@ const VERSION = '2.4.0';
 const HOST_KEY = 'hostKey-0123456789_abcdefghijkl';
 const PORT_MESSAGE = 'Port must be a number between 1024 and 65535.';
 const PAIR_FIRST = 'Paste the connection code from the main PC and press Connect first.';
+const DRAWER_MESSAGE = 'Choose the cash drawer as none, pin 2 or pin 5.';
 
 let dir: string;
 let secret: string | null;
@@ -73,6 +75,7 @@ describe('network:getConfig', () => {
       hostAddress: '',
       hostName: '',
       receiptPrinter: '',
+      cashDrawer: 'none',
       thisPcName: os.hostname(),
       version: VERSION,
       addresses: [],
@@ -124,6 +127,28 @@ describe('network:save', () => {
     expect(config().receiptPrinter).toBe('Receipts');
   });
 
+  it.each(['pin2', 'pin5', 'none'])(
+    'stores the cash drawer %s, reads it back for the receipts, and asks for no restart',
+    async (cashDrawer) => {
+      writeConfig({ cashDrawer: 'pin2', receiptPrinter: 'Receipts' });
+      const answer = await invoke('save', { cashDrawer });
+      expect(answer).toMatchObject({ restartRequired: false, config: { cashDrawer } });
+      expect(readReceiptSetup(dir)).toEqual({ printer: 'Receipts', cashDrawer });
+    },
+  );
+
+  it.each([
+    ['an unknown drawer in the file', '"pin3"'],
+    ['a drawer that is not text', '2'],
+  ])('reads %s as none', (_case, stored) => {
+    writeFileSync(
+      path.join(dir, NETWORK_CONFIG_FILE),
+      `{"receiptPrinter":"Receipts","cashDrawer":${stored}}`,
+    );
+    expect(readReceiptSetup(dir)).toEqual({ printer: 'Receipts', cashDrawer: 'none' });
+    expect(config().cashDrawer).toBe('none');
+  });
+
   it.each([
     [4000, 4000],
     ['4000', 4000],
@@ -142,6 +167,10 @@ describe('network:save', () => {
     [{ port: null }, PORT_MESSAGE],
     [{ mode: 'server' }, 'Unknown mode.'],
     [{ mode: 'client' }, PAIR_FIRST],
+    [{ cashDrawer: 'pin3' }, DRAWER_MESSAGE],
+    [{ cashDrawer: 'Pin 2' }, DRAWER_MESSAGE],
+    [{ cashDrawer: null }, DRAWER_MESSAGE],
+    [{ cashDrawer: 2 }, DRAWER_MESSAGE],
   ])('refuses %j and writes nothing', async (request, message) => {
     writeConfig({ receiptPrinter: 'Old' });
     const before = fileText();
@@ -203,6 +232,7 @@ describe('network:applyCode', () => {
       hostAddress: '192.168.1.5',
       hostName: 'BACK-OFFICE',
       receiptPrinter: 'Receipts',
+      cashDrawer: 'none',
       key: HOST_KEY,
     });
     expect(fileText()).not.toContain(HOST_KEY);

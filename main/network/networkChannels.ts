@@ -14,6 +14,7 @@ import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/chann
 import type { ProtectedStrings } from '../platform/protectedStrings.ts';
 import { decodeConnectionCode, encodeConnectionCode, isPort } from './connectionCode.ts';
 import type { HostTarget, PingResult } from './hostLink.ts';
+import { isCashDrawer } from '../../common/cashDrawer.ts';
 import {
   loadNetworkConfig,
   NETWORK_MODES,
@@ -71,6 +72,7 @@ export function describeNetwork(context: NetworkContext): NetworkView {
     hostAddress: config.hostAddress,
     hostName: config.hostName,
     receiptPrinter: config.receiptPrinter,
+    cashDrawer: config.cashDrawer,
     thisPcName,
     version,
     addresses,
@@ -86,12 +88,19 @@ interface SaveRequest {
   mode?: unknown;
   port?: unknown;
   receiptPrinter?: unknown;
+  cashDrawer?: unknown;
 }
+
+export const UNKNOWN_CASH_DRAWER = 'Choose the cash drawer as none, pin 2 or pin 5.';
 
 function saveSettings(context: NetworkContext, request: SaveRequest): NetworkSaved {
   const config = load(context);
   const before = { mode: config.mode, port: config.port };
   if (request.receiptPrinter !== undefined) config.receiptPrinter = String(request.receiptPrinter ?? '');
+  if (request.cashDrawer !== undefined) {
+    if (!isCashDrawer(request.cashDrawer)) throw new Error(UNKNOWN_CASH_DRAWER);
+    config.cashDrawer = request.cashDrawer;
+  }
   if (request.port !== undefined) {
     const port = Number(request.port);
     if (!isPort(port)) throw new Error('Port must be a number between 1024 and 65535.');

@@ -44,6 +44,7 @@ const defaults: NetworkConfig = {
   hostAddress: '',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   key: '',
 };
 const KEY = 'q7Lw2xY9-Aa_Bb3Cc4Dd5Ee6Ff7Gg8Hh';
@@ -107,6 +108,7 @@ describe('saveNetworkConfig', () => {
       'hostAddress',
       'hostName',
       'receiptPrinter',
+      'cashDrawer',
       'extra',
       'later',
       'keyEnc',
@@ -130,6 +132,7 @@ describe('saveNetworkConfig', () => {
       hostAddress: '',
       hostName: '',
       receiptPrinter: '',
+      cashDrawer: 'none',
     });
   });
 
@@ -177,6 +180,7 @@ describe.runIf(process.platform === 'linux')('with the OS secret store', () => {
         hostAddress: '',
         hostName: '',
         receiptPrinter: '',
+        cashDrawer: 'none' as const,
         key,
       };
       expect(() => saveNetworkConfig(dir, config, protectedStrings)).toThrow(STORE_UNAVAILABLE_MESSAGE);

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { NetworkMode } from '../../common/bridge.ts';
+import { isCashDrawer, type CashDrawer } from '../../common/cashDrawer.ts';
 import { protectedStrings, type ProtectedStrings } from '../platform/protectedStrings.ts';
 
 export const NETWORK_MODES: readonly NetworkMode[] = ['single', 'host', 'client'];
@@ -17,6 +18,8 @@ export interface NetworkConfig {
   hostAddress: string;
   hostName: string;
   receiptPrinter: string;
+  /** The cash drawer on the receipt printer's drawer port. */
+  cashDrawer: CashDrawer;
   /** The access key, in memory only; never written in clear. */
   key: string;
   /** The stored key when it could not be decrypted; written back unchanged while `key` is empty. */
@@ -43,6 +46,7 @@ const DEFAULTS: NetworkConfig = {
   hostAddress: '',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   key: '',
 };
 
@@ -69,8 +73,22 @@ export function runnableMode(config: NetworkConfig): NetworkMode {
 
 /** The receipt printer chosen on this PC, read afresh, so that a new choice counts from the next receipt. */
 export function readReceiptPrinter(appDataDir: string): string {
-  const printer = readJsonObject(path.join(appDataDir, NETWORK_CONFIG_FILE)).receiptPrinter;
-  return typeof printer === 'string' ? printer : '';
+  return readReceiptSetup(appDataDir).printer;
+}
+
+export interface ReceiptSetup {
+  /** Empty when none is chosen. */
+  printer: string;
+  cashDrawer: CashDrawer;
+}
+
+/** This PC's receipt printer and its cash drawer, read afresh like the printer alone. */
+export function readReceiptSetup(appDataDir: string): ReceiptSetup {
+  const { receiptPrinter, cashDrawer } = readJsonObject(path.join(appDataDir, NETWORK_CONFIG_FILE));
+  return {
+    printer: typeof receiptPrinter === 'string' ? receiptPrinter : '',
+    cashDrawer: isCashDrawer(cashDrawer) ? cashDrawer : 'none',
+  };
 }
 
 function decryptKey(keyEnc: string, store: ProtectedStrings): Pick<NetworkConfig, 'key' | 'lockedKey'> {
@@ -84,6 +102,7 @@ function decryptKey(keyEnc: string, store: ProtectedStrings): Pick<NetworkConfig
 function normalise(config: NetworkConfig): NetworkConfig {
   const hasKey = config.key !== '' || config.lockedKey !== undefined;
   if (!NETWORK_MODES.includes(config.mode)) config.mode = 'single';
+  if (!isCashDrawer(config.cashDrawer)) config.cashDrawer = 'none';
   if (config.mode === 'client' && (!config.hostAddress || !hasKey)) config.mode = 'single';
   if (config.mode === 'host' && !hasKey) config.mode = 'single';
   return config;
@@ -110,8 +129,16 @@ export function saveNetworkConfig(
   config: NetworkConfig,
   store: ProtectedStrings = protectedStrings,
 ): void {
-  const { key, lockedKey, mode, port, hostAddress, hostName, receiptPrinter, ...others } = config;
-  const stored: Record<string, unknown> = { mode, port, hostAddress, hostName, receiptPrinter, ...others };
+  const { key, lockedKey, mode, port, hostAddress, hostName, receiptPrinter, cashDrawer, ...others } = config;
+  const stored: Record<string, unknown> = {
+    mode,
+    port,
+    hostAddress,
+    hostName,
+    receiptPrinter,
+    cashDrawer,
+    ...others,
+  };
   if (key) stored.keyEnc = store.encryptString(key).toString('base64');
   else if (lockedKey) stored.keyEnc = lockedKey.keyEnc;
   mkdirSync(appDataDir, { recursive: true });

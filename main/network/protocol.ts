@@ -14,6 +14,7 @@ export const PATHS = {
   events: '/events',
   db: '/rpc/db',
   printReceipt: '/rpc/print-receipt',
+  openDrawer: '/rpc/open-drawer',
 } as const;
 
 /** A request body above this many bytes is refused with 413. */

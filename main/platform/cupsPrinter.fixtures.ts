@@ -76,6 +76,26 @@ export async function cupsPdfPrinter(
   cups('cancel', ['-a', name]);
 }
 
+/**
+ * Makes (or resets) an enabled, empty raw queue whose printer is a socket on
+ * loopback, as a network receipt printer on its port 9100 would be: every
+ * job's bytes reach whatever listens on `port`, untouched, one connection a job.
+ */
+export async function rawSocketPrinter(name: string, port: number): Promise<void> {
+  await ensureCupsScheduler();
+  // CUPS warns that raw queues are deprecated; they still pass jobs through.
+  execFileSync('lpadmin', ['-p', name, '-E', '-v', `socket://127.0.0.1:${port}`, '-m', 'raw'], {
+    stdio: 'ignore',
+  });
+  cups('cupsenable', [name]);
+  cups('cupsaccept', [name]);
+  cups('cancel', ['-a', name]);
+}
+
+export function removePrinter(name: string): void {
+  cups('lpadmin', ['-x', name]);
+}
+
 /** A paused queue: it takes jobs and never prints them. */
 export function disablePrinter(name: string): void {
   cups('cupsdisable', [name]);

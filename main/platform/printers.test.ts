@@ -21,7 +21,9 @@ import {
   printerNotFoundMessage,
   printerNotReadyMessage,
   printPdfFile,
+  sendRawJob,
   windowsPrintScript,
+  windowsRawScript,
   windowsSpooler,
   type CommandOutput,
   type PrinterRecord,
@@ -253,6 +255,50 @@ describe('the Windows spooler through PowerShell', () => {
   );
 });
 
+describe('a raw job through the Windows spooler', () => {
+  const awkward = `Till "2" $env:USERNAME '; Remove-Item C:\\ -Recurse; '`;
+  const kick = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
+
+  it('goes to the spooler as a RAW document, the printer and the bytes only as Base64 text', () => {
+    const script = windowsRawScript(awkward, kick);
+    expect(script).not.toContain(awkward);
+    expect(script).toContain('Datatype = "RAW"');
+    expect(script).toContain('StartDocPrinter');
+    const encoded = [...script.matchAll(/FromBase64String\('([^']*)'\)/g)].map((match) =>
+      Buffer.from(match[1] ?? '', 'base64'),
+    );
+    expect(encoded).toEqual([Buffer.from(awkward, 'utf8'), kick]);
+  });
+
+  it.each([
+    ['passed on after two looks at the queue', ['pending', 'pending', ''], 'sent', []],
+    ['still queued at the limit', ['pending'], 'did not answer in time', ['Remove-PrintJob']],
+  ])(
+    'a job %s answers %j, removed from the queue by its id when late',
+    async (_case, looks, answer, removed) => {
+      const queue = [...looks];
+      const { run, calls } = scripted({});
+      const spooler = windowsSpooler(async (command, args) => {
+        const script = args.at(-1) ?? '';
+        if (script.startsWith('$ErrorActionPreference') && script.includes('Win32_Printer'))
+          return { code: 0, stdout: '[{"name":"Till","isDefault":true,"status":3}]', stderr: '' };
+        if (script.includes('PosRawPrint')) return { code: 0, stdout: '41\r\n', stderr: '' };
+        if (script.startsWith('if (Get-PrintJob'))
+          return { code: 0, stdout: queue.length > 1 ? (queue.shift() ?? '') : (queue[0] ?? ''), stderr: '' };
+        return run(command, args);
+      });
+      const outcome = await sendRawJob('Till', kick, { limitMs: 100, pollMs: 10 }, spooler).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      );
+      expect(outcome).toContain(answer);
+      expect(calls.map(([, args]) => args.at(-1) ?? '')).toEqual(
+        removed.map((start) => expect.stringMatching(new RegExp(`^${start} .* -ID 41$`))),
+      );
+    },
+  );
+});
+
 describe('a hand-over that outlasts the time limit', () => {
   it('fails with the time-out message and takes the job out of the queue once it gets there', async () => {
     let queued: (jobId: string) => void = () => {};
@@ -262,6 +308,8 @@ describe('a hand-over that outlasts the time limit', () => {
       submit: () => new Promise((resolve) => (queued = resolve)),
       isReady: async () => true,
       cancel: async (_printer, jobId) => void cancelled.push(jobId),
+      submitRaw: async () => 'Till-8',
+      isPending: async () => false,
     };
     await expect(
       printPdfFile('/tmp/page.pdf', { widthMm: 80, heightMm: 50 }, { limitMs: 50, settleMs: 0 }, spooler),

@@ -1,6 +1,8 @@
 // The operating system's printers: listing them, and handing a finished PDF
 // to one of them. On Linux and macOS this goes through CUPS's own command-line
 // tools (lpstat, lp, cancel); on Windows through PowerShell and the spooler.
+// A few bytes for the printer itself (the cash drawer's kick) go as a raw job,
+// which the print system passes on untouched.
 // A print counts as done once the print system has taken the job into the
 // queue of a printer that is ready (idle, or printing other jobs): a receipt
 // waiting behind a long job is printed, not failed. A printer that is paused,
@@ -8,6 +10,9 @@
 // its queue, so that it does not come out a second time when the printer is
 // back and staff have printed again.
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { PrinterRecord } from '../../common/bridge.ts';
 import { psText } from './powershell.ts';
@@ -75,6 +80,10 @@ export interface PrintSpooler {
   /** Whether the printer prints what it is given: not paused, stopped or offline. */
   isReady(printer: string): Promise<boolean>;
   cancel(printer: string, jobId: string): Promise<void>;
+  /** Queues the bytes as they are, for the printer itself; answers the job's id. */
+  submitRaw(printer: string, bytes: Buffer): Promise<string>;
+  /** Whether the job is still in the printer's queue: waiting, or being sent to the printer. */
+  isPending(printer: string, jobId: string): Promise<boolean>;
 }
 
 export function systemSpooler(platform: NodeJS.Platform = process.platform): PrintSpooler {
@@ -149,6 +158,27 @@ export function cupsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
       const output = await run('cancel', [jobId]);
       if (output.code !== 0) throw failure(output, 'cancel');
     },
+    async submitRaw(printer, bytes) {
+      // lp reads a file; the runner gives a program no input of its own.
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'erp-raw-'));
+      try {
+        const file = path.join(dir, 'job.bin');
+        await writeFile(file, bytes);
+        const output = await run('lp', ['-d', printer, '-o', 'raw', '--', file]);
+        if (output.code !== 0) throw await submitFailure(output, printer);
+        const jobId = /request id is (\S+)/.exec(output.stdout)?.[1];
+        if (!jobId) throw new Error(`lp gave no job id: ${output.stdout}`);
+        return jobId;
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    async isPending(printer, jobId) {
+      // Without -W, lpstat -o lists the jobs not completed: held, waiting or being printed.
+      const output = await run('lpstat', ['-o', printer]);
+      if (output.code !== 0) throw failure(output, 'lpstat');
+      return output.stdout.split('\n').some((line) => line.split(/\s/)[0] === jobId);
+    },
   };
 }
 
@@ -215,6 +245,60 @@ $found = Get-CimInstance -ClassName Win32_Printer | Where-Object { $_.Name -eq $
 if ($found -and -not $found.WorkOffline -and -not ($found.PrinterState -band 0x81)) { 'ready' }`;
 }
 
+// The spooler's own API (winspool.drv) takes a document of the RAW datatype
+// and passes its bytes to the printer untouched; StartDocPrinter answers the
+// job's id.
+const RAW_PRINT_TYPE = `Add-Type -TypeDefinition @'
+using System;
+using System.ComponentModel;
+using System.Runtime.InteropServices;
+public static class PosRawPrint {
+  [StructLayout(LayoutKind.Sequential, CharSet = CharSet.Unicode)]
+  public class DocInfo { public string Name; public string OutputFile; public string Datatype; }
+  [DllImport("winspool.drv", CharSet = CharSet.Unicode, SetLastError = true)]
+  static extern bool OpenPrinter(string name, out IntPtr handle, IntPtr defaults);
+  [DllImport("winspool.drv", SetLastError = true)]
+  static extern bool ClosePrinter(IntPtr handle);
+  [DllImport("winspool.drv", CharSet = CharSet.Unicode, SetLastError = true)]
+  static extern int StartDocPrinter(IntPtr handle, int level, [In] DocInfo info);
+  [DllImport("winspool.drv", SetLastError = true)]
+  static extern bool EndDocPrinter(IntPtr handle);
+  [DllImport("winspool.drv", SetLastError = true)]
+  static extern bool StartPagePrinter(IntPtr handle);
+  [DllImport("winspool.drv", SetLastError = true)]
+  static extern bool EndPagePrinter(IntPtr handle);
+  [DllImport("winspool.drv", SetLastError = true)]
+  static extern bool WritePrinter(IntPtr handle, byte[] bytes, int count, out int written);
+  public static int Send(string printer, string document, byte[] bytes) {
+    IntPtr handle;
+    if (!OpenPrinter(printer, out handle, IntPtr.Zero)) throw new Win32Exception();
+    try {
+      int job = StartDocPrinter(handle, 1, new DocInfo { Name = document, Datatype = "RAW" });
+      if (job == 0) throw new Win32Exception();
+      int written;
+      bool sent = StartPagePrinter(handle) && WritePrinter(handle, bytes, bytes.Length, out written) && written == bytes.Length;
+      int error = Marshal.GetLastWin32Error();
+      EndPagePrinter(handle);
+      EndDocPrinter(handle);
+      if (!sent) throw new Win32Exception(error);
+      return job;
+    } finally {
+      ClosePrinter(handle);
+    }
+  }
+}
+'@`;
+
+export function windowsRawScript(printer: string, bytes: Buffer): string {
+  return `$ErrorActionPreference = 'Stop'
+${RAW_PRINT_TYPE}
+[PosRawPrint]::Send(${psText(printer)}, 'pos-raw', [Convert]::FromBase64String('${bytes.toString('base64')}'))`;
+}
+
+function pendingScript(printer: string, jobId: string): string {
+  return `if (Get-PrintJob -PrinterName ${psText(printer)} -ID ${Number(jobId)} -ErrorAction SilentlyContinue) { 'pending' }`;
+}
+
 function powershell(script: string): [string, string[]] {
   return [
     'powershell.exe',
@@ -245,6 +329,10 @@ export function windowsSpooler(run: OutputRunner = runForOutput): PrintSpooler {
       // No id: the job had already left the queue.
       if (!jobId) return;
       await runScript(`Remove-PrintJob -PrinterName ${psText(printer)} -ID ${Number(jobId)}`);
+    },
+    submitRaw: (printer, bytes) => runScript(windowsRawScript(printer, bytes)),
+    async isPending(printer, jobId) {
+      return (await runScript(pendingScript(printer, jobId))) === 'pending';
     },
   };
 }
@@ -314,4 +402,36 @@ export async function printPdfFile(
   }
   await delay(settleMs);
   return jobId;
+}
+
+export interface RawLimits {
+  /** How long the print system may take to send the job to the printer. */
+  limitMs: number;
+  /** How often the queue is looked at meanwhile. */
+  pollMs?: number;
+}
+
+/**
+ * Sends the bytes to the printer as a raw job and waits until the print
+ * system has passed them on. A job still queued at the limit is cancelled, so
+ * that it does not reach the printer later, when nobody expects it.
+ */
+export async function sendRawJob(
+  printer: string,
+  bytes: Buffer,
+  { limitMs, pollMs = 100 }: RawLimits,
+  spooler: PrintSpooler = systemSpooler(),
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  const found = await assertPrinterExists(printer, spooler);
+  const jobId = await spooler.submitRaw(found.name, bytes);
+  while (await spooler.isPending(found.name, jobId)) {
+    if (Date.now() >= deadline) {
+      await spooler.cancel(found.name, jobId);
+      throw new Error(
+        `The printer ${found.displayName} did not answer in time. Check that it is switched on and connected.`,
+      );
+    }
+    await delay(pollMs);
+  }
 }

@@ -83,7 +83,7 @@ export class App {
       lanAddresses: () => lanAddresses(),
     });
     const db = networkState.mode === 'client' ? undefined : getDb();
-    const { dispatchDb, printReceipt } = registerCommandBridge(this.channels, db, {
+    const { dispatchDb, printReceipt, openDrawer } = registerCommandBridge(this.channels, db, {
       folders: this.folders,
       showSaveDialog: (options) => this.window?.showSaveDialog(options) ?? Promise.resolve(undefined),
       showMessageBox: (box) => this.showMessageBox(box),
@@ -93,7 +93,12 @@ export class App {
     });
     // Signals arrive before the window exists (a connected PC's first status): they are dropped,
     // the status itself is kept in the network state.
-    await startNetworkRole(dispatchDb, printReceipt, (...signal) => this.window?.signal(...signal));
+    await startNetworkRole(
+      dispatchDb,
+      printReceipt,
+      (...signal) => this.window?.signal(...signal),
+      openDrawer,
+    );
     this.window = await this.openWindow({
       closeAttempt: () => this.onCloseAttempt(),
       gone: () => this.onWindowGone(),

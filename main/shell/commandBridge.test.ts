@@ -3,6 +3,8 @@
 // PC's own bridge runs on this process's database with its server up, while
 // event streams stand for the other PCs.
 import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -34,6 +36,7 @@ const networkConfig = (mode: NetworkConfig['mode'], port: number, key: string): 
   hostAddress: '127.0.0.1',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   key,
 });
 
@@ -297,4 +300,70 @@ describe('a connected PC whose answer is lost on the way back', () => {
         : await mainPc.call('transactions', 'all', [{}]);
     return (listed as { id: number }[]).map(({ id }) => id).sort((a, b) => a - b);
   }
+});
+
+describe("a connected PC's receipts and cash drawer", () => {
+  /** A main PC that answers every receipt and drawer request, and tells which it got. */
+  async function mainPcAnswering(): Promise<{ port: number; paths: string[] }> {
+    const paths: string[] = [];
+    const server = createServer((req, res) => {
+      paths.push(req.url ?? '');
+      req.resume();
+      req.on('end', () => {
+        const result =
+          req.url === '/rpc/open-drawer' ? { opened: true } : { success: true, cancelled: false };
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ ok: true, result }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => void server.close());
+    return { port: (server.address() as AddressInfo).port, paths };
+  }
+
+  /** The bridge of a connected PC whose own receipt settings are `own`. */
+  function connectedPc(mainPcPort: number, own: Record<string, string>): Channels {
+    const deps = withoutWindow();
+    mkdirSync(deps.folders.appData, { recursive: true });
+    writeFileSync(path.join(deps.folders.appData, 'network-config.json'), JSON.stringify(own));
+    Object.assign(networkState, {
+      mode: 'client',
+      config: networkConfig('client', mainPcPort, 'key'),
+      key: 'key',
+    });
+    const channels = new Channels();
+    registerCommandBridge(channels, undefined, deps);
+    return channels;
+  }
+
+  it.each([
+    [
+      "without a receipt printer of its own opens the main PC's drawer",
+      {},
+      { opened: true },
+      ['/rpc/open-drawer'],
+    ],
+    [
+      'with its own printer and no drawer on it opens none, asking the main PC nothing',
+      { receiptPrinter: 'PosTest_bridge_Own', cashDrawer: 'none' },
+      { opened: false },
+      [],
+    ],
+  ])('%s', async (_case, ownSetup, answer, asked) => {
+    const mainPc = await mainPcAnswering();
+    const channels = connectedPc(mainPc.port, ownSetup);
+
+    await expect(channels.invoke('app:openDrawer')).resolves.toEqual(answer);
+    expect(mainPc.paths).toEqual(asked);
+  });
+
+  it('prints on its own printer when it has one, not on the main PC', async () => {
+    const mainPc = await mainPcAnswering();
+    const channels = connectedPc(mainPc.port, { receiptPrinter: 'PosTest_bridge_Missing' });
+
+    await expect(channels.invoke('app:printReceipt', { html: '<p>Receipt</p>' })).rejects.toThrow(
+      'Receipt printer "PosTest_bridge_Missing" was not found.',
+    );
+    expect(mainPc.paths).toEqual([]);
+  }, 30_000);
 });

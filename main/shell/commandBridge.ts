@@ -1,9 +1,16 @@
 // Registers the command bridge's channels over this PC's database: db:call
 // with its dispatch, the version, file saving, the calculator, web pages in
 // the PC's browser, the shortcut map and the four backup channels. A connected PC has no database: its
-// db:call and receipts go to the main PC.
+// db:call goes to the main PC, and so do its receipts and cash drawer unless it has a receipt printer of
+// its own.
 import path from 'node:path';
-import type { InvokeChannel, PrintOutcome, PrinterRecord, RepositoryCall } from '../../common/bridge.ts';
+import type {
+  DrawerOutcome,
+  InvokeChannel,
+  PrintOutcome,
+  PrinterRecord,
+  RepositoryCall,
+} from '../../common/bridge.ts';
 import { backupChannels, type BackupChannelContext } from '../db/backupChannels.ts';
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
@@ -17,14 +24,15 @@ import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
 import { hostCall, hostCallOnceMore } from '../network/hostLink.ts';
-import type { PrintReceipt } from '../network/hostServer.ts';
-import { readReceiptPrinter } from '../network/networkConfig.ts';
+import type { OpenDrawer, PrintReceipt } from '../network/hostServer.ts';
+import { readReceiptPrinter, readReceiptSetup } from '../network/networkConfig.ts';
 import { networkState } from '../network/networkState.ts';
 import { listPlaces, placeSources } from '../platform/places.ts';
 import { listPrinters } from '../platform/printers.ts';
 import { printChannels } from '../printing/printChannels.ts';
 import { printHtml, type PrintHtmlRequest } from '../printing/printHtml.ts';
 import { printReceiptLocal } from '../printing/printReceipt.ts';
+import { openCashDrawer } from '../printing/cashDrawer.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
 import { hostedApiChannels } from './hostedApiChannels.ts';
@@ -66,9 +74,17 @@ function ensureBackfilled(accounting: AccountingRepository): void {
  * main PC a change made here is announced to the connected PCs, as one made
  * there is.
  */
-type CallChannels = ChannelHandlers<'db:call' | 'app:printReceipt'>;
+type CallChannels = ChannelHandlers<'db:call' | 'app:printReceipt' | 'app:openDrawer'>;
 
-function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): CallChannels {
+/** This PC's receipt printer and the cash drawer on it. */
+interface ReceiptPrinting {
+  printReceipt: PrintReceipt;
+  openDrawer: () => Promise<DrawerOutcome>;
+  /** A receipt printer is chosen on this PC. */
+  hasOwnPrinter: () => boolean;
+}
+
+function onThisPc(dispatchDb: DispatchDb, local: ReceiptPrinting): CallChannels {
   return {
     'db:call': (request) => {
       const call = repositoryCall(request);
@@ -76,12 +92,17 @@ function onThisPc(dispatchDb: DispatchDb, printReceipt: PrintReceipt): CallChann
       networkState.server?.announceChange(call);
       return result;
     },
-    'app:printReceipt': (request) => printReceipt(htmlOf(request)),
+    'app:printReceipt': (request) => local.printReceipt(htmlOf(request)),
+    'app:openDrawer': () => local.openDrawer(),
   };
 }
 
-/** A connected PC's calls and receipts, run on the main PC; failures arrive in its words or the link's. */
-function forwardedToMainPc(): CallChannels {
+/**
+ * A connected PC's calls run on the main PC; failures arrive in its words or
+ * the link's. Its receipts and drawer are the main PC's too, unless a receipt
+ * printer is chosen on this PC: then both are this PC's.
+ */
+function forwardedToMainPc(local: ReceiptPrinting): CallChannels {
   return {
     'db:call': (request) => {
       const send = carriesRequestId(repositoryCall(request)) ? hostCallOnceMore : hostCall;
@@ -89,7 +110,13 @@ function forwardedToMainPc(): CallChannels {
     },
     // The main PC answers with its own receipt channel's outcome.
     'app:printReceipt': (request) =>
-      hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>,
+      local.hasOwnPrinter()
+        ? local.printReceipt(htmlOf(request))
+        : (hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>),
+    'app:openDrawer': () =>
+      local.hasOwnPrinter()
+        ? local.openDrawer()
+        : (hostCall(hostTarget(), PATHS.openDrawer, {}) as Promise<DrawerOutcome>),
   };
 }
 
@@ -135,7 +162,7 @@ export function registerCommandBridge(
   channels: Channels,
   db: Db | undefined,
   deps: CommandBridgeDeps,
-): { dispatchDb: DispatchDb; printReceipt: PrintReceipt } {
+): { dispatchDb: DispatchDb; printReceipt: PrintReceipt; openDrawer: OpenDrawer } {
   let table: RepositoryTable = {};
   if (db) {
     const repositories = buildRepositoryTable(db);
@@ -151,6 +178,13 @@ export function registerCommandBridge(
         mainPc: networkState.mode === 'host',
       },
     );
+  const openDrawer: OpenDrawer = () =>
+    openCashDrawer({ setup: () => readReceiptSetup(deps.folders.appData) });
+  const local: ReceiptPrinting = {
+    printReceipt,
+    openDrawer,
+    hasOwnPrinter: () => readReceiptPrinter(deps.folders.appData) !== '',
+  };
   const backupContext: BackupChannelContext = {
     connectedPc: !db,
     installed: deps.folders.installed,
@@ -164,7 +198,7 @@ export function registerCommandBridge(
     restartAfterReply: deps.restartAfterReply,
   };
   install(channels, {
-    ...(db ? onThisPc(dispatchDb, printReceipt) : forwardedToMainPc()),
+    ...(db ? onThisPc(dispatchDb, local) : forwardedToMainPc(local)),
     'app:getPrinters': () => listPrinters(),
     'app:printHtml': (request) =>
       printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
@@ -200,5 +234,5 @@ export function registerCommandBridge(
     ...backupChannels(backupContext),
     ...hostedApiChannels(),
   });
-  return { dispatchDb, printReceipt };
+  return { dispatchDb, printReceipt, openDrawer };
 }

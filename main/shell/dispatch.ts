@@ -8,6 +8,7 @@ import { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { CategoriesRepository } from '../repositories/categoriesRepository.ts';
 import { CustomersRepository } from '../repositories/customersRepository.ts';
+import { DrawerRepository } from '../repositories/drawerRepository.ts';
 import { ProductsRepository } from '../repositories/productsRepository.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 import { StockRepository } from '../repositories/stockRepository.ts';
@@ -33,6 +34,7 @@ export function buildRepositoryTable(db: Db) {
     settings: new SettingsRepository(db),
     sync: new SyncRepository(db),
     accounting,
+    drawerOpenings: new DrawerRepository(db),
   } satisfies RepositoryContracts;
 }
 

@@ -29,12 +29,12 @@ export async function runHeadless(folders: PlatformFolders): Promise<void> {
   if (notice) writeMessageBox(notice);
   // A main PC without a screen still serves the shop: its calls run through the same dispatch.
   if (networkState.mode === 'host') {
-    const { dispatchDb, printReceipt } = registerCommandBridge(
+    const { dispatchDb, printReceipt, openDrawer } = registerCommandBridge(
       new Channels(),
       getDb(),
       withoutWindow(folders),
     );
-    await startNetworkRole(dispatchDb, printReceipt, () => {});
+    await startNetworkRole(dispatchDb, printReceipt, () => {}, openDrawer);
   }
 
   // Nothing else holds the event loop open on a PC that serves nobody.

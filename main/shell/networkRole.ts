@@ -6,7 +6,7 @@ import type { PageSignalCall } from '../../common/bridge.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { HostTarget } from '../network/hostLink.ts';
 import { followHostEvents } from '../network/hostLink.ts';
-import { startHostServer, type PrintReceipt } from '../network/hostServer.ts';
+import { startHostServer, type OpenDrawer, type PrintReceipt } from '../network/hostServer.ts';
 import { allowLanPort } from '../network/lanAddresses.ts';
 import { networkState } from '../network/networkState.ts';
 import { APP_VERSION } from './version.ts';
@@ -31,13 +31,16 @@ export function hostTarget(): HostTarget {
 /**
  * A main PC starts its server (a failure is kept for the screens and the
  * application goes on without it); a connected PC opens its event stream.
+ * `openDrawer` is the main PC's cash drawer, which connected PCs without a
+ * receipt printer of their own open through the server.
  */
 export async function startNetworkRole(
   dispatchDb: DispatchDb,
   printReceipt: PrintReceipt,
   notify: NotifyWindow,
+  openDrawer?: OpenDrawer,
 ): Promise<void> {
-  if (networkState.mode === 'host') await startServer(dispatchDb, printReceipt, notify);
+  if (networkState.mode === 'host') await startServer(dispatchDb, printReceipt, notify, openDrawer);
   if (networkState.mode === 'client') {
     networkState.stopEvents = followHostEvents(
       hostTarget(),
@@ -56,6 +59,7 @@ async function startServer(
   dispatchDb: DispatchDb,
   printReceipt: PrintReceipt,
   notify: NotifyWindow,
+  openDrawer: OpenDrawer | undefined,
 ): Promise<void> {
   const port = networkState.config?.port ?? 0;
   try {
@@ -66,6 +70,7 @@ async function startServer(
       hostName: os.hostname(),
       dispatchDb,
       printReceipt,
+      openDrawer,
       onRemoteChange: (change) => notify('lan:changed', change),
     });
     networkState.server = server;

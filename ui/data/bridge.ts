@@ -4,6 +4,7 @@
 import type {
   AppBridge,
   ConfirmCloseResult,
+  DrawerOutcome,
   NetworkBridge,
   NetworkSaveOptions,
   PageSignals,
@@ -78,6 +79,11 @@ export async function saveFile(options: SaveFileOptions): Promise<SaveFileResult
 /** The system's printers, as this PC sees them. */
 export async function getPrinters(): Promise<PrinterRecord[]> {
   return appBridge().getPrinters();
+}
+
+/** Opens the cash drawer of the printer this PC's receipts print on; not opened where the till has none. */
+export async function openDrawer(): Promise<DrawerOutcome> {
+  return appBridge().openDrawer();
 }
 
 /** The database backups: made, listed and restored on the PC that keeps the database. */

@@ -122,6 +122,7 @@ const appBridge: AppBridge = {
   openReceiptsFolder: () => invoke('app:openReceiptsFolder'),
   getPrinters: () => invoke('app:getPrinters'),
   printReceipt: (options) => invoke('app:printReceipt', options),
+  openDrawer: () => invoke('app:openDrawer'),
   saveFile: (options) => invoke('app:saveFile', options),
   openCalculator: () => invoke('app:openCalculator'),
   openWebPage: (url: string) => invoke('app:openWebPage', { url }),

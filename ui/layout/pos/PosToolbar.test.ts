@@ -18,12 +18,13 @@ afterEach(() => {
 function mountToolbar(draft: FakeDraft) {
   const store = fakeTillStore(draft);
   const openRecent = vi.fn();
+  const openDrawer = vi.fn();
   const wrapper = mount(PosToolbar, {
-    props: { store, openRecent, newTransaction: vi.fn() },
+    props: { store, openRecent, newTransaction: vi.fn(), openDrawer },
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });
-  return { store, openRecent, wrapper };
+  return { store, openRecent, openDrawer, wrapper };
 }
 
 function button(wrapper: VueWrapper, label: string) {

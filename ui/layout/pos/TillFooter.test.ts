@@ -20,6 +20,7 @@ function mountFooter(draft: FakeDraft) {
   const flow = useSaveFlow(store, {
     notify: vi.fn(),
     printReceipt: vi.fn(async () => undefined),
+    openCashDrawer: vi.fn(async () => true),
     money: String,
     confirm: vi.fn(async () => true),
   });

@@ -21,6 +21,7 @@ beforeEach(() => {
     newTransaction: vi.fn(),
     openRecent: vi.fn(),
     printReceipt: vi.fn(),
+    openDrawer: vi.fn(),
     tillMode: vi.fn(),
   };
   window.appBridge = {
@@ -66,6 +67,7 @@ describe('useShortcutCommands', () => {
     ['add_customer', 'event add-customer'],
     ['remove_active_row', 'event remove-active-row'],
     ['print_receipt', 'printReceipt'],
+    ['open_drawer', 'openDrawer'],
     ['focus_tendered', 'event focus-tendered'],
     ['till_mode', 'tillMode'],
   ])('%s: %s', (command, expected) => {

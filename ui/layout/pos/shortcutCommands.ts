@@ -12,6 +12,8 @@ export interface ShortcutHandlers {
   newTransaction: () => unknown;
   openRecent: () => unknown;
   printReceipt: () => unknown;
+  /** "Open drawer": the cash drawer opened with no sale. */
+  openDrawer: () => unknown;
   tillMode: () => unknown;
 }
 
@@ -31,6 +33,7 @@ export const SHORTCUT_COMMANDS: Readonly<Record<ShortcutActionId, Command>> = {
   focus_tendered: { event: 'focus-tendered' },
   till_mode: { run: 'tillMode' },
   print_receipt: { run: 'printReceipt' },
+  open_drawer: { run: 'openDrawer' },
 };
 
 function commandOf(commandId: string): Command | undefined {

@@ -18,13 +18,15 @@ function setUp(
 ) {
   const store = fakeTillStore(draft);
   const notify = vi.fn();
+  const openCashDrawer = vi.fn(async () => true);
   const flow = useSaveFlow(store, {
     notify,
     printReceipt,
+    openCashDrawer,
     money: (amount) => `M ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
     confirm,
   });
-  return { store, notify, printReceipt, confirm, flow };
+  return { store, notify, printReceipt, openCashDrawer, confirm, flow };
 }
 
 const notices = (notify: ReturnType<typeof vi.fn>) => notify.mock.calls.map(([options]) => options);
@@ -174,6 +176,43 @@ describe('completing a till sale', () => {
     expect(store.draft).toMatchObject({ type: 'invoice', posMode: true, lineItems: [] });
   });
 });
+
+describe('the cash drawer after a completed sale', () => {
+  const card = { payMethods: ['speedpoint'], payAmounts: { speedpoint: 20 } };
+  const split = { payMethods: ['cash', 'speedpoint'], payAmounts: { cash: 5, speedpoint: 15 } };
+  it.each([
+    ['cash', true, { amountTendered: 50 }, false],
+    ['cash and card', true, split, false],
+    ['cash, the receipt failing', true, { amountTendered: 50 }, true],
+    ['card only', false, card, false],
+  ] as const)('a sale paid by %s opens the drawer: %s', async (_case, opens, pay, receiptFails) => {
+    let settle: () => void = () => undefined;
+    const printReceipt = vi.fn(
+      () =>
+        new Promise<unknown>(
+          (resolve, reject) => (settle = () => (receiptFails ? reject(new Error('offline')) : resolve({}))),
+        ),
+    );
+    const { openCashDrawer, flow } = setUp(tillDraft([item(20)], pay as Partial<FakeDraft>), printReceipt);
+
+    await flow.save('invoice');
+    // The kick goes after the receipt's job, never ahead of it.
+    expect(openCashDrawer).not.toHaveBeenCalled();
+    settle();
+    await flushMicrotasks();
+
+    expect(openCashDrawer).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('opens no drawer for a quotation saved from the till', async () => {
+    const { openCashDrawer, flow } = setUp(tillDraft([item(20)], { amountTendered: 20 }));
+    await flow.save('quote');
+    await flushMicrotasks();
+    expect(openCashDrawer).not.toHaveBeenCalled();
+  });
+});
+
+const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the last sale', () => {
   it.each([

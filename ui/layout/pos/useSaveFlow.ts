@@ -1,12 +1,13 @@
 // Saving the draft from the till: one save at a time, the completion of a
 // till sale (its questions first, then the change notice, the last sale kept for the
-// totals bar, and the receipt printed in the background), the "saved" dialog after a
+// totals bar, the receipt printed in the background and then, for cash, the drawer opened), the "saved" dialog after a
 // quotation, an invoice or a purchase order, and printing the receipt of the
 // document in hand. Failures become notifications and leave the draft as it is.
 import type { QNotifyCreateOptions } from 'quasar';
 import { ref, watch } from 'vue';
 import type { DocumentRecord } from '../../../common/contract/index.ts';
 import { cleanErrorMessage, ownMessageOf } from '../../../common/errors.ts';
+import { tookCash } from '../../../common/cashDrawer.ts';
 import { roundDocument } from '../../../common/money.ts';
 import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
 import { draftSavedMessage } from './cartGuard.ts';
@@ -17,6 +18,8 @@ export interface SaveFlowDeps {
   notify: (options: QNotifyCreateOptions) => void;
   /** Prints the document as a till receipt with the default receipt template. */
   printReceipt: (document: DocumentRecord) => Promise<unknown>;
+  /** Opens the till's cash drawer; tells staff itself when it does not open, and never fails. */
+  openCashDrawer: () => Promise<unknown>;
   /** An amount in the screen's currency format. */
   money: (amount: number | null | undefined) => string;
   /** Asks staff a yes-or-no question; answers yes. */
@@ -117,7 +120,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     // The receipt prints while the next sale is rung up: the printer takes a second or two to
     // take a job, longer behind another one, and the cashier does not wait for it.
     // The warning stands at the top with the change notice, clear of the totals bar's last sale.
-    deps.printReceipt(document).catch((error: unknown) => {
+    const receipt = deps.printReceipt(document).catch((error: unknown) => {
       deps.notify({
         type: 'warning',
         position: 'top',
@@ -126,6 +129,8 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
         caption: REPRINT_HINT,
       });
     });
+    // The drawer's kick follows the receipt's job on the printer, also when the receipt failed.
+    if (tookCash(document)) void receipt.then(deps.openCashDrawer);
   }
 
   /** The receipt of the document being edited, read afresh, or else of the one saved last. */

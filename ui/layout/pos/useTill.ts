@@ -1,8 +1,10 @@
 // Everything the till runs while the shell is shown, made once by the shell:
-// the save flow with the screen's notifications, receipt printer and money
-// format, "Recent Transactions", the shortcut commands and the Enter key.
+// the save flow with the screen's notifications, receipt printer, cash drawer
+// and money format, "Recent Transactions", "Open drawer", the shortcut
+// commands and the Enter key.
 import { Dialog, Notify, type QNotifyCreateOptions } from 'quasar';
 import { cleanErrorMessage } from '../../../common/errors.ts';
+import { useCashDrawer } from '../../print/cashDrawer.ts';
 import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
 import { useEnterToSave } from './enterToSave.ts';
@@ -45,10 +47,12 @@ function confirmCompletion(question: string): Promise<boolean> {
 export function useTill(store: TillStore, isTransactionsScreen: () => boolean, openRecent: () => void) {
   const notify = (options: QNotifyCreateOptions) => void Notify.create(options);
   const receipts = useReceiptPrint();
+  const drawer = useCashDrawer(notify);
   const { format } = useCurrency();
   const flow = useSaveFlow(store, {
     notify,
     printReceipt: (document) => receipts.printReceipt(document),
+    openCashDrawer: drawer.openForCash,
     money: format,
     confirm: confirmCompletion,
   });
@@ -60,6 +64,7 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
   const actions = {
     newTransaction: startNewTransaction,
     openRecent: () => openRecentTransactions(store, openRecent, notify),
+    openDrawer: () => drawer.openNoSale(),
   };
   useShortcutCommands(store, isTransactionsScreen, {
     ...actions,

@@ -28,6 +28,7 @@ const mainPc: NetworkView = {
   hostAddress: '',
   hostName: '',
   receiptPrinter: '',
+  cashDrawer: 'none',
   thisPcName: 'FRONT-DESK',
   version: '1.4.2',
   addresses: ['192.168.1.20', '10.0.0.5'],
