@@ -43,6 +43,14 @@ export function isNarrow(appWidth: number): boolean {
   return appWidth < COMPACT_APP_WIDTH;
 }
 
+/** From this width the POS toolbar has room for the labels of the till's cash actions (the drawer, returns). */
+const TILL_ACTION_LABELS_WIDTH = 1280;
+
+/** Narrower, the till's cash actions on the POS toolbar show their icons only, named by tooltips. */
+export function tillActionsFolded(appWidth: number): boolean {
+  return appWidth < TILL_ACTION_LABELS_WIDTH;
+}
+
 /**
  * The room the transactions screen leaves below itself for the till's totals bar: one line of
  * fields with the main button's reason under it, or two lines on a narrow window. Every pixel
