@@ -98,6 +98,7 @@ describe('products search', () => {
     tools = categories.create('Tools').id;
     food = categories.create('Food').id;
     const shelf: [string, Partial<ProductInput>][] = [
+      ['cable ab-3', { sku: 'C-299' }],
       ['Cable AB-3', { sku: 'C-300', barcode: '6001001', category_id: tools }],
       ['cable tie', { sku: 'CT-1', category_id: tools }],
       ['CABLE reel', { barcode: '6001002' }],
@@ -178,13 +179,13 @@ describe('products search', () => {
   });
 
   it('answers no rows and the whole count for an offset past the last match', () => {
-    expect(products.search({ text: 'cable', offset: 4 })).toEqual({ rows: [], total: 4 });
-    expect(products.search({ text: 'ca', offset: 40 })).toEqual({ rows: [], total: 5 });
-    expect(products.search({ offset: 1000 })).toEqual({ rows: [], total: 14 });
+    expect(products.search({ text: 'cable', offset: 5 })).toEqual({ rows: [], total: 5 });
+    expect(products.search({ text: 'ca', offset: 40 })).toEqual({ rows: [], total: 6 });
+    expect(products.search({ offset: 1000 })).toEqual({ rows: [], total: 15 });
   });
 
   it('takes the first 50 by default, and answers the joined names as the list does', () => {
-    expect(products.search()).toEqual({ rows: products.all(), total: 14 });
+    expect(products.search()).toEqual({ rows: products.all(), total: 15 });
     expect(products.search({ text: 'tie' }).rows).toEqual([
       expect.objectContaining({ name: 'cable tie', category_name: 'Tools', tax_rate: null }),
     ]);
@@ -211,6 +212,7 @@ describe('products search', () => {
       'Cable AB-3',
       'Cable drum',
       'Cable gone',
+      'cable ab-3',
       'cable tie',
     ]);
   });
@@ -218,7 +220,7 @@ describe('products search', () => {
   it('keeps its table whatever the search text', () => {
     products.search({ text: "'); DROP TABLE products; --" });
     products.search({ text: '"); DROP TABLE products_search; --' });
-    expect(countOf('products')).toBe(15);
+    expect(countOf('products')).toBe(16);
   });
 
   it.each([
@@ -237,7 +239,7 @@ describe('products search', () => {
 
   it('takes a limit of 1 and one of the largest page', () => {
     expect(products.search({ limit: 1 }).rows).toHaveLength(1);
-    expect(products.search({ limit: MAX_PAGE }).rows).toHaveLength(14);
+    expect(products.search({ limit: MAX_PAGE }).rows).toHaveLength(15);
   });
 });
 
