@@ -1,5 +1,8 @@
-// The catalogue at the size of a large shop (50,000 products): the product
-// list with a search text, as the products screen and the till's search ask
+// The catalogue at the size of a large shop (50,000 products): the first page
+// of a product search with the count of its matches, as the products table
+// asks for it at each keystroke, for a single letter, a common word, a rare
+// name and no text, each against the same statements prepared and run bare;
+// the whole list with a search text, as the callers that need every match ask
 // for it, against the same search without the category and tax joins; and a
 // barcode lookup, as every scan at the till makes it, against a bare SELECT 1.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +16,7 @@ import { compare, type Figure } from './harness.ts';
 
 export const PRODUCTS = 50_000;
 const SEARCH = 'drill';
+const PAGE = 50;
 
 // A hardware and household shop's range: fifty kinds of goods from ten
 // makers, in grades and sizes. Two kinds contain "drill", so the search finds
@@ -60,14 +64,78 @@ export function catalogueBenchmark(): Figure[] {
       { name: 'a bare SELECT 1', run: () => selectOne.get() },
       { runs: 2001 },
     );
-    return [
-      { ...list, maxMedianMs: 25 },
-      { ...lookup, maxMedianMs: 0.1 },
-    ];
+    return [...searchFigures(db, products), { ...list, maxMedianMs: 25 }, { ...lookup, maxMedianMs: 0.1 }];
   } finally {
     closeQuietly(db);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The statements the search runs for each kind of text, written out plainly:
+// the same indexes, the same order as the products table's (by name without
+// regard to case), one page with LIMIT and one count.
+const ROW = 'p.*, c.name AS category_name, t.rate AS tax_rate';
+const JOINS = 'LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN taxes t ON t.id = p.tax_id';
+const LIKES = '(p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)';
+const ORDER = 'p.name COLLATE NOCASE, p.name, p.id';
+const WALK = 'products p INDEXED BY idx_products_active_caseless';
+const TRIGRAMS = 'products_search s CROSS JOIN products p ON p.id = s.rowid';
+const BY_TRIGRAMS = 'products_search MATCH @phrase AND';
+
+interface SearchCase {
+  what: string;
+  text: string;
+  /** The bare statements of its path: where its page and its count read from, and their condition. */
+  page: [from: string, where: string];
+  counted: [from: string, where: string];
+}
+
+const SEARCHES: SearchCase[] = [
+  // One letter: no trigram to narrow it, so the page walks the name index and the count reads all of it.
+  { what: 'one letter', text: 'a', page: [WALK, LIKES], counted: [WALK, LIKES] },
+  // A common word: counted through the trigram index, its page walked (matches are common along the index).
+  {
+    what: 'a common word',
+    text: 'Cable',
+    page: [WALK, LIKES],
+    counted: [TRIGRAMS, `${BY_TRIGRAMS} ${LIKES}`],
+  },
+  // A rare name: its few matches are counted and sorted from the trigram index.
+  {
+    what: 'a rare name',
+    text: 'Mohale Spade Outdoor',
+    page: [TRIGRAMS, `${BY_TRIGRAMS} ${LIKES}`],
+    counted: [TRIGRAMS, `${BY_TRIGRAMS} ${LIKES}`],
+  },
+  { what: 'no text', text: '', page: [WALK, '1'], counted: [WALK, '1'] },
+];
+
+function searchFigures(db: Db, products: ProductsRepository): Figure[] {
+  return SEARCHES.map(({ what, text, page, counted }) => {
+    const bindings = { pattern: `%${text}%`, phrase: `"${text}"` };
+    const barePage = db.prepare(
+      `SELECT ${ROW} FROM ${page[0]} ${JOINS} WHERE p.is_active = 1 AND ${page[1]} ORDER BY ${ORDER} LIMIT ${PAGE}`,
+    );
+    const bareCount = db.prepare(
+      `SELECT count(*) FROM ${counted[0]} WHERE p.is_active = 1 AND ${counted[1]}`,
+    );
+    const bare = () => ({ rows: barePage.all(bindings), total: bareCount.pluck().get(bindings) as number });
+    const query = { text, limit: PAGE, ignoreCase: true };
+    const answer = products.search(query);
+    if (JSON.stringify(bare()) !== JSON.stringify(answer))
+      throw new Error(`The bare statements for "${text}" answer another page than the search.`);
+    const figure = compare(
+      {
+        name:
+          `products search, ${what} "${text}", first ${PAGE} and the count ` +
+          `(${count(answer.total)} found) in ${count(PRODUCTS)} products`,
+        run: () => products.search(query),
+      },
+      { name: 'the same page and count by bare statements', run: bare },
+      { runs: 41 },
+    );
+    return { ...figure, maxMedianMs: 5 };
+  });
 }
 
 /** Products with categories, taxes, SKUs and EAN-13 barcodes; answers a spread of their barcodes. */

@@ -1,7 +1,8 @@
 // The products screen in the real window with a large shop's catalogue (50,000
-// products listed): a click on the table's next-page button, and a click on
-// the "Name" header that turns the sort around, each to the first animation
-// frame after the table's first row shows another product.
+// products): a click on the table's next-page button, and a click on the
+// "Name" header that turns the sort around, each to the first animation frame
+// after the table's first row shows another product. Each click asks the back
+// end for one page of the catalogue, in the order the table shows.
 //
 // Timed in the page as the till's benchmark times it: from performance.now()
 // in a click listener that runs before the page's own, through a

@@ -7,6 +7,7 @@ import type { MethodName, RepositoryName } from './contract/index.ts';
 export const ALLOWED_METHODS = {
   products: [
     'all',
+    'search',
     'find',
     'findByBarcode',
     'findBySku',

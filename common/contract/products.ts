@@ -49,6 +49,29 @@ export interface ProductFilters {
 }
 
 /**
+ * One page of a product search: the matches of `text` (the rule of `all`'s
+ * `search`) in the category, from `offset` on, at most `limit` (1 to 500) of
+ * them. They come in `all`'s order, by name in byte order; `ignoreCase` orders
+ * them by name without regard to case, as the products table shows them, and
+ * `descending` turns the order around.
+ */
+export interface ProductSearch {
+  text?: string | null;
+  /** 0 or none: every category. */
+  categoryId?: number | null;
+  limit?: number;
+  offset?: number;
+  ignoreCase?: boolean;
+  descending?: boolean;
+}
+
+export interface ProductPage {
+  rows: ProductListItem[];
+  /** Every match of the search, on this page or not. */
+  total: number;
+}
+
+/**
  * One row of a product import, as the screen read it from the file. A member
  * that is left out was not a column of the file: a matched product keeps its
  * own value. A member given as none clears the product's (an empty cell).
@@ -73,7 +96,10 @@ export type ImportOutcome =
   | { row: number; outcome: 'skipped'; message: string };
 
 export interface ProductsContract {
+  /** Every match: for the callers that need the whole list. */
   all(filters?: ProductFilters): ProductListItem[];
+  /** A page of the matches and the count of them all, for lists that page. */
+  search(query?: ProductSearch): ProductPage;
   /** Active or not. */
   find(id: number): Product | undefined;
   findByBarcode(barcode: string): Product | undefined;

@@ -357,6 +357,26 @@ describe('upgrading an older database', () => {
     expect(db.prepare('SELECT DISTINCT is_pos FROM transactions').pluck().all()).toEqual([0]);
   });
 
+  it('makes the products stored before the search indexes findable by name, SKU and barcode', () => {
+    migrateTo(MIGRATIONS.findIndex((migration) => migration.name === 'add_product_search_indexes'));
+    db.exec(`
+      INSERT INTO products (id, name, sku, barcode) VALUES
+        (1, 'Paraffin 5 L', 'PAR5', NULL), (2, 'Candles', NULL, '6001234'), (3, 'Matches', 'MAT', '6009999');
+    `);
+    runMigrations(db);
+    const found = (phrase: string) =>
+      db
+        .prepare('SELECT rowid FROM products_search WHERE products_search MATCH ? ORDER BY rowid')
+        .pluck()
+        .all(phrase);
+    expect([found('"affin"'), found('"AR5"'), found('"01234"'), found('"600"')]).toEqual([
+      [1],
+      [1],
+      [2],
+      [2, 3],
+    ]);
+  });
+
   it('leaves the file at its old version when a migration fails', () => {
     migrateTo(5);
     fillVersion5();

@@ -308,6 +308,40 @@ const addDrawerOpenings = (db: Db) => {
   `);
 };
 
+// What the trigram index holds for a product: its name, SKU and barcode as one text.
+const searchText = (row: 'NEW.' | '') =>
+  `${row}name || ' ' || ifnull(${row}sku, '') || ' ' || ifnull(${row}barcode, '')`;
+
+/**
+ * What a product search walks. The two indexes hold every column the search
+ * tests, in each of its orders, so that a page is found without reading the
+ * products it passes over. The trigram index (contentless: it keeps no copy of
+ * the text) narrows a search of three or more letters to the products that
+ * may match; the triggers keep it in step with every write of the three
+ * columns, so that a stock change, which writes none of them, costs nothing.
+ */
+const addProductSearch = (db: Db) => {
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_products_active_name
+      ON products(name, id, sku, barcode, category_id) WHERE is_active = 1;
+    CREATE INDEX IF NOT EXISTS idx_products_active_caseless
+      ON products(name COLLATE NOCASE, name, id, sku, barcode, category_id) WHERE is_active = 1;
+    CREATE VIRTUAL TABLE IF NOT EXISTS products_search
+      USING fts5(text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 0');
+    INSERT INTO products_search (rowid, text) SELECT id, ${searchText('')} FROM products;
+    CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
+      INSERT INTO products_search (rowid, text) VALUES (NEW.id, ${searchText('NEW.')});
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF name, sku, barcode ON products BEGIN
+      DELETE FROM products_search WHERE rowid = OLD.id;
+      INSERT INTO products_search (rowid, text) VALUES (NEW.id, ${searchText('NEW.')});
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_search_delete AFTER DELETE ON products BEGIN
+      DELETE FROM products_search WHERE rowid = OLD.id;
+    END;
+  `);
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -363,4 +397,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
   { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
   { version: 22, name: 'add_drawer_openings', up: addDrawerOpenings },
+  { version: 23, name: 'add_product_search_indexes', up: addProductSearch },
 ];

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
-import type { ProductInput } from '../../common/contract/products.ts';
-import { ProductsRepository } from './productsRepository.ts';
+import type { ProductInput, ProductListItem, ProductSearch } from '../../common/contract/products.ts';
+import { LIMIT_REFUSED, MAX_PAGE, OFFSET_REFUSED, ProductsRepository } from './productsRepository.ts';
 import { StockRepository } from './stockRepository.ts';
 import { TaxesRepository } from './taxesRepository.ts';
 
@@ -87,6 +87,186 @@ describe('products all', () => {
       }),
     ]);
   });
+});
+
+describe('products search', () => {
+  let tools: number;
+  let food: number;
+
+  beforeEach(() => {
+    const categories = new CategoriesRepository(db);
+    tools = categories.create('Tools').id;
+    food = categories.create('Food').id;
+    const shelf: [string, Partial<ProductInput>][] = [
+      ['cable ab-3', { sku: 'C-299' }],
+      ['Cable AB-3', { sku: 'C-300', barcode: '6001001', category_id: tools }],
+      ['cable tie', { sku: 'CT-1', category_id: tools }],
+      ['CABLE reel', { barcode: '6001002' }],
+      ['Cable AB-3', { sku: 'C-301', category_id: tools }],
+      ['Widget', { sku: 'XAB1' }],
+      ['abc', { category_id: food }],
+      ['Äpfel', { category_id: food }],
+      ['äpfel', { barcode: '4006381333931', category_id: food }],
+      ['Pipe 1/2" copper', { sku: 'PC12' }],
+      ["O'Brien's tea", { category_id: food }],
+      ['100% juice', { category_id: food }],
+      ['snake_case bolt', { sku: 'SN_01' }],
+      ['Zinc', {}],
+      ['zinc oxide', { barcode: '6009120' }],
+    ];
+    for (const [name, more] of shelf) item(name, more);
+    products.delete(item('Cable gone', { sku: 'C-OLD' }).id);
+  });
+
+  /** Every page of `limit` rows in turn, joined, as the table would page through them. */
+  function paged(query: ProductSearch, limit: number): { rows: ProductListItem[]; totals: number[] } {
+    const rows: ProductListItem[] = [];
+    const totals: number[] = [];
+    for (let offset = 0; ; offset += limit) {
+      const page = products.search({ ...query, limit, offset });
+      rows.push(...page.rows);
+      totals.push(page.total);
+      if (page.rows.length < limit) return { rows, totals };
+    }
+  }
+
+  // Only A to Z are the same letter in either case, as LIKE has it; then byte order, then age.
+  const caseless = (name: string) => name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  const byCaselessName = (a: ProductListItem, b: ProductListItem) =>
+    caseless(a.name) < caseless(b.name) ? -1 : caseless(a.name) > caseless(b.name) ? 1 : 0;
+
+  it.each([
+    '',
+    'a',
+    'AB',
+    'ca',
+    'cable',
+    'CABLE AB',
+    'a_c',
+    '%',
+    '0%j',
+    '_',
+    'snake_c',
+    '1/2"',
+    '"',
+    "O'Brien",
+    "'); DROP TABLE products; --",
+    'äpfel',
+    'Äpf',
+    '6001',
+    '933931',
+    'c-30',
+    'gone',
+    'nothing like it',
+  ])('pages through %j with the rows, order and count of the whole list, in each order', (text) => {
+    for (const categoryId of [null, 0, tools, food]) {
+      const all = products.all({ search: text, categoryId });
+      const caselessAll = [...all].sort(byCaselessName);
+      const orders: [ProductSearch, ProductListItem[]][] = [
+        [{}, all],
+        [{ descending: true }, [...all].reverse()],
+        [{ ignoreCase: true }, caselessAll],
+        [{ ignoreCase: true, descending: true }, [...caselessAll].reverse()],
+      ];
+      for (const [order, expected] of orders) {
+        for (const limit of [1, 2, 5, 50]) {
+          const { rows, totals } = paged({ text, categoryId, ...order }, limit);
+          expect(rows).toEqual(expected);
+          expect(new Set(totals)).toEqual(new Set([all.length]));
+        }
+      }
+    }
+  });
+
+  it('answers no rows and the whole count for an offset past the last match', () => {
+    expect(products.search({ text: 'cable', offset: 5 })).toEqual({ rows: [], total: 5 });
+    expect(products.search({ text: 'ca', offset: 40 })).toEqual({ rows: [], total: 6 });
+    expect(products.search({ offset: 1000 })).toEqual({ rows: [], total: 15 });
+  });
+
+  it('takes the first 50 by default, and answers the joined names as the list does', () => {
+    expect(products.search()).toEqual({ rows: products.all(), total: 15 });
+    expect(products.search({ text: 'tie' }).rows).toEqual([
+      expect.objectContaining({ name: 'cable tie', category_name: 'Tools', tax_rate: null }),
+    ]);
+  });
+
+  it('finds products by what they are called now, after every kind of write', () => {
+    const reel = products.findByBarcode('6001002') as ProductListItem;
+    products.update(reel.id, {
+      name: 'Hose reel',
+      selling_price: 10,
+      cost_price: 0,
+      reorder_level: 0,
+      barcode: '6001002',
+    });
+    products.create({ name: 'Drill press', selling_price: 900, sku: 'DP-1' });
+    products.create({ name: 'Cable gone', selling_price: 10, sku: 'C-OLD' });
+    products.importBatch([{ row: 2, name: 'Cable drum', selling_price: 45, barcode: '6001001' }]);
+    new StockRepository(db).record({ productId: reel.id, type: 'in', quantity: 5 });
+    for (const text of ['cable', 'reel', 'hose', 'press', 'DP-', 'gone', 'drum']) {
+      const all = products.all({ search: text });
+      expect(products.search({ text })).toEqual({ rows: all, total: all.length });
+    }
+    expect(products.search({ text: 'cable' }).rows.map((product) => product.name)).toEqual([
+      'Cable AB-3',
+      'Cable drum',
+      'Cable gone',
+      'cable ab-3',
+      'cable tie',
+    ]);
+  });
+
+  it('keeps its table whatever the search text', () => {
+    products.search({ text: "'); DROP TABLE products; --" });
+    products.search({ text: '"); DROP TABLE products_search; --' });
+    expect(countOf('products')).toBe(16);
+  });
+
+  it.each([
+    [{ limit: 0 }, LIMIT_REFUSED],
+    [{ limit: MAX_PAGE + 1 }, LIMIT_REFUSED],
+    [{ limit: 2.5 }, LIMIT_REFUSED],
+    [{ limit: '10' }, LIMIT_REFUSED],
+    [{ limit: null }, LIMIT_REFUSED],
+    [{ offset: -1 }, OFFSET_REFUSED],
+    [{ offset: 1.5 }, OFFSET_REFUSED],
+    [{ offset: '0' }, OFFSET_REFUSED],
+    [{ offset: NaN }, OFFSET_REFUSED],
+  ])('refuses %j', (query, message) => {
+    expect(() => products.search(query as ProductSearch)).toThrow(message);
+  });
+
+  it('takes a limit of 1 and one of the largest page', () => {
+    expect(products.search({ limit: 1 }).rows).toHaveLength(1);
+    expect(products.search({ limit: MAX_PAGE }).rows).toHaveLength(15);
+  });
+});
+
+describe('products search in a large catalogue', () => {
+  // Enough matches of one word that its page is walked from the name index rather than sorted.
+  beforeEach(() => {
+    const insert = db.prepare(
+      'INSERT INTO products (name, sku, selling_price, is_active) VALUES (?, ?, 1, ?)',
+    );
+    db.transaction(() => {
+      for (let n = 0; n < 2500; n++)
+        insert.run(`${n % 3 ? 'Bolt' : 'bolt'} M${n % 17} x ${n % 101}`, `B-${n}`, n % 13 ? 1 : 0);
+    })();
+  });
+
+  it.each(['bolt', 'Bolt M1', 'M16 x 1', 'B-1', 'x 10', 'o'])(
+    'pages through %j as the whole list has it',
+    (text) => {
+      const all = products.all({ search: text });
+      for (const offset of [0, 50, 1000, all.length - 3]) {
+        expect(products.search({ text, offset, limit: 100 })).toEqual({
+          rows: all.slice(offset, offset + 100),
+          total: all.length,
+        });
+      }
+    },
+  );
 });
 
 describe('products create', () => {

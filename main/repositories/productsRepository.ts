@@ -9,7 +9,7 @@ import { beyondLimit, readFigure, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { containsPattern } from '../db/searchPattern.ts';
+import { containsPattern, trigramQuery } from '../db/searchPattern.ts';
 import type {
   ImportOutcome,
   ImportRow,
@@ -18,6 +18,8 @@ import type {
   ProductFilters,
   ProductInput,
   ProductListItem,
+  ProductPage,
+  ProductSearch,
   ProductsContract,
 } from '../../common/contract/products.ts';
 import type { StockContract } from '../../common/contract/stock.ts';
@@ -54,6 +56,53 @@ const CODES: readonly { column: CodeColumn; label: string }[] = [
   { column: 'sku', label: 'SKU' },
 ];
 
+const LISTED = 'p.*, c.name AS category_name, t.rate AS tax_rate';
+const JOINED = `LEFT JOIN categories c ON c.id = p.category_id
+                LEFT JOIN taxes t ON t.id = p.tax_id`;
+/** The rule of every product list: active products whose name, SKU or barcode holds the search. */
+const MATCHING = `p.is_active = 1
+  AND (@pattern IS NULL OR p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)
+  AND (@categoryId IS NULL OR p.category_id = @categoryId)`;
+
+export const MAX_PAGE = 500;
+export const LIMIT_REFUSED = `The limit must be a whole number from 1 to ${MAX_PAGE}`;
+export const OFFSET_REFUSED = 'The offset must be a whole number of 0 or more';
+
+/**
+ * Up to this many matches, a search's page is sorted from the trigram index's
+ * matches; with more, walking the name index finds the page sooner, since
+ * matches are then common along it.
+ */
+const FEW_MATCHES = 1000;
+
+/** A search's order: the covering index that walks it, and its ORDER BY. */
+interface Order {
+  index: string;
+  orderBy: string;
+}
+
+/** Where a search finds the products it tests: their table and its condition before MATCHING. */
+interface Source {
+  from: string;
+  where: string;
+}
+
+// The trigram index's matches first, each joined to its product.
+const TRIGRAMS: Source = {
+  from: 'products_search s CROSS JOIN products p ON p.id = s.rowid',
+  where: 'products_search MATCH @phrase AND',
+};
+
+const walkOf = (order: Order): Source => ({ from: `products p INDEXED BY ${order.index}`, where: '' });
+
+function orderOf(ignoreCase: boolean, descending: boolean): Order {
+  const keys = ignoreCase ? ['p.name COLLATE NOCASE', 'p.name', 'p.id'] : ['p.name', 'p.id'];
+  return {
+    index: ignoreCase ? 'idx_products_active_caseless' : 'idx_products_active_name',
+    orderBy: keys.map((key) => (descending ? `${key} DESC` : key)).join(', '),
+  };
+}
+
 export const IMPORT_REQUIRED = 'name and selling_price are required';
 export const OPENING_STOCK_REASON = 'Imported opening stock from CSV';
 
@@ -76,15 +125,50 @@ export class ProductsRepository implements ProductsContract {
    */
   all({ search = '', categoryId = null }: ProductFilters = {}): ProductListItem[] {
     return this.#sql(
-      `SELECT p.*, c.name AS category_name, t.rate AS tax_rate
-         FROM products p NOT INDEXED
-         LEFT JOIN categories c ON c.id = p.category_id
-         LEFT JOIN taxes t ON t.id = p.tax_id
-         WHERE p.is_active = 1
-           AND (@pattern IS NULL OR p.name LIKE @pattern OR p.sku LIKE @pattern OR p.barcode LIKE @pattern)
-           AND (@categoryId IS NULL OR p.category_id = @categoryId)
-         ORDER BY p.name`,
+      `SELECT ${LISTED} FROM products p NOT INDEXED ${JOINED} WHERE ${MATCHING} ORDER BY p.name, p.id`,
     ).all({ pattern: containsPattern(search), categoryId: categoryId || null }) as ProductListItem[];
+  }
+
+  /**
+   * A page of `all`'s matches and their count. A search of three or more
+   * letters in a row is counted through the trigram index, and its page is
+   * sorted from those matches when they are few; any other page is found by
+   * walking the order's index until it is full. The pattern decides every
+   * match, as in `all`. A walk that ends before its page is full has met
+   * every match, and so gives the count without counting.
+   */
+  search(query: ProductSearch = {}): ProductPage {
+    const { text, categoryId, limit, offset, ignoreCase, descending } = checkedSearch(query);
+    const order = orderOf(ignoreCase, descending);
+    const phrase = trigramQuery(text);
+    const params = { pattern: containsPattern(text), categoryId: categoryId || null, phrase, limit, offset };
+    const walk = walkOf(order);
+    if (phrase === null) {
+      const rows = this.#page(walk, order, params);
+      const complete = rows.length < limit && (rows.length > 0 || offset === 0);
+      return { rows, total: complete ? offset + rows.length : this.#count(walk, params) };
+    }
+    const total = this.#count(TRIGRAMS, params);
+    if (total <= offset) return { rows: [], total };
+    return { rows: this.#page(total <= FEW_MATCHES ? TRIGRAMS : walk, order, params), total };
+  }
+
+  #count(source: Source, params: object): number {
+    return this.#sql(`SELECT count(*) FROM ${source.from} WHERE ${source.where} ${MATCHING}`)
+      .pluck()
+      .get(params) as number;
+  }
+
+  /** The page's ids are found first, so that only its own rows are read in full and joined. */
+  #page(source: Source, order: Order, params: object): ProductListItem[] {
+    return this.#sql(
+      `SELECT ${LISTED}
+         FROM (SELECT p.id FROM ${source.from} WHERE ${source.where} ${MATCHING}
+                 ORDER BY ${order.orderBy} LIMIT @limit OFFSET @offset) page
+         JOIN products p ON p.id = page.id
+         ${JOINED}
+         ORDER BY ${order.orderBy}`,
+    ).all(params) as ProductListItem[];
   }
 
   /** Active or not. */
@@ -307,6 +391,21 @@ function checkedFigures(
     checked[member] = number;
   }
   return checked;
+}
+
+/** The search with its defaults; refuses a limit or offset that is not a whole number in range. */
+function checkedSearch(query: ProductSearch) {
+  const { text = '', categoryId = null, limit = 50, offset = 0, ignoreCase, descending } = query ?? {};
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw new Error(LIMIT_REFUSED);
+  if (!Number.isInteger(offset) || offset < 0) throw new Error(OFFSET_REFUSED);
+  return {
+    text,
+    categoryId,
+    limit,
+    offset,
+    ignoreCase: ignoreCase === true,
+    descending: descending === true,
+  };
 }
 
 function cleanCode(code: ProductCode | undefined): string | null {

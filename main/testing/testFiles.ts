@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import type { PlatformFolders } from '../platform/folders.ts';
-import { closeQuietly, openDb, type Db } from '../db/dbFile.ts';
+import { checkDbFile, closeQuietly, openDb, type Db } from '../db/dbFile.ts';
 import { runMigrations } from '../db/migrate.ts';
 
 export const SAMPLE_ROWS: readonly string[] = ['apples', 'bread', 'coffee'];
@@ -128,13 +128,9 @@ export function corruptForQuickCheck(file: string): void {
   } finally {
     closeSync(fd);
   }
-  const check = new Database(file, { readonly: true });
-  try {
-    if (check.pragma('quick_check', { simple: true }) === 'ok')
-      throw new Error(`${file} still passes the quick check`);
-  } finally {
-    check.close();
-  }
+  // A check that cannot even read a damaged table (the full-text index's) fails with SQLITE_CORRUPT.
+  const { ok } = checkDbFile(file, { full: false });
+  if (ok) throw new Error(`${file} still passes the quick check`);
 }
 
 /**

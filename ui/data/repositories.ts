@@ -31,6 +31,7 @@ import type {
   PartyFilters,
   ProductFilters,
   ProductInput,
+  ProductSearch,
   RepositoryName,
   SettingValue,
   StockPeriod,
@@ -75,6 +76,7 @@ export class BaseRepository<R extends RepositoryName> {
 
 class ProductsRepository extends BaseRepository<'products'> implements RemoteRepository<'products'> {
   all = (filters: ProductFilters = {}) => this.call('all', filters);
+  search = (query: ProductSearch = {}) => this.call('search', query);
   find = (id: number) => this.call('find', id);
   findByBarcode = (code: string) => this.call('findByBarcode', code);
   findBySku = (sku: string) => this.call('findBySku', sku);

@@ -11,7 +11,8 @@ import { indexProductCodes } from './productCodes.ts';
 export type ProductWithRate = Product & { tax_rate?: number | null };
 
 export const useProductsStore = defineStore('products', () => {
-  // The product search fires a request per keystroke: an older, slower answer must not replace a newer one.
+  // Screens list the catalogue as they open, and a save lists it again: an older, slower answer must not
+  // replace a newer one.
   const list = useListState(productsRepository, { latestRequestWins: true });
 
   /** Items at or below their reorder level. */

@@ -30,12 +30,21 @@ const shelf = ['Hinge', 'Glue', 'Nails'].map(
     }) as ProductRow,
 );
 
-/** A back end listing the shelf (filtered by name); deleting `refused` fails with "Product is in use". */
-function backEnd(refused?: number) {
+const named = (rows: ProductRow[], text: unknown) =>
+  rows.filter((product) => product.name.toLowerCase().includes(String(text ?? '').toLowerCase()));
+
+/**
+ * A back end listing the shelf (filtered by name), whole or a page of it;
+ * deleting `refused` fails with "Product is in use".
+ */
+function backEnd(refused?: number, rows = shelf) {
   return installDbBridge((repository, method, args) => {
-    if (repository === 'products' && method === 'all') {
-      const search = String((args[0] as { search?: string } | undefined)?.search ?? '').toLowerCase();
-      return shelf.filter((product) => product.name.toLowerCase().includes(search));
+    if (repository === 'products' && method === 'all')
+      return named(rows, (args[0] as { search?: string } | undefined)?.search);
+    if (repository === 'products' && method === 'search') {
+      const { text, limit, offset } = args[0] as { text: string; limit: number; offset: number };
+      const matches = named(rows, text);
+      return { rows: matches.slice(offset, offset + limit), total: matches.length };
     }
     if (repository === 'products' && method === 'delete') {
       if (args[0] === refused) throw new Error('Product is in use');
@@ -109,24 +118,59 @@ describe('the products screen', () => {
   });
 
   it('warns when there is nothing listed to select', async () => {
-    installDbBridge((repository) => (repository === 'settings' ? {} : []));
+    backEnd(undefined, []);
     await mountPage();
     click('Select All Filtered');
     expect(messages()).toEqual(['No products found for current filter']);
     expect(document.body.textContent).not.toContain('Clear Selection');
   });
 
-  it('lists the whole catalogue again on leaving after a search', async () => {
+  it('asks the back end for each page by the typed text, and leaves the shared catalogue whole', async () => {
     const { callsTo } = backEnd();
     const wrapper = await mountPage();
     typeSearch('gl');
     await vi.waitFor(() => expect(document.querySelectorAll('tbody tr').length).toBe(1));
     wrapper.unmount();
     await flushPromises();
-    expect(
-      callsTo('products')
-        .filter(([method]) => method === 'all')
-        .map(([, args]) => args),
-    ).toEqual([[{ search: '' }], [{ search: 'gl' }], [{}]]);
+    const page = { limit: 20, offset: 0, ignoreCase: true, descending: false };
+    expect(callsTo('products')).toEqual([
+      ['search', [{ text: '', ...page }]],
+      ['search', [{ text: 'gl', ...page }]],
+    ]);
+  });
+
+  it('pages and sorts in the back end, showing the count of every match', async () => {
+    const many = Array.from(
+      { length: 45 },
+      (_, n) => ({ ...shelf[0], id: n + 1, name: `Bolt ${n}` }) as ProductRow,
+    );
+    const { callsTo } = backEnd(undefined, many);
+    await mountPage();
+    expect(document.querySelector('.q-table__bottom')?.textContent).toContain('1–20 of 45');
+    document.querySelector<HTMLElement>('button[aria-label="Next page"]')?.click();
+    await flushPromises();
+    expect(document.querySelector('.q-table__bottom')?.textContent).toContain('21–40 of 45');
+    expect(document.querySelector('tbody tr td:nth-child(2)')?.textContent).toBe('Bolt 20');
+    [...document.querySelectorAll<HTMLElement>('th')].find((th) => th.textContent?.includes('Name'))?.click();
+    await flushPromises();
+    const searches = callsTo('products').map(([, args]) => (args as unknown[])[0]);
+    expect(searches.slice(1)).toEqual([
+      { text: '', limit: 20, offset: 20, ignoreCase: true, descending: false },
+      // A new order starts again at its first page, as the table does.
+      { text: '', limit: 20, offset: 0, ignoreCase: true, descending: true },
+    ]);
+  });
+
+  it('selects every match of the search, on every page', async () => {
+    const many = Array.from(
+      { length: 45 },
+      (_, n) => ({ ...shelf[0], id: n + 1, name: `Bolt ${n}` }) as ProductRow,
+    );
+    backEnd(undefined, many);
+    await mountPage();
+    click('Select All Filtered');
+    await flushPromises();
+    expect(messages()).toContain('Selected 45 product(s)');
+    expect(document.body.textContent).toContain('Delete Selected (45)');
   });
 });
