@@ -28,8 +28,10 @@ function mountToolbar(draft: FakeDraft) {
 }
 
 function button(wrapper: VueWrapper, label: string) {
-  // A button's label sits apart from its icon's ligature text.
-  const found = wrapper.findAll('button').find((each) => each.find('.block').text() === label);
+  // A button's label sits apart from its icon's ligature text; a folded button has its icon only.
+  const found = wrapper
+    .findAll('button')
+    .find((each) => each.find('.block').exists() && each.find('.block').text() === label);
   if (!found) throw new Error(`No button "${label}"`);
   return found;
 }
