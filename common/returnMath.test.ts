@@ -36,7 +36,7 @@ function invoiceOf(
       position: index + 1,
       product_id: line.product_id,
       name: ['Tea', 'Sugar 1 kg', 'Bread'][index] ?? 'Item',
-      unit_price: line.unit_price,
+      unit_price: line.unit_price === null ? null : Number(line.unit_price),
       discount_pct: line.discount_pct,
       tax_rate: line.tax_rate,
       unit_cost: line.unit_cost,

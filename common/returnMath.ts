@@ -28,7 +28,7 @@ import type {
 export interface SoldLine {
   product_id: number | null;
   quantity: number;
-  unit_price: number | null;
+  unit_price: number | string | null;
   discount_pct: number | null;
   tax_rate: number | null;
   unit_cost: number | null;
