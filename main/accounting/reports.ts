@@ -80,33 +80,47 @@ const LEDGER_DATES_SQL = `
     (SELECT MAX(entry_date) FROM journal_entries) AS last`;
 
 // Entries are numbered as they are booked, mostly in date order, so a period's
-// lines lie between the first and the last entry id of the period.
+// lines lie between the first and the last entry id of the period. The
+// stretch is dense when at least three in four of its ids are entries of the
+// period; a ledger posted again after the fact (the books brought up to date
+// at once) has sparse stretches.
 const PERIOD_SPAN = `
   span AS (
-    SELECT MIN(id) AS first, MAX(id) AS last FROM journal_entries WHERE entry_date BETWEEN @from AND @to)`;
+    SELECT MIN(id) AS first, MAX(id) AS last, 4 * COUNT(*) >= 3 * (MAX(id) - MIN(id) + 1) AS dense
+    FROM journal_entries WHERE entry_date BETWEEN @from AND @to)`;
 
-// A period's sums by account in one pass over the account index, without
-// reading an entry per line: each account's sums over the stretch of entry
+// A period's sums by account in one query. Over a dense stretch, read from
+// the account index alone: each account's sums over the stretch of entry
 // ids, less the lines of the few entries in the stretch that are dated
-// outside the period (booked late for an earlier day, or ahead). CROSS JOIN
-// keeps the order: the account, then its lines in the stretch.
+// outside the period (booked late for an earlier day, or ahead). Over a
+// sparse one, each line of the stretch is kept or left out by its entry's
+// date, which costs a read of the entry per line but never more than that.
+// CROSS JOIN keeps the order: the account, then its lines in the stretch.
 const PERIOD_BALANCES_SQL = `
   WITH ${PERIOD_SPAN},
   stretch AS (
     SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
     FROM accounts a CROSS JOIN span
     CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
-    WHERE ${OF_TYPES}
+    WHERE span.dense AND ${OF_TYPES}
     GROUP BY a.id),
   outside AS (
     SELECT l.account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
     FROM span CROSS JOIN journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-    WHERE e.id BETWEEN span.first AND span.last AND e.entry_date NOT BETWEEN @from AND @to
+    WHERE span.dense AND e.id BETWEEN span.first AND span.last AND e.entry_date NOT BETWEEN @from AND @to
     GROUP BY l.account_id),
+  dated AS (
+    SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+    FROM accounts a CROSS JOIN span
+    CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
+    CROSS JOIN journal_entries e ON e.id = l.entry_id
+    WHERE NOT span.dense AND ${OF_TYPES} AND e.entry_date BETWEEN @from AND @to
+    GROUP BY a.id),
   s AS (
     SELECT stretch.account_id, stretch.debit - COALESCE(outside.debit, 0) AS debit,
       stretch.credit - COALESCE(outside.credit, 0) AS credit
-    FROM stretch LEFT JOIN outside ON outside.account_id = stretch.account_id)
+    FROM stretch LEFT JOIN outside ON outside.account_id = stretch.account_id
+    UNION ALL SELECT account_id, debit, credit FROM dated)
   SELECT ${ACCOUNT_COLUMNS} FROM accounts a LEFT JOIN s ON s.account_id = a.id
   WHERE ${OF_TYPES} ORDER BY a.code`;
 
