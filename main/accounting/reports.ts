@@ -95,7 +95,8 @@ const PERIOD_SPAN = `
 // outside the period (booked late for an earlier day, or ahead). Over a
 // sparse one, each line of the stretch is kept or left out by its entry's
 // date, which costs a read of the entry per line but never more than that.
-// CROSS JOIN keeps the order: the account, then its lines in the stretch.
+// CROSS JOIN keeps the order: the account, then its lines in the stretch;
+// the + on +l.entry_id keeps both ends of the stretch on the index search.
 const PERIOD_BALANCES_SQL = `
   WITH ${PERIOD_SPAN},
   stretch AS (
@@ -113,7 +114,7 @@ const PERIOD_BALANCES_SQL = `
     SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
     FROM accounts a CROSS JOIN span
     CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
-    CROSS JOIN journal_entries e ON e.id = l.entry_id
+    CROSS JOIN journal_entries e ON e.id = +l.entry_id
     WHERE NOT span.dense AND ${OF_TYPES} AND e.entry_date BETWEEN @from AND @to
     GROUP BY a.id),
   s AS (
