@@ -1,7 +1,10 @@
-// writeBackup of a 50 MB database against copying the same file with the file
-// system, with its two costly steps (VACUUM INTO and the full integrity check
-// of the copy) measured on their own against the same baseline.
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// writeBackup of a 50 MB database against its floor: what the backup rules
+// require of the copy, done bare through the same connection into the same
+// folder (VACUUM INTO a file, then the full integrity check of that file).
+// Its two steps, and writeBackup itself, are also printed against copying
+// the same file with the file system, which gives neither a compacted nor a
+// checked copy.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeBackup } from '../main/db/backups.ts';
@@ -19,31 +22,38 @@ export function backupBenchmark(): Figure[] {
     runMigrations(db);
     fillTo(db, dbFile, TARGET_BYTES);
     const backups = path.join(dir, 'backups');
+    mkdirSync(backups);
     const copyTarget = path.join(dir, 'copy.sqlite3');
-    const vacuumTarget = path.join(dir, 'vacuum.sqlite3');
+    const bareTarget = path.join(backups, 'bare.sqlite3');
+    const vacuumInto = () => {
+      rmSync(bareTarget, { force: true });
+      db.prepare('VACUUM INTO ?').run(bareTarget);
+    };
+    const fullCheck = () => {
+      if (!checkDbFile(bareTarget, { full: true }).ok) throw new Error('the bare copy failed its check');
+    };
+    const subject = {
+      name: `writeBackup of a ${mb(statSync(dbFile).size)} database`,
+      run: () => writeBackup(db, backups),
+    };
     const plainCopy = { name: 'plain file copy', run: () => copyFileSync(dbFile, copyTarget) };
     const backup = compare(
-      { name: `writeBackup of a ${mb(statSync(dbFile).size)} database`, run: () => writeBackup(db, backups) },
-      plainCopy,
-      { runs: 7, maxRatio: 3 },
-    );
-    const vacuum = compare(
+      subject,
       {
-        name: '  of which VACUUM INTO',
+        name: 'VACUUM INTO and the full integrity check of the copy, bare',
         run: () => {
-          rmSync(vacuumTarget, { force: true });
-          db.prepare('VACUUM INTO ?').run(vacuumTarget);
+          vacuumInto();
+          fullCheck();
         },
       },
-      plainCopy,
-      { runs: 5 },
+      { runs: 7, maxRatio: 1.2 },
     );
-    const check = compare(
-      { name: '  of which the full integrity check', run: () => checkDbFile(vacuumTarget, { full: true }) },
-      plainCopy,
-      { runs: 5 },
-    );
-    return [backup, vacuum, check];
+    const againstCopy = compare(subject, plainCopy, { runs: 5 });
+    const vacuum = compare({ name: '  of which VACUUM INTO', run: vacuumInto }, plainCopy, { runs: 5 });
+    const check = compare({ name: '  of which the full integrity check', run: fullCheck }, plainCopy, {
+      runs: 5,
+    });
+    return [backup, againstCopy, vacuum, check];
   } finally {
     closeQuietly(db);
     rmSync(dir, { recursive: true, force: true });

@@ -3,18 +3,25 @@
 // expenses, supplier bills and their payments, the daily banking of cash),
 // with the business records behind them. The trial balance is timed against
 // the plain-text accounting tool hledger balancing the same ledger, written
-// out as a journal file; the other reports and the overview against bare
-// SELECTs of the sums they are built from. The rows are written straight into
-// the tables, in the shape that posting writes them, since posting them one
-// by one would take far longer than the measurements. The database file is
-// the app's own under a scratch home, so the accounting screen's tabs are then
-// timed in the real window over the same books.
+// out as a journal file. The trial balance, the balance sheet and the profit
+// and loss, as at today and as at a day a year back, are each timed against
+// their floor: the fastest single query that answers the same sums by
+// account, on the same indexes, whose balances the report must show. The
+// back end's memory is printed once the catalogue of a large shop is in the
+// same database and every report has been made. The rows are written
+// straight into the tables, in the shape that posting writes them, since
+// posting them one by one would take far longer than the measurements. The
+// database file is the app's own under a scratch home, so the accounting
+// screen's tabs are then timed in the real window over the same books.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MONEY_TOLERANCE, roundMoney } from '../common/money.ts';
-import type { ReportTable } from '../common/reportTable.ts';
+import { type ReportId, type ReportParams, type ReportTable } from '../common/reportTable.ts';
+import type { AccountType } from '../common/contract/accounting.ts';
+import { normalBalance } from '../main/accounting/ledgerRules.ts';
 import { AccountingRepository } from '../main/accounting/accountingRepository.ts';
 import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { resolveDbPath } from '../main/db/location.ts';
@@ -22,6 +29,7 @@ import { runMigrations } from '../main/db/migrate.ts';
 import { platformFolders } from '../main/platform/folders.ts';
 import { accountingPackFigure } from './accountingPack.bench.ts';
 import { accountingTabsBenchmark } from './accountingTabs.bench.ts';
+import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
 import { compare, type Figure } from './harness.ts';
 
 const DAYS = 731;
@@ -78,27 +86,54 @@ async function measureLedger(home: string): Promise<{ figures: Figure[]; size: s
     const figures = measure(db, accounting, today, journal, lines);
     const month = busiestMonth(db);
     const size = ledgerSize(lines);
-    const pack = await accountingPackFigure(
-      accounting,
-      { from: month.from, to: month.to, asOf: today, accountId: accounting._acct('cash') },
-      size,
-    );
+    const params = { from: month.from, to: month.to, asOf: today, accountId: accounting._acct('cash') };
+    const pack = await accountingPackFigure(accounting, params, size);
+    printMemory(db, home, params, size);
     return { figures: [...figures, pack], size };
   } finally {
     closeQuietly(db);
   }
 }
 
+/**
+ * The back end's resident set size once the catalogue of a large shop is in
+ * a copy of these books and every report has been made from it, measured in
+ * a process of its own: a printed figure, with no target. The copy keeps the
+ * window benchmark on the books alone.
+ */
+function printMemory(db: Db, home: string, params: ReportParams, size: string): void {
+  const copy = path.join(home, 'with-catalogue.sqlite3');
+  db.prepare('VACUUM INTO ?').run(copy);
+  const withCatalogue = openDb(copy);
+  try {
+    fillCatalogue(withCatalogue);
+  } finally {
+    closeQuietly(withCatalogue);
+  }
+  const script = fileURLToPath(new URL('./backendMemory.ts', import.meta.url));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, copy, JSON.stringify(params)], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`the memory run failed: ${result.stderr}`);
+  const { rss, heapUsed } = JSON.parse(result.stdout) as { rss: number; heapUsed: number };
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  console.log(
+    `back end's resident set size with ${PRODUCTS.toLocaleString('en')} products and ${size}, ` +
+      `every report made: ${mb(rss)} (JavaScript heap in use ${mb(heapUsed)}); no target`,
+  );
+}
+
 function measure(db: Db, accounting: AccountingRepository, today: string, journal: string, lines: number) {
   const yearAgo = dayText(dayNumber(today) - 364);
+  const twoYearsAgo = dayText(dayNumber(yearAgo) - 364);
   const month = busiestMonth(db);
   const cashId = accounting._acct('cash');
-  const bare = bareSums(db);
+  const floor = floorQueries(db);
   const size = ledgerSize(lines);
 
   let trialBalance: ReportTable | undefined;
   let hledgerOutput = '';
-  const trial = compare(
+  const hledger = compare(
     {
       name: `accounting report trialBalance as at today, ${size}`,
       run: () => {
@@ -115,28 +150,41 @@ function measure(db: Db, accounting: AccountingRepository, today: string, journa
   );
   assertSameBalances(db, trialBalance, hledgerOutput);
 
-  const profitAndLoss = compare(
-    {
-      name: `accounting report profitAndLoss over a year, ${size}`,
-      run: () => accounting.report('profitAndLoss', { from: yearAgo, to: today }),
-    },
-    { name: 'bare per-account sums over the year', run: () => bare.between(yearAgo, today) },
-  );
-  const balanceSheet = compare(
-    {
-      name: `accounting report balanceSheet as at today, ${size}`,
-      run: () => accounting.report('balanceSheet', { asOf: today }),
-    },
-    { name: 'bare per-account sums up to today', run: () => bare.between('0000-01-01', today) },
-  );
+  // Every line is dated up to today, so the whole ledger's sums are today's balances.
+  if (floor.lastDate() > today) throw new Error('the benchmark ledger has lines dated after today');
+  const upToToday = { name: 'the whole ledger summed by account', run: floor.wholeLedger };
+  const upToYearAgo = {
+    name: `the sums by account up to ${yearAgo}`,
+    run: () => floor.period(EARLIEST_DAY, yearAgo, null),
+  };
+  const reportFigure = (name: ReportId, params: ReportParams, label: string, baseline: FloorQuery) => {
+    let table: ReportTable | undefined;
+    const figure = compare(
+      {
+        name: `accounting report ${name} ${label}, ${size}`,
+        run: () => {
+          table = accounting.report(name, params);
+        },
+      },
+      baseline,
+      { runs: 9, maxRatio: 1.2 },
+    );
+    assertSameAsFloor(db, name, table, baseline.run());
+    return { ...figure, maxMedianMs: 100 };
+  };
+  const profitOver = (from: string, to: string): FloorQuery => ({
+    name: `the sums by account of income and expenses from ${from} to ${to}`,
+    run: () => floor.period(from, to, ['income', 'expense']),
+  });
+
   const overview = compare(
     { name: `accounting overview, ${size}`, run: () => accounting.overview() },
     {
-      name: 'bare per-account sums of all time, the month and the year',
+      name: "the whole ledger's, the month's and the year's sums by account, without receivables and payables",
       run: () => {
-        bare.between('0000-01-01', '9999-12-31');
-        bare.between(`${today.slice(0, 7)}-01`, today);
-        bare.between(`${today.slice(0, 4)}-01-01`, today);
+        floor.wholeLedger();
+        floor.period(`${today.slice(0, 7)}-01`, today, ['income', 'expense']);
+        floor.period(`${today.slice(0, 4)}-01-01`, today, ['income', 'expense']);
       },
     },
   );
@@ -145,12 +193,26 @@ function measure(db: Db, accounting: AccountingRepository, today: string, journa
       name: `accounting report generalLedger of Cash on Hand for ${month.from.slice(0, 7)} (${month.lines} lines)`,
       run: () => accounting.report('generalLedger', { accountId: cashId, from: month.from, to: month.to }),
     },
-    { name: "bare SELECT of the account's lines in the month", run: () => bare.accountLines(cashId, month) },
+    { name: "bare SELECT of the account's lines in the month", run: () => floor.accountLines(cashId, month) },
   );
   return [
-    { ...trial, maxMedianMs: 400 },
-    { ...profitAndLoss, maxMedianMs: 400 },
-    { ...balanceSheet, maxMedianMs: 400 },
+    { ...hledger, maxMedianMs: 400 },
+    reportFigure('trialBalance', { asOf: today }, 'as at today', upToToday),
+    reportFigure('trialBalance', { asOf: yearAgo }, `as at ${yearAgo}`, upToYearAgo),
+    reportFigure('balanceSheet', { asOf: today }, 'as at today', upToToday),
+    reportFigure('balanceSheet', { asOf: yearAgo }, `as at ${yearAgo}`, upToYearAgo),
+    reportFigure(
+      'profitAndLoss',
+      { from: yearAgo, to: today },
+      'over the year to today',
+      profitOver(yearAgo, today),
+    ),
+    reportFigure(
+      'profitAndLoss',
+      { from: twoYearsAgo, to: yearAgo },
+      `over the year to ${yearAgo}`,
+      profitOver(twoYearsAgo, yearAgo),
+    ),
     { ...overview, maxMedianMs: 400 },
     { ...generalLedger, maxMedianMs: 100 },
   ];
@@ -526,14 +588,46 @@ function busiestMonth(db: Db): { from: string; to: string; lines: number } {
   return { from: `${month}-01`, to: last.toISOString().slice(0, 10), lines };
 }
 
-/** The plain queries that the reports are compared with. */
-function bareSums(db: Db) {
-  const sums = db.prepare(
-    `SELECT l.account_id, SUM(l.debit), SUM(l.credit)
-     FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-     WHERE e.entry_date BETWEEN ? AND ?
-     GROUP BY l.account_id`,
+type AccountSumsRow = [accountId: number, debit: number, credit: number];
+interface FloorQuery {
+  name: string;
+  run: () => AccountSumsRow[];
+}
+
+const EARLIEST_DAY = '0000-01-01';
+
+/**
+ * The fastest single queries that answer the reports' sums by account, on
+ * the schema's own indexes, and the plain SELECT of one account's lines.
+ */
+function floorQueries(db: Db) {
+  // Read from the covering account index alone.
+  const wholeLedger = db.prepare(
+    'SELECT account_id, TOTAL(debit), TOTAL(credit) FROM journal_lines GROUP BY account_id',
   );
+  // Entry ids follow the booking order, mostly the date order: a period's
+  // lines are each account's stretch of entry ids in the covering account
+  // index, less the lines of the entries in that stretch that are dated
+  // outside the period. Reading the entry of every line instead costs about
+  // half as much again.
+  const period = db.prepare(
+    `WITH span AS (
+       SELECT MIN(id) AS first, MAX(id) AS last FROM journal_entries WHERE entry_date BETWEEN @from AND @to),
+     stretch AS (
+       SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+       FROM accounts a CROSS JOIN span
+       CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
+       WHERE @types IS NULL OR a.type IN (SELECT value FROM json_each(@types))
+       GROUP BY a.id),
+     outside AS (
+       SELECT l.account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+       FROM span CROSS JOIN journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+       WHERE e.id BETWEEN span.first AND span.last AND e.entry_date NOT BETWEEN @from AND @to
+       GROUP BY l.account_id)
+     SELECT s.account_id, s.debit - COALESCE(o.debit, 0), s.credit - COALESCE(o.credit, 0)
+     FROM stretch s LEFT JOIN outside o ON o.account_id = s.account_id`,
+  );
+  const lastDate = db.prepare('SELECT MAX(entry_date) FROM journal_entries').pluck();
   const accountLines = db.prepare(
     `SELECT e.entry_date, e.id, e.source_type, e.memo, l.memo, l.debit, l.credit
      FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
@@ -541,10 +635,57 @@ function bareSums(db: Db) {
      ORDER BY e.entry_date, e.id, l.id`,
   );
   return {
-    between: (from: string, to: string) => sums.raw().all(from, to),
+    wholeLedger: () => wholeLedger.raw().all() as AccountSumsRow[],
+    period: (from: string, to: string, types: string[] | null) =>
+      period.raw().all({ from, to, types: types && JSON.stringify(types) }) as AccountSumsRow[],
+    lastDate: () => lastDate.get() as string,
     accountLines: (accountId: number, { from, to }: { from: string; to: string }) =>
       accountLines.raw().all(accountId, from, to),
   };
+}
+
+/**
+ * Fails the benchmark unless the report lists exactly the accounts with lines
+ * in the floor's sums (the balance sheet: those of its three types) and shows
+ * the balance they give: the net of debits and credits in the trial balance,
+ * the balance on the account's normal side in the statements.
+ */
+function assertSameAsFloor(db: Db, name: ReportId, table: ReportTable | undefined, sums: AccountSumsRow[]) {
+  const accounts = db.prepare('SELECT id, code, type FROM accounts').all() as {
+    id: number;
+    code: string;
+    type: AccountType;
+  }[];
+  const listed =
+    name === 'balanceSheet'
+      ? ['asset', 'liability', 'equity']
+      : ['asset', 'liability', 'equity', 'income', 'expense'];
+  const expected = new Map<string, number>();
+  for (const [id, debit, credit] of sums) {
+    const account = accounts.find((a) => a.id === id);
+    if (!account || !listed.includes(account.type) || (debit === 0 && credit === 0)) continue;
+    const balance = name === 'trialBalance' ? debit - credit : normalBalance(account.type, debit, credit);
+    expected.set(account.code, balance);
+  }
+  const shown = new Map(
+    (table?.rows ?? [])
+      .filter((row) => row.code)
+      .map((row) => [
+        String(row.code),
+        name === 'trialBalance' ? Number(row.debit) - Number(row.credit) : Number(row.amount),
+      ]),
+  );
+  const codes = [...new Set([...expected.keys(), ...shown.keys()])];
+  const wrong = codes.filter(
+    (code) =>
+      !expected.has(code) ||
+      !shown.has(code) ||
+      Math.abs((expected.get(code) as number) - (shown.get(code) as number)) > MONEY_TOLERANCE,
+  );
+  if (expected.size === 0 || wrong.length > 0)
+    throw new Error(
+      `${name} and its floor query disagree on the accounts ${wrong.join(', ') || '(none listed)'}`,
+    );
 }
 
 const TOP_LEVEL: Record<string, string> = {

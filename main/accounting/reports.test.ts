@@ -316,6 +316,51 @@ describe('periods and dates', () => {
     ]);
   });
 
+  describe('with entries booked out of date order, each report counts an entry by its date', () => {
+    // Booked in this order: April, July (ahead of the rest), March and May (late), then June.
+    beforeEach(() => {
+      for (const [date, amount] of [
+        ['2024-04-10', 1],
+        ['2024-07-10', 2],
+        ['2024-03-10', 4],
+        ['2024-05-10', 8],
+        ['2024-06-10', 16],
+      ] as const)
+        manual(date, [
+          ['1000', amount, 0],
+          ['4100', 0, amount],
+        ]);
+    });
+
+    /** The amount on the row that names the line, or the account of the code. */
+    const amountOn = (table: ReportTable, line: string) =>
+      table.rows.find((row) => row.line === line || row.code === line)?.amount;
+
+    it.each<[string, ReportParams, string, number | undefined]>([
+      ['profitAndLoss', { from: '2024-04-01', to: '2024-05-31' }, 'Total income', 9],
+      ['profitAndLoss', { from: '2024-06-01', to: '2024-07-31' }, 'Total income', 18],
+      ['profitAndLoss', { from: '2024-03-01', to: '2024-03-31' }, 'Total income', 4],
+      ['profitAndLoss', { from: '2024-08-01', to: '2024-08-31' }, 'Total income', 0],
+      ['balanceSheet', { asOf: '2024-04-30' }, '1000', 5],
+      ['balanceSheet', { asOf: '2024-05-31' }, 'Net profit to date', 13],
+      ['balanceSheet', { asOf: '2024-02-29' }, '1000', undefined],
+    ])('%s %o: %s %s', (name, params, line, amount) => {
+      expect(amountOn(report(name, params), line)).toBe(amount);
+    });
+
+    it.each<[string, number]>([
+      ['2024-03-31', 4],
+      ['2024-05-31', 13],
+      ['2024-06-30', 29],
+      ['2024-07-31', 31],
+    ])('trial balance as at %s', (asOf, debit) => {
+      const rows = report('trialBalance', { asOf }).rows;
+      expect(rows.map((row) => [row.code, row.debit, row.credit])).toEqual([
+        ['1000', debit, 0],
+        ['4100', 0, debit],
+      ]);
+    });
+  });
   it('lists every account in its balances, inactive ones and those without lines too', () => {
     db.prepare("UPDATE accounts SET is_active = 0 WHERE code = '6040'").run();
     const balances = reports()._balances({});

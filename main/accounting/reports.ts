@@ -46,12 +46,6 @@ interface AgedItem {
   balance: number;
 }
 
-interface AccountSums {
-  account_id: number;
-  debit: number;
-  credit: number;
-}
-
 interface LedgerLine {
   entry_date: string;
   entry_id: number;
@@ -68,23 +62,73 @@ const STATEMENT_COLUMNS: ReportColumn[] = [
   { key: 'amount', label: 'Amount', type: 'money' },
 ];
 
-// Every account, so that those without lines are listed too.
-const ACCOUNTS_SQL = 'SELECT id, code, name, type, system_key FROM accounts ORDER BY code';
+// Every account in code order, those without lines too, with its sums: the
+// columns of an account balance.
+const ACCOUNT_COLUMNS = `a.id, a.code, a.name, a.type, a.system_key,
+  COALESCE(s.debit, 0) AS debit, COALESCE(s.credit, 0) AS credit`;
+const OF_TYPES = '(@types IS NULL OR a.type IN (SELECT value FROM json_each(@types)))';
 
 // The whole ledger: each account's sums read from the account index alone.
-const WHOLE_LEDGER_SUMS_SQL = `
-  SELECT account_id, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines GROUP BY account_id`;
+const WHOLE_LEDGER_BALANCES_SQL = `
+  WITH s AS (
+    SELECT account_id, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines GROUP BY account_id)
+  SELECT ${ACCOUNT_COLUMNS} FROM accounts a LEFT JOIN s ON s.account_id = a.id
+  WHERE ${OF_TYPES} ORDER BY a.code`;
 
 const LEDGER_DATES_SQL = `
   SELECT (SELECT MIN(entry_date) FROM journal_entries) AS first,
     (SELECT MAX(entry_date) FROM journal_entries) AS last`;
 
-// A period's lines on some accounts. Entries are numbered as they are booked,
-// mostly in date order, so the period's lines lie between the first and the
-// last entry id of the period: only that stretch of each account's lines is
-// read from the account index, and an entry in it that is dated outside the
-// period (booked late for an earlier day) is left out by its date. CROSS JOIN
-// keeps that order: the account, its lines in the stretch, then their entries.
+// Entries are numbered as they are booked, mostly in date order, so a period's
+// lines lie between the first and the last entry id of the period. The
+// stretch is dense when at least three in four of its ids are entries of the
+// period; a ledger posted again after the fact (the books brought up to date
+// at once) has sparse stretches.
+const PERIOD_SPAN = `
+  span AS (
+    SELECT MIN(id) AS first, MAX(id) AS last, 4 * COUNT(*) >= 3 * (MAX(id) - MIN(id) + 1) AS dense
+    FROM journal_entries WHERE entry_date BETWEEN @from AND @to)`;
+
+// A period's sums by account in one query. Over a dense stretch, read from
+// the account index alone: each account's sums over the stretch of entry
+// ids, less the lines of the few entries in the stretch that are dated
+// outside the period (booked late for an earlier day, or ahead). Over a
+// sparse one, each line of the stretch is kept or left out by its entry's
+// date, which costs a read of the entry per line but never more than that.
+// CROSS JOIN keeps the order: the account, then its lines in the stretch;
+// the + on +l.entry_id keeps both ends of the stretch on the index search.
+const PERIOD_BALANCES_SQL = `
+  WITH ${PERIOD_SPAN},
+  stretch AS (
+    SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+    FROM accounts a CROSS JOIN span
+    CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
+    WHERE span.dense AND ${OF_TYPES}
+    GROUP BY a.id),
+  outside AS (
+    SELECT l.account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+    FROM span CROSS JOIN journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+    WHERE span.dense AND e.id BETWEEN span.first AND span.last AND e.entry_date NOT BETWEEN @from AND @to
+    GROUP BY l.account_id),
+  dated AS (
+    SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+    FROM accounts a CROSS JOIN span
+    CROSS JOIN journal_lines l ON l.account_id = a.id AND l.entry_id BETWEEN span.first AND span.last
+    CROSS JOIN journal_entries e ON e.id = +l.entry_id
+    WHERE NOT span.dense AND ${OF_TYPES} AND e.entry_date BETWEEN @from AND @to
+    GROUP BY a.id),
+  s AS (
+    SELECT stretch.account_id, stretch.debit - COALESCE(outside.debit, 0) AS debit,
+      stretch.credit - COALESCE(outside.credit, 0) AS credit
+    FROM stretch LEFT JOIN outside ON outside.account_id = stretch.account_id
+    UNION ALL SELECT account_id, debit, credit FROM dated)
+  SELECT ${ACCOUNT_COLUMNS} FROM accounts a LEFT JOIN s ON s.account_id = a.id
+  WHERE ${OF_TYPES} ORDER BY a.code`;
+
+// A period's lines on some accounts: only the stretch of each account's lines
+// is read from the account index, and an entry in it that is dated outside
+// the period is left out by its date. CROSS JOIN keeps that order: the
+// account, its lines in the stretch, then their entries.
 const PERIOD_LINES = `
   FROM accounts a
   CROSS JOIN journal_lines l ON l.account_id = a.id
@@ -92,11 +136,6 @@ const PERIOD_LINES = `
     AND l.entry_id <= (SELECT MAX(id) FROM journal_entries WHERE entry_date BETWEEN @from AND @to)
   CROSS JOIN journal_entries e ON e.id = l.entry_id
   WHERE e.entry_date BETWEEN @from AND @to`;
-
-const PERIOD_SUMS_SQL = `
-  SELECT a.id AS account_id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
-  ${PERIOD_LINES} AND (@types IS NULL OR a.type IN (SELECT value FROM json_each(@types)))
-  GROUP BY a.id`;
 
 const LEDGER_LINES_SQL = `
   SELECT e.entry_date, e.id AS entry_id, e.source_type, a.name AS account_name,
@@ -112,6 +151,9 @@ const OPENING_SQL = `
     AND l.entry_id <= (SELECT MAX(id) FROM journal_entries WHERE entry_date < @before)
   CROSS JOIN journal_entries e ON e.id = l.entry_id
   WHERE e.entry_date < @before AND a.id IN (SELECT value FROM json_each(@accounts))`;
+
+// The accounts a profit is made of.
+const PROFIT_TYPES: AccountType[] = ['income', 'expense'];
 
 const EARLIEST_DAY = '0000-01-01';
 const LATEST_DAY = '9999-12-31';
@@ -282,7 +324,7 @@ export class Reports {
 
   _report_profitAndLoss({ from, to }: ReportParams): BuiltReport {
     const range = this._range(from, to);
-    const active = this._balances(range).filter(hasLines);
+    const active = this.#balancesOf(range.from, range.to, PROFIT_TYPES).filter(hasLines);
     const income = active.filter((account) => account.type === 'income');
     const costOfSales = active.filter((account) => account.system_key === 'cogs');
     const expenses = active.filter((account) => account.type === 'expense' && account.system_key !== 'cogs');
@@ -789,7 +831,7 @@ export class Reports {
 
   /** Sales, cost of sales, other expenses and profit from the start day to today. */
   #periodFigures(from: string, to: string): PeriodFigures {
-    const balances = this.#balancesOf(from, to, ['income', 'expense']);
+    const balances = this.#balancesOf(from, to, PROFIT_TYPES);
     const sumBalances = (keep: (account: AccountBalance) => boolean) =>
       sumOf(balances.filter(keep), (account) => account.balance);
     const sales = sumBalances((account) => account.type === 'income');
@@ -803,34 +845,25 @@ export class Reports {
     };
   }
 
-  /** The accounts of these types (all when none are given) in code order, with their sums over the period. */
+  /**
+   * The accounts of these types (all when none are given) in code order, with
+   * their sums over the period, in one query; a period that spans the whole
+   * ledger is summed without reading a single entry.
+   */
   #balancesOf(from: string, to: string, types: AccountType[] | null): AccountBalance[] {
-    const sums = new Map(this.#sums(from, to, types).map((sum) => [sum.account_id, sum]));
-    const accounts = this.#sql(ACCOUNTS_SQL).all() as Omit<AccountBalance, 'debit' | 'credit' | 'balance'>[];
-    return accounts
-      .filter((account) => types === null || types.includes(account.type))
-      .map((account) => {
-        const { debit = 0, credit = 0 } = sums.get(account.id) ?? {};
-        return {
-          ...account,
-          debit: roundMoney(debit),
-          credit: roundMoney(credit),
-          balance: normalBalance(account.type, debit, credit),
-        };
-      });
-  }
-
-  /** Sums by account over the period; the whole ledger is summed without reading a single entry. */
-  #sums(from: string, to: string, types: AccountType[] | null): AccountSums[] {
     const dates = this.#sql(LEDGER_DATES_SQL).get() as { first: string | null; last: string | null };
-    if (dates.first === null || dates.last === null) return [];
-    if (from <= dates.first && to >= dates.last)
-      return this.#sql(WHOLE_LEDGER_SUMS_SQL).all() as AccountSums[];
-    return this.#sql(PERIOD_SUMS_SQL).all({
-      from,
-      to,
+    const wholeLedger =
+      dates.first !== null && dates.last !== null && from <= dates.first && to >= dates.last;
+    const rows = this.#sql(wholeLedger ? WHOLE_LEDGER_BALANCES_SQL : PERIOD_BALANCES_SQL).all({
+      ...(wholeLedger ? {} : { from, to }),
       types: types && JSON.stringify(types),
-    }) as AccountSums[];
+    }) as Omit<AccountBalance, 'balance'>[];
+    return rows.map((account) => ({
+      ...account,
+      debit: roundMoney(account.debit),
+      credit: roundMoney(account.credit),
+      balance: normalBalance(account.type, account.debit, account.credit),
+    }));
   }
 
   /** The lines on these accounts dated within the range, in the order they were booked. */
