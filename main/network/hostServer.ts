@@ -4,15 +4,22 @@
 // Anything on the LAN can open connections without the key, so each address
 // may hold only so many, one that sends no request in time is dropped, and so
 // is one whose request does not arrive whole in time or is refused: idle or
-// trickling sockets by the thousand cannot stall the tills. The connections
-// themselves are served by a worker thread (hostConnections.ts); this thread,
-// the database's, decides each request.
+// trickling sockets by the thousand cannot stall the tills.
 import { timingSafeEqual } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import type { PrintOutcome, RepositoryCall } from '../../common/bridge.ts';
 import { ownMessageOf } from '../../common/errors.ts';
-import type { ConnectionsOrder, ConnectionsReport, ConnectionsSetup } from './hostConnections.ts';
-import { APP_ID, HEARTBEAT_MS, PATHS, type ChangeEvent, type PingAnswer } from './protocol.ts';
+import {
+  APP_ID,
+  BODY_LIMIT_BYTES,
+  HEARTBEAT_MS,
+  KEY_HEADER,
+  PATHS,
+  VERSION_HEADER,
+  type ChangeEvent,
+  type PingAnswer,
+} from './protocol.ts';
 
 export type PrintReceipt = (html: string) => Promise<PrintOutcome>;
 
@@ -50,6 +57,18 @@ export interface HostServer {
   announceChange(call: RepositoryCall): void;
 }
 
+/** A failure that carries the HTTP status it is answered with. */
+class HttpFailure extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+const TOO_LARGE = 413;
+
 /** A connection that has not sent its request headers by then is dropped. */
 export const HEADERS_LIMIT_MS = 10_000;
 
@@ -76,6 +95,11 @@ function isAnnounced({ repository, method }: RepositoryCall): boolean {
   return repository !== 'sync' && !READ_ONLY_METHOD.test(method);
 }
 
+function headerText(req: http.IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
 /** Compared as bytes in constant time, so that timing does not tell how much of a guess was right. */
 function isKeyInForce(given: string, key: string): boolean {
   const givenBytes = Buffer.from(given, 'utf8');
@@ -85,61 +109,105 @@ function isKeyInForce(given: string, key: string): boolean {
   );
 }
 
-/** A request as the connections report it once its headers are in. */
-type Request = Extract<ConnectionsReport, { kind: 'request' }>;
+function sendJson(res: http.ServerResponse, status: number, answer: object): void {
+  const body = JSON.stringify(answer);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
 
-const UNAUTHORIZED = {
-  ok: false,
-  code: 'UNAUTHORIZED',
-  error: 'Wrong access key. Pair this PC with the main PC again.',
-};
+/**
+ * Answers a refused caller and closes the connection: a caller without the
+ * key in force gets nothing more from it, nor keeps it open by sending on.
+ */
+function refuse(res: http.ServerResponse, status: number, answer: object): void {
+  res.shouldKeepAlive = false;
+  sendJson(res, status, answer);
+}
 
-// The thread's module is loaded through the same TypeScript loader as the application.
-const CONNECTIONS_MODULE = new URL('./hostConnections.ts', import.meta.url).href;
-const CONNECTIONS_BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(CONNECTIONS_MODULE)}); });`;
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const onData = (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > BODY_LIMIT_BYTES) {
+        req.off('data', onData);
+        req.pause();
+        reject(new HttpFailure(TOO_LARGE, 'Request too large'));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return JSON.parse(await readBody(req));
+}
+
+/** Drops a new connection from an address that already holds CONNECTIONS_PER_ADDRESS. */
+function limitConnectionsPerAddress(server: http.Server): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
 
 export function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const { getKey, version, dispatchDb, printReceipt, onRemoteChange } = options;
   const hostName = options.hostName ?? '';
-  const requestLimitMs = options.requestLimitMs ?? REQUEST_LIMIT_MS;
-  const setup: ConnectionsSetup = {
-    port: options.port,
-    heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
-    // Node refuses a headers limit above the whole request's.
-    headersLimitMs: Math.min(options.headersLimitMs ?? HEADERS_LIMIT_MS, requestLimitMs),
-    requestLimitMs,
-    connectionsPerAddress: CONNECTIONS_PER_ADDRESS,
-  };
-  const connections = new Worker(CONNECTIONS_BOOT, { eval: true, workerData: setup, execArgv: [] });
-  /** The requests whose body was asked for, by their number, with their path. */
-  const awaitingBody = new Map<number, string>();
-  /** What the connections are to do, sent once the current turn of the event loop is over. */
-  let orders: ConnectionsOrder[] = [];
-  /** Event blocks not yet sent to the streams. */
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  /** Each open event stream with its heartbeat timer. */
+  const streams = new Map<http.ServerResponse, NodeJS.Timeout>();
+
+  function forgetStream(res: http.ServerResponse): void {
+    clearInterval(streams.get(res));
+    streams.delete(res);
+  }
+
+  function openStream(res: http.ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    const heartbeat = setInterval(() => res.write(': hb\n\n'), heartbeatMs);
+    streams.set(res, heartbeat);
+    res.on('close', () => forgetStream(res));
+  }
+
+  /** Event blocks not yet written to the streams. */
   let unsent = '';
 
-  // Each message wakes the connections' thread. With several tills selling,
-  // one turn of this thread often ends several sales: their answers and their
-  // changes go over together, and each stream gets one write for them all.
-  function sendOrders(): void {
-    if (unsent !== '') orders.push({ kind: 'events', blocks: unsent });
+  function sendEvents(): void {
+    const blocks = unsent;
     unsent = '';
-    if (orders.length > 0) connections.postMessage(orders);
-    orders = [];
+    if (blocks === '') return;
+    // A stream whose PC has vanished swallows the write; it is forgotten when its connection closes.
+    for (const res of streams.keys()) res.write(blocks);
   }
 
-  function order(message: ConnectionsOrder): void {
-    if (orders.length === 0 && unsent === '') setImmediate(sendOrders);
-    orders.push(message);
-  }
-
-  function answer(id: number, status: number, body: object, close = false): void {
-    order({ kind: 'answer', id, status, json: JSON.stringify(body), close });
-  }
-
+  // Each write to a stream costs a system call and wakes the PC at its other
+  // end. The changes of one turn of the event loop (with several tills
+  // selling, often a few sales) go out together, in one write per stream.
   function announce({ repository, method }: RepositoryCall): void {
     const event: ChangeEvent = { type: 'changed', at: Date.now(), repository, method };
-    if (orders.length === 0 && unsent === '') setImmediate(sendOrders);
+    if (unsent === '') setImmediate(sendEvents);
     unsent += `data: ${JSON.stringify(event)}\n\n`;
     onRemoteChange({ repository, method });
   }
@@ -148,89 +216,106 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     if (isAnnounced(call)) announce(call);
   }
 
-  function callDb(id: number, call: RepositoryCall): void {
+  async function callDb(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const call = (await readJson(req)) as RepositoryCall;
     let result: unknown;
     try {
       result = dispatchDb(call);
     } catch (error) {
-      answer(id, 200, { ok: false, error: ownMessageOf(error) || 'Database operation failed' });
+      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Database operation failed' });
       return;
     }
     announceChange(call);
-    answer(id, 200, { ok: true, result: result ?? null });
+    sendJson(res, 200, { ok: true, result: result ?? null });
   }
 
-  async function printOnThisPc(id: number, body: { html: string }): Promise<void> {
+  async function printOnThisPc(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const body = (await readJson(req)) as { html: string };
     try {
-      answer(id, 200, { ok: true, result: await printReceipt(body.html) });
+      sendJson(res, 200, { ok: true, result: await printReceipt(body.html) });
     } catch (error) {
-      answer(id, 200, { ok: false, error: ownMessageOf(error) || 'Printing failed' });
+      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Printing failed' });
     }
   }
 
-  function route({ id, method, path, key, version: given }: Request): void {
-    const authorized = isKeyInForce(key, getKey());
-    if (method === 'GET' && path === PATHS.ping) {
-      const ping: PingAnswer = { app: APP_ID, version, name: hostName, authorized };
-      return answer(id, 200, ping);
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const path = (req.url ?? '').split('?')[0];
+    const authorized = isKeyInForce(headerText(req, KEY_HEADER), getKey());
+    if (req.method === 'GET' && path === PATHS.ping) {
+      const answer: PingAnswer = { app: APP_ID, version, name: hostName, authorized };
+      return sendJson(res, 200, answer);
     }
-    if (!authorized) return answer(id, 401, UNAUTHORIZED, true);
-    if (given !== version) {
-      return answer(
-        id,
-        409,
-        {
-          ok: false,
-          code: 'VERSION_MISMATCH',
-          error: `This PC runs a different version of the POS than the main PC (main PC: ${version}). Install the same version on every PC.`,
-        },
-        true,
-      );
+    if (!authorized) {
+      return refuse(res, 401, {
+        ok: false,
+        code: 'UNAUTHORIZED',
+        error: 'Wrong access key. Pair this PC with the main PC again.',
+      });
     }
-    if (method === 'GET' && path === PATHS.events) return order({ kind: 'openStream', id });
-    if (method === 'POST' && (path === PATHS.db || path === PATHS.printReceipt)) {
-      awaitingBody.set(id, path);
-      return order({ kind: 'readBody', id });
+    if (headerText(req, VERSION_HEADER) !== version) {
+      return refuse(res, 409, {
+        ok: false,
+        code: 'VERSION_MISMATCH',
+        error: `This PC runs a different version of the POS than the main PC (main PC: ${version}). Install the same version on every PC.`,
+      });
     }
-    answer(id, 404, { ok: false, error: 'Not found' });
+    if (req.method === 'GET' && path === PATHS.events) return openStream(res);
+    if (req.method === 'POST' && path === PATHS.db) return callDb(req, res);
+    if (req.method === 'POST' && path === PATHS.printReceipt) return printOnThisPc(req, res);
+    sendJson(res, 404, { ok: false, error: 'Not found' });
   }
 
-  function withBody(id: number, body: unknown): void {
-    const path = awaitingBody.get(id);
-    awaitingBody.delete(id);
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      if (path === PATHS.db) callDb(id, body as RepositoryCall);
-      else void printOnThisPc(id, body as { html: string });
+      await route(req, res);
     } catch (error) {
-      answer(id, 400, { ok: false, error: ownMessageOf(error) || 'Bad request' });
+      const status = error instanceof HttpFailure ? error.status : 400;
+      // The rest of an oversized body is never read: drop the connection once the answer is out.
+      if (status === TOO_LARGE) res.on('finish', () => req.socket.destroy());
+      sendJson(res, status, { ok: false, error: ownMessageOf(error) || 'Bad request' });
     }
   }
 
-  let closed: () => void = () => {};
+  const requestLimitMs = options.requestLimitMs ?? REQUEST_LIMIT_MS;
+  // Node refuses a headers limit above the whole request's.
+  const headersLimitMs = Math.min(options.headersLimitMs ?? HEADERS_LIMIT_MS, requestLimitMs);
+  const server = http.createServer(
+    {
+      headersTimeout: headersLimitMs,
+      requestTimeout: requestLimitMs,
+      // Node looks for connections past their limits only this often (30 s unless told).
+      connectionsCheckingInterval: Math.ceil(headersLimitMs / 10),
+    },
+    (req, res) => void handle(req, res),
+  );
+  limitConnectionsPerAddress(server);
 
   function close(): Promise<void> {
-    sendOrders();
-    connections.postMessage([{ kind: 'close' }] satisfies ConnectionsOrder[]);
-    return new Promise((resolve) => {
-      closed = () => void connections.terminate().then(() => resolve());
+    sendEvents();
+    for (const res of streams.keys()) {
+      forgetStream(res);
+      res.end();
+    }
+    return new Promise((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
     });
   }
 
   return new Promise((resolve, reject) => {
-    connections.on('message', (report: ConnectionsReport) => {
-      if (report.kind === 'request') return route(report);
-      if (report.kind === 'body') return withBody(report.id, report.body);
-      if (report.kind === 'listening') return resolve({ port: report.port, close, announceChange });
-      if (report.kind === 'closed') return closed();
-      void connections.terminate();
+    const failedToListen = (error: NodeJS.ErrnoException) => {
       reject(
-        report.code === 'EADDRINUSE'
+        error.code === 'EADDRINUSE'
           ? new Error(
               `Port ${options.port} is already in use on this PC. Close the other program or choose another port.`,
             )
-          : new Error(report.message),
+          : error,
       );
+    };
+    server.once('error', failedToListen);
+    server.listen(options.port, '0.0.0.0', () => {
+      server.off('error', failedToListen);
+      resolve({ port: (server.address() as AddressInfo).port, close, announceChange });
     });
-    connections.once('error', reject);
   });
 }
