@@ -1,7 +1,8 @@
 // Several PCs on one database: a barcode scan on a connected PC, answered by
 // the main PC over the network, against a bare round trip to the same server;
-// and till sales rung up by eight tills at once through the main PC, against
-// the same sales rung up in one process on its own database.
+// and till sales rung up by eight tills at once through the main PC, each till
+// a process of its own, against the same sales rung up in one process on its
+// own database with the same settings.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,8 @@ import { median, medianMsOf, type Figure } from './harness.ts';
 const SCANS = 1000;
 const TILLS = 8;
 const SALES_PER_TILL = 250;
-const RUNS = 3;
+const TOTAL_SALES = TILLS * SALES_PER_TILL;
+const RUNS = 5;
 const PRODUCTS = [
   { name: 'Bread', selling_price: 18.5, cost_price: 11.2, barcode: '6001234500011' },
   { name: 'Milk', selling_price: 24, cost_price: 16.75, barcode: '6001234500028' },
@@ -42,38 +44,51 @@ async function scanFigure(mainPc: MainPc): Promise<Figure> {
   };
 }
 
-/** Milliseconds per sale, median of the runs, when one process rings up the same sales on its own database. */
-function inProcessMsPerSale(dir: string): number {
+/** One process ringing up the same sales on its own database, opened with the same settings. */
+function inProcessTill(dir: string) {
   const db = openDb(path.join(dir, 'in-process.sqlite3'));
-  try {
-    runMigrations(db);
-    const sales = salesOver(db);
-    const ids = PRODUCTS.map((product) => sales.products.create({ ...product, stock_qty: 100_000 }).id);
-    const total = TILLS * SALES_PER_TILL;
-    const runs: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+  runMigrations(db);
+  const sales = salesOver(db);
+  const ids = PRODUCTS.map((product) => sales.products.create({ ...product, stock_qty: 100_000 }).id);
+  return {
+    /** Milliseconds per sale over one run of every till's sales. */
+    msPerSale(): number {
       const start = performance.now();
-      for (let sale = 0; sale < total; sale++)
+      for (let sale = 0; sale < TOTAL_SALES; sale++)
         sales.transactions.create({ ...tillSale(ids, sale), clientRef: randomUUID() });
-      runs.push((performance.now() - start) / total);
-    }
-    return median(runs);
-  } finally {
-    closeQuietly(db);
-  }
+      return (performance.now() - start) / TOTAL_SALES;
+    },
+    close: () => closeQuietly(db),
+  };
 }
 
-/** Milliseconds per sale, median of the runs, with every till ringing up at once through the main PC. */
+/** Milliseconds per sale over one run with every till ringing up at once through the main PC. */
 async function throughMainPcMsPerSale(mainPc: MainPc, ids: number[]): Promise<number> {
-  const total = TILLS * SALES_PER_TILL;
-  const runs: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { ms, heard } = await ringUpOnTills(mainPc, ids, TILLS, SALES_PER_TILL);
-    if (heard.some((events) => events.length !== total))
-      throw new Error('A till did not hear of every sale: the figure would not be honest.');
-    runs.push(ms / total);
+  const { ms, heard } = await ringUpOnTills(mainPc, ids, TILLS, SALES_PER_TILL);
+  if (heard.some((events) => events.length !== TOTAL_SALES))
+    throw new Error('A till did not hear of every sale: the figure would not be honest.');
+  return ms / TOTAL_SALES;
+}
+
+/**
+ * Medians of the runs of both sides, taken in turn after one warm-up run
+ * each, so that a machine busy with other work weighs on both alike.
+ */
+async function salesFigures(mainPc: MainPc, ids: number[], dir: string) {
+  const inProcess = inProcessTill(dir);
+  try {
+    await throughMainPcMsPerSale(mainPc, ids);
+    inProcess.msPerSale();
+    const throughServer: number[] = [];
+    const alone: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      throughServer.push(await throughMainPcMsPerSale(mainPc, ids));
+      alone.push(inProcess.msPerSale());
+    }
+    return { throughServer: median(throughServer), inProcess: median(alone) };
+  } finally {
+    inProcess.close();
   }
-  return median(runs);
 }
 
 export async function networkBenchmark(): Promise<Figure[]> {
@@ -87,8 +102,7 @@ export async function networkBenchmark(): Promise<Figure[]> {
           .id,
       );
     const scan = await scanFigure(mainPc);
-    const throughServer = await throughMainPcMsPerSale(mainPc, ids);
-    const inProcess = inProcessMsPerSale(dir);
+    const { throughServer, inProcess } = await salesFigures(mainPc, ids, dir);
     const rate = (msPerSale: number) => Math.round(1000 / msPerSale);
     return [
       scan,
@@ -98,8 +112,8 @@ export async function networkBenchmark(): Promise<Figure[]> {
         median: throughServer,
         baselineMedian: inProcess,
         ratio: throughServer / inProcess,
-        // At least half the in-process rate.
-        maxRatio: 2,
+        // At least 90 % of the in-process rate: a sale takes at most 1 / 0.9 (1.11) of its time there.
+        maxRatio: 1.11,
       },
     ];
   } finally {

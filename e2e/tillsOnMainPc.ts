@@ -1,16 +1,21 @@
 // A shop with one main PC and several tills: the main PC is a real process of
-// the application without a window, the tills ring up sales through the same
-// link that a connected PC uses, each following the main PC's event stream.
+// the application without a window, each till a process of its own that rings
+// up sales through the same link that a connected PC uses, following the main
+// PC's event stream.
 // Shared by the load test and the network benchmark.
-import { randomUUID } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { followHostEvents, hostCall, type HostTarget } from '../main/network/hostLink.ts';
+import { fileURLToPath } from 'node:url';
+import { hostCall, type HostTarget } from '../main/network/hostLink.ts';
 import { newAccessKey } from '../main/network/networkConfig.ts';
 import { PATHS } from '../main/network/protocol.ts';
-import { tillSale } from '../main/repositories/tillSales.fixtures.ts';
+import { APP_ROOT } from '../main/platform/folders.ts';
 import { APP_VERSION } from '../main/shell/version.ts';
 import { freePort, startAppProcess, type AppProcess } from './appProcess.ts';
+import type { TillMessage, TillOrder } from './tillProcess.ts';
+
+const TILL_SCRIPT = fileURLToPath(new URL('./tillProcess.ts', import.meta.url));
 
 export interface MainPc {
   app: AppProcess;
@@ -51,9 +56,46 @@ export interface TillsRun {
   heard: { repository: string; method: string }[][];
 }
 
+interface Till {
+  process: ChildProcess;
+  /** Resolves with the next message of the till, of the kind asked for; fails when the till fails or ends. */
+  next(kind: TillMessage['kind']): Promise<TillMessage>;
+}
+
+/** Starts a till process and hands it its order. */
+function startTill(order: TillOrder): Till {
+  const child = fork(TILL_SCRIPT, [], { cwd: APP_ROOT, execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const messages: TillMessage[] = [];
+  const waiters: (() => void)[] = [];
+  let ended = false;
+  child.on('message', (message: TillMessage) => {
+    messages.push(message);
+    for (const waiter of waiters.splice(0)) waiter();
+  });
+  child.once('exit', () => {
+    ended = true;
+    for (const waiter of waiters.splice(0)) waiter();
+  });
+  child.send(order);
+  const next = (kind: TillMessage['kind']) =>
+    new Promise<TillMessage>((resolve, reject) => {
+      const look = () => {
+        const failed = messages.find((message) => message.kind === 'failed');
+        if (failed?.kind === 'failed') return reject(new Error(`A till failed: ${failed.error}`));
+        const index = messages.findIndex((message) => message.kind === kind);
+        if (index !== -1) return resolve(messages.splice(index, 1)[0] as TillMessage);
+        if (ended) return reject(new Error(`A till ended before it said "${kind}".`));
+        waiters.push(look);
+      };
+      look();
+    });
+  return { process: child, next };
+}
+
 /**
- * Every till rings up `salesPerTill` sales one after another, all tills at
- * once, and waits until its event stream has heard every till's sales.
+ * Every till, each a process of its own as on a shop's PCs, rings up
+ * `salesPerTill` sales one after another, all tills at once, and waits until
+ * its event stream has heard every till's sales.
  */
 export async function ringUpOnTills(
   mainPc: MainPc,
@@ -61,36 +103,25 @@ export async function ringUpOnTills(
   tills: number,
   salesPerTill: number,
 ): Promise<TillsRun> {
-  const heard: { repository: string; method: string }[][] = [];
-  const streams = await Promise.all(
-    Array.from({ length: tills }, (_, till) => {
-      heard[till] = [];
-      return new Promise<() => void>((resolve) => {
-        const stop = followHostEvents(
-          mainPc.target,
-          (change) => heard[till]?.push({ repository: change.repository, method: change.method }),
-          (up) => up && resolve(stop),
-        );
-      });
+  const expectedEvents = tills * salesPerTill;
+  const started = Array.from({ length: tills }, (_, till) =>
+    startTill({
+      target: mainPc.target,
+      productIds,
+      firstSale: till * salesPerTill,
+      sales: salesPerTill,
+      expectedEvents,
     }),
   );
   try {
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: tills }, async (_, till) => {
-        for (let sale = 0; sale < salesPerTill; sale++)
-          await mainPc.call('transactions', 'create', [
-            // Each save carries its request id, as the till's does.
-            { ...tillSale(productIds, till * salesPerTill + sale), clientRef: randomUUID() },
-          ]);
-      }),
-    );
-    const ms = performance.now() - started;
-    const total = tills * salesPerTill;
-    for (let wait = 0; heard.some((events) => events.length < total) && wait < 200; wait++)
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    return { ms, heard };
+    await Promise.all(started.map((till) => till.next('ready')));
+    const start = performance.now();
+    for (const till of started) till.process.send('go');
+    await Promise.all(started.map((till) => till.next('done')));
+    const ms = performance.now() - start;
+    const heard = await Promise.all(started.map((till) => till.next('heard')));
+    return { ms, heard: heard.map((message) => (message.kind === 'heard' ? message.events : [])) };
   } finally {
-    for (const stop of streams) stop();
+    for (const till of started) till.process.kill();
   }
 }

@@ -400,7 +400,7 @@ describe('announcing changes', () => {
     expect(server.changes).toEqual(expected);
   });
 
-  it('opens the stream with a greeting and sends each change as compact JSON before answering', async () => {
+  it('opens the stream with a greeting and sends each change as compact JSON, told on this PC before answering', async () => {
     const server = await startServer();
     const stream = await openStream(server.port);
     expect(stream.status).toBe(200);

@@ -194,11 +194,24 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     res.on('close', () => forgetStream(res));
   }
 
+  /** Event blocks not yet written to the streams. */
+  let unsent = '';
+
+  function sendEvents(): void {
+    const blocks = unsent;
+    unsent = '';
+    if (blocks === '') return;
+    // A stream whose PC has vanished swallows the write; it is forgotten when its connection closes.
+    for (const res of streams.keys()) res.write(blocks);
+  }
+
+  // Each write to a stream costs a system call and wakes the PC at its other
+  // end. The changes of one turn of the event loop (with several tills
+  // selling, often a few sales) go out together, in one write per stream.
   function announce({ repository, method }: RepositoryCall): void {
     const event: ChangeEvent = { type: 'changed', at: Date.now(), repository, method };
-    const block = `data: ${JSON.stringify(event)}\n\n`;
-    // A stream whose PC has vanished swallows the write; it is forgotten when its connection closes.
-    for (const res of streams.keys()) res.write(block);
+    if (unsent === '') setImmediate(sendEvents);
+    unsent += `data: ${JSON.stringify(event)}\n\n`;
     onRemoteChange({ repository, method });
   }
 
@@ -291,6 +304,7 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
   limitConnectionsPerAddress(server);
 
   function close(): Promise<void> {
+    sendEvents();
     for (const res of streams.keys()) {
       forgetStream(res);
       res.end();
