@@ -6,6 +6,7 @@
 // entry, so posting a source again replaces what it had posted.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { documentDate, isIsoDate, POSTED_STATUSES, STOCKLESS_STATUSES } from './ledgerRules.ts';
 import { PostingEngine, type EntryLine } from './postingEngine.ts';
@@ -41,12 +42,12 @@ function amountOf(value: unknown): number {
 }
 
 export class PostingRules extends PostingEngine {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #sql: Sql;
 
   constructor(db: Db) {
     super(db);
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
   }
 
@@ -56,7 +57,7 @@ export class PostingRules extends PostingEngine {
    * null otherwise; a document that leaves the books loses its entry.
    */
   postTransaction(id: number): number | null {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const document = this.#sql(
         `SELECT id, number, type, status, grand_total, discount_total, tax_total, issued_at,
            date(created_at, 'localtime') AS created_day
@@ -105,15 +106,15 @@ export class PostingRules extends PostingEngine {
       if (!onBooks) return null;
       this._refreshInvoiceStatus(id);
       return id;
-    })();
+    });
   }
 
   /** Removes the entries of a sales document and of its customer payments, before it is deleted. */
   unpostTransaction(id: number): void {
-    this.#db.transaction(() => {
+    this.#inTransaction(() => {
       for (const paymentId of this._paymentsFor(id)) this._clearEntries('customer_payment', paymentId);
       this._clearEntries('invoice', id);
-    })();
+    });
   }
 
   /**
@@ -124,7 +125,7 @@ export class PostingRules extends PostingEngine {
    */
   ensureBackfilled(): { skipped: true } | { posted: number } {
     if (this._setting('accounting_backfilled') === '1') return { skipped: true };
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const invoices = this.#sql(
         `SELECT id, status, customer_id, grand_total, ${documentDate()} AS document_date
          FROM transactions WHERE type = 'invoice' AND status IN ('invoice', 'paid') ORDER BY id`,
@@ -158,19 +159,19 @@ export class PostingRules extends PostingEngine {
       this.#postAllCustomerPayments();
       this._setSetting('accounting_backfilled', '1');
       return { posted: invoices.length };
-    })();
+    });
   }
 
   /** Posts every invoice and every customer payment again; other sources are left alone. */
   rebuild(): { rebuilt: number } {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const ids = this.#sql("SELECT id FROM transactions WHERE type = 'invoice' ORDER BY id")
         .pluck()
         .all() as number[];
       for (const id of ids) this.postTransaction(id);
       this.#postAllCustomerPayments();
       return { rebuilt: ids.length };
-    })();
+    });
   }
 
   /** A till sale: it has rows in transaction_payments. */

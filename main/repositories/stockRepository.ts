@@ -9,6 +9,7 @@
 import { beyondLimit, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository } from './productsRepository.ts';
 import type { Product } from '../../common/contract/products.ts';
@@ -29,12 +30,12 @@ interface ProductMoves {
 }
 
 export class StockRepository implements StockContract {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #sql: Sql;
   readonly #products: ProductsRepository;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
     this.#products = new ProductsRepository(db, this);
   }
@@ -139,7 +140,7 @@ export class StockRepository implements StockContract {
     clientRef: string | null,
   ): Product {
     const change = stockChange(type, quantity);
-    this.#db.transaction(() => {
+    this.#inTransaction(() => {
       const stock = this.#sql('SELECT stock_qty FROM products WHERE id = ?').pluck().get(productId);
       if (typeof stock === 'number' && beyondLimit(stock + change))
         throw new Error('The stock after this movement is too large.');
@@ -149,7 +150,7 @@ export class StockRepository implements StockContract {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
       this.#products._adjustStock(productId, change);
-    })();
+    });
     return this.#products.find(productId) as Product;
   }
 }

@@ -24,6 +24,7 @@ import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
@@ -124,14 +125,14 @@ export interface DocumentCollaborators {
 }
 
 export class TransactionsRepository implements TransactionsContract {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #settings: SettingsRepository;
   readonly #stock: DocumentCollaborators['stock'];
   readonly #accounting: DocumentCollaborators['accounting'];
   readonly #sql: Sql;
 
   constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
@@ -202,7 +203,7 @@ export class TransactionsRepository implements TransactionsContract {
   }
 
   create(input: DocumentInput): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       // A save sent again, after its first answer was lost, answers the document it made and writes
       // nothing. Without a request id (NULL) nothing matches.
       const clientRef = clientRefOf(input.clientRef);
@@ -236,11 +237,11 @@ export class TransactionsRepository implements TransactionsContract {
       this.#recordLines(lines, direction, reason, stockReference(type), id);
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   update(id: number, input: DocumentInput): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void and can no longer be edited.`);
@@ -284,7 +285,7 @@ export class TransactionsRepository implements TransactionsContract {
       );
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   /**
@@ -294,7 +295,7 @@ export class TransactionsRepository implements TransactionsContract {
    * document and a completed till sale stay on record.
    */
   delete(id: number): { id: number } {
-    this.#db.transaction(() => {
+    this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (stored) {
         if (stored.status === 'void') throw new Error(`${stored.number} is void and stays on record.`);
@@ -305,7 +306,7 @@ export class TransactionsRepository implements TransactionsContract {
       }
       this.#accounting.unpostTransaction(id);
       this.#sql('DELETE FROM transactions WHERE id = ?').run(id);
-    })();
+    });
     return { id };
   }
 
@@ -318,7 +319,7 @@ export class TransactionsRepository implements TransactionsContract {
   void(id: number, options: VoidOptions): DocumentRecord {
     const why = reasonOf(options);
     if (why === '') throw new Error('Say why the sale is voided.');
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void already.`);
@@ -330,11 +331,11 @@ export class TransactionsRepository implements TransactionsContract {
       this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   convertQuoteToInvoice(id: number, { issuedAt, clientRef: givenRef }: ConvertOptions = {}): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const clientRef = clientRefOf(givenRef);
       const saved = this.#savedAs(clientRef);
       if (saved) return saved;
@@ -383,7 +384,7 @@ export class TransactionsRepository implements TransactionsContract {
       ).run(id);
       this.#accounting.postTransaction(invoiceId);
       return this.#found(invoiceId);
-    })();
+    });
   }
 
   /** The till sales of one local day: cash shown is the cash kept, after the change given back. */
