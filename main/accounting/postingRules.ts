@@ -25,6 +25,11 @@ interface PostedDocument {
   created_day: string;
 }
 
+interface TillPayment {
+  method: string;
+  amount: number;
+}
+
 /** A bill as staff know it: the supplier's number, or ours. */
 function billLabel(bill: { id: number; bill_number: string | null }): string {
   return bill.bill_number || `#${bill.id}`;
@@ -63,6 +68,8 @@ export class PostingRules extends PostingEngine {
            date(created_at, 'localtime') AS created_day
          FROM transactions WHERE id = ?`,
       ).get(id) as PostedDocument | undefined;
+      // A till sale has its payment rows; an account invoice has none.
+      const tillPayments = this.#tillPayments(id);
       const onBooks = document?.type === 'invoice' && POSTED_STATUSES.includes(document.status);
       if (!onBooks && this._paymentsFor(id).length > 0)
         throw new Error(
@@ -83,7 +90,7 @@ export class PostingRules extends PostingEngine {
         // An exchange nets its returned lines: its VAT, or even its sale, may come out below zero.
         const vat = this.#vatAfterDiscount(document, total);
         lines.push(
-          ...this.#moneyDebits(id, total),
+          ...this.#moneyDebits(tillPayments, total),
           credited(this._acct('sales'), roundMoney(total - vat)),
           credited(this._acct('vat_output'), vat),
         );
@@ -104,7 +111,7 @@ export class PostingRules extends PostingEngine {
         lines,
       });
       if (!onBooks) return null;
-      this._refreshInvoiceStatus(id);
+      if (tillPayments.length === 0) this._refreshInvoiceStatus(id);
       return id;
     });
   }
@@ -351,14 +358,11 @@ export class PostingRules extends PostingEngine {
    * the total: the cash tendered is not used, so change given back never
    * reaches the books. The cash account comes last. An account invoice is owed.
    */
-  #moneyDebits(id: number, total: number): EntryLine[] {
-    if (!this._isPos(id)) return [{ accountId: this._acct('ar'), debit: total }];
-    const payments = this.#sql(
-      'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
-    ).all(id) as { method: string; amount: number }[];
+  #moneyDebits(tillPayments: TillPayment[], total: number): EntryLine[] {
+    if (tillPayments.length === 0) return [{ accountId: this._acct('ar'), debit: total }];
     const byAccount = new Map<number, number>();
     let nonCash = 0;
-    for (const { method, amount } of payments) {
+    for (const { method, amount } of tillPayments) {
       if (method === 'cash') continue;
       const accountId = this._methodAcct(method);
       byAccount.set(accountId, (byAccount.get(accountId) ?? 0) + amount);
@@ -367,6 +371,13 @@ export class PostingRules extends PostingEngine {
     const cash = roundMoney(total - nonCash);
     if (cash > 0) byAccount.set(this._acct('cash'), cash);
     return [...byAccount].map(([accountId, debit]) => ({ accountId, debit }));
+  }
+
+  /** The till payment rows of a sales document, in order. */
+  #tillPayments(id: number): TillPayment[] {
+    return this.#sql(
+      'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
+    ).all(id) as TillPayment[];
   }
 
   /** The cost of the goods sold, from the unit cost fixed on each product line when it was stored. */

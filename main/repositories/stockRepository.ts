@@ -132,26 +132,37 @@ export class StockRepository implements StockContract {
 
   /** Back end only: a movement of a sales document, which names it as the reference. */
   _recordForDocument(movement: DocumentMovement): Product {
-    return this.#write(movement, null);
+    this._recordDocumentMovements([movement]);
+    return this.#products.find(movement.productId) as Product;
   }
 
-  #write(
+  /**
+   * Back end only: the movements of one save of a sales document, in order,
+   * in one transaction and without reading the products back.
+   */
+  _recordDocumentMovements(movements: readonly DocumentMovement[]): void {
+    this.#inTransaction(() => {
+      for (const movement of movements) this.#move(movement, null);
+    });
+  }
+
+  #write(movement: DocumentMovement, clientRef: string | null): Product {
+    this.#inTransaction(() => this.#move(movement, clientRef));
+    return this.#products.find(movement.productId) as Product;
+  }
+
+  /** Writes the movement and changes the product's stock by it; the caller holds the transaction. */
+  #move(
     { productId, type, quantity, reason, referenceType, referenceId }: DocumentMovement,
     clientRef: string | null,
-  ): Product {
+  ): void {
     const change = stockChange(type, quantity);
-    this.#inTransaction(() => {
-      const stock = this.#sql('SELECT stock_qty FROM products WHERE id = ?').pluck().get(productId);
-      if (typeof stock === 'number' && beyondLimit(stock + change))
-        throw new Error('The stock after this movement is too large.');
-      this.#sql(
-        `INSERT INTO stock_movements
-           (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
-      this.#products._adjustStock(productId, change);
-    });
-    return this.#products.find(productId) as Product;
+    this.#sql(
+      `INSERT INTO stock_movements
+         (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
+    this.#products._adjustStock(productId, change);
   }
 }
 

@@ -28,7 +28,7 @@ import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.t
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
-import type { StockRepository } from './stockRepository.ts';
+import type { DocumentMovement, StockRepository } from './stockRepository.ts';
 import type {
   ConvertOptions,
   DocumentFilters,
@@ -115,12 +115,11 @@ const LINE_MEMBERS = [
 
 const INSERT_LINE = `INSERT INTO transaction_items
   (transaction_id, product_id, name, quantity, box_size, box_count, unit_price, discount_pct, tax_rate, line_total)
-  VALUES (@transaction_id, @product_id, @name, @quantity, @box_size, @box_count, @unit_price, @discount_pct,
-    @tax_rate, @line_total)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The repositories a document operation writes through, inside its own transaction. */
 export interface DocumentCollaborators {
-  stock: Pick<StockRepository, '_recordForDocument'>;
+  stock: Pick<StockRepository, '_recordDocumentMovements'>;
   accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
 }
 
@@ -205,7 +204,7 @@ export class TransactionsRepository implements TransactionsContract {
   create(input: DocumentInput): DocumentRecord {
     return this.#inTransaction(() => {
       // A save sent again, after its first answer was lost, answers the document it made and writes
-      // nothing. Without a request id (NULL) nothing matches.
+      // nothing. Without a request id nothing matches.
       const clientRef = clientRefOf(input.clientRef);
       const saved = this.#savedAs(clientRef);
       if (saved) return saved;
@@ -230,7 +229,7 @@ export class TransactionsRepository implements TransactionsContract {
           issued_at: input.issuedAt ?? null,
         }).lastInsertRowid,
       );
-      this._savePayments(id, payments);
+      this.#insertPayments(id, payments);
       this.#insertLines(id, lines);
       const direction = stockDirection(type, status);
       const reason = direction < 0 ? `Sold via ${number}` : `Received via ${number}`;
@@ -493,6 +492,10 @@ export class TransactionsRepository implements TransactionsContract {
   /** Replaces the document's till payments with `payments`, in order. */
   _savePayments(id: number, payments: Payment[]): void {
     this.#sql('DELETE FROM transaction_payments WHERE transaction_id = ?').run(id);
+    this.#insertPayments(id, payments);
+  }
+
+  #insertPayments(id: number, payments: Payment[]): void {
     const insert = this.#sql(
       'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
     );
@@ -501,6 +504,7 @@ export class TransactionsRepository implements TransactionsContract {
 
   /** The document a call with this request id made before, answered to its repeat; none without an id. */
   #savedAs(clientRef: string | null): DocumentRecord | undefined {
+    if (clientRef === null) return undefined;
     const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').pluck().get(clientRef) as
       number | undefined;
     return saved === undefined ? undefined : this.#found(saved);
@@ -542,13 +546,19 @@ export class TransactionsRepository implements TransactionsContract {
 
   #insertLines(id: number, lines: (LineInput & { line_total: number | null })[]): void {
     const insert = this.#sql(INSERT_LINE);
-    for (const line of lines) {
-      insert.run({
-        transaction_id: id,
-        ...Object.fromEntries(LINE_MEMBERS.map((member) => [member, line[member]])),
-        line_total: line.line_total,
-      });
-    }
+    for (const line of lines)
+      insert.run(
+        id,
+        line.product_id,
+        line.name,
+        line.quantity,
+        line.box_size,
+        line.box_count,
+        line.unit_price,
+        line.discount_pct,
+        line.tax_rate,
+        line.line_total,
+      );
   }
 
   /** One movement per product line, in order: `direction` −1 takes the quantity out, +1 brings it in. */
@@ -559,11 +569,13 @@ export class TransactionsRepository implements TransactionsContract {
     referenceType: StockReference,
     referenceId: number,
   ): void {
+    const movements: DocumentMovement[] = [];
     for (const line of lines) {
       const change = roundQuantity(direction * Number(line.quantity));
       if (line.product_id !== null && change !== 0)
-        this.#record(line.product_id, change, reason, referenceType, referenceId);
+        movements.push(movement(line.product_id, change, reason, referenceType, referenceId));
     }
+    this.#stock._recordDocumentMovements(movements);
   }
 
   /**
@@ -574,10 +586,12 @@ export class TransactionsRepository implements TransactionsContract {
    */
   #followLines(id: number, target: Map<number, number>, reason: string, referenceType: StockReference): void {
     const applied = this.#appliedStock(id);
+    const movements: DocumentMovement[] = [];
     for (const productId of new Set([...target.keys(), ...applied.keys()])) {
       const change = roundQuantity((target.get(productId) ?? 0) - (applied.get(productId) ?? 0));
-      if (change !== 0) this.#record(productId, change, reason, referenceType, id);
+      if (change !== 0) movements.push(movement(productId, change, reason, referenceType, id));
     }
+    this.#stock._recordDocumentMovements(movements);
   }
 
   /** The signed quantity per product that the document's own movements have moved so far. */
@@ -589,23 +603,6 @@ export class TransactionsRepository implements TransactionsContract {
        GROUP BY product_id`,
     ).all(id) as { product_id: number; moved: number }[];
     return new Map(rows.map((row) => [row.product_id, row.moved]));
-  }
-
-  #record(
-    productId: number,
-    change: number,
-    reason: string,
-    referenceType: StockReference,
-    referenceId: number,
-  ): void {
-    this.#stock._recordForDocument({
-      productId,
-      type: change < 0 ? 'out' : 'in',
-      quantity: Math.abs(change),
-      reason,
-      referenceType,
-      referenceId,
-    });
   }
 
   /** A completed till sale: the invoice has till payment rows. */
@@ -630,6 +627,24 @@ export class TransactionsRepository implements TransactionsContract {
   #found(id: number): DocumentRecord {
     return this.find(id) as DocumentRecord;
   }
+}
+
+/** The document's movement of `change` (signed) of one product. */
+function movement(
+  productId: number,
+  change: number,
+  reason: string,
+  referenceType: StockReference,
+  referenceId: number,
+): DocumentMovement {
+  return {
+    productId,
+    type: change < 0 ? 'out' : 'in',
+    quantity: Math.abs(change),
+    reason,
+    referenceType,
+    referenceId,
+  };
 }
 
 const NEGATIVE_INVOICE = 'An invoice cannot total less than zero. Use a return for money given back.';
