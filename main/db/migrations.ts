@@ -291,6 +291,15 @@ const addRequestIds = (db: Db) => {
   }
 };
 
+/**
+ * The documents of a period (the end of day, the documents report) are found
+ * by their creation stamp: without an index every one of them reads the whole
+ * history of the shop.
+ */
+const indexTransactionsByCreation = (db: Db) => {
+  db.exec('CREATE INDEX IF NOT EXISTS idx_transactions_created_at ON transactions(created_at)');
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -345,4 +354,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 19, name: 'add_transaction_client_ref', up: addTransactionClientRef },
   { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
   { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
+  { version: 22, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
 ];

@@ -78,6 +78,12 @@ function localMidnightStamp(day: string, days = 0): string {
   return new Date(year, month - 1, date + days).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+// The till sales (invoices paid at the till) created from the UTC moment @start to @end. A local day runs
+// from its midnight to the next, clock changes included: the index on created_at reads only that
+// stretch, in order. The + keeps SQLite from choosing the type index, which would read every invoice.
+const TILL_SALES_IN_PERIOD = `+t.type = 'invoice' AND t.amount_tendered IS NOT NULL
+  AND t.created_at >= @start AND t.created_at < @end`;
+
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
   quote: { prefixKey: 'quote_prefix', defaultPrefix: 'QUO-', counterKey: 'next_quote_seq' },
   invoice: { prefixKey: 'invoice_prefix', defaultPrefix: 'INV-', counterKey: 'next_invoice_seq' },
@@ -101,17 +107,6 @@ function numbersUsedUp(counterKey: string): string {
     `Set the next ${kind} number lower or change the ${kind} prefix in Settings.`
   );
 }
-
-const LINE_MEMBERS = [
-  'product_id',
-  'name',
-  'quantity',
-  'box_size',
-  'box_count',
-  'unit_price',
-  'discount_pct',
-  'tax_rate',
-] as const satisfies readonly (keyof LineInput)[];
 
 const INSERT_LINE = `INSERT INTO transaction_items
   (transaction_id, product_id, name, quantity, box_size, box_count, unit_price, discount_pct, tax_rate, line_total)
@@ -391,7 +386,7 @@ export class TransactionsRepository implements TransactionsContract {
     const day = isIsoDate(date)
       ? date
       : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;
-    const sales = this.#tillSalesOf(day);
+    const { sales, paymentsOf } = this.#tillSalesOf(day);
     const byMethod = Object.fromEntries(PAYMENT_METHODS.map((method) => [method, 0])) as Record<
       PaymentMethod,
       number
@@ -402,7 +397,7 @@ export class TransactionsRepository implements TransactionsContract {
       const total = sale.grand_total ?? 0;
       const tendered = sale.amount_tendered ?? 0;
       const change = Math.max(roundDocument(tendered - total), 0);
-      const paid: Payment[] = sale.payments.length ? sale.payments : [{ method: 'cash', amount: tendered }];
+      const paid = paymentsOf.get(sale.id) ?? [{ method: 'cash', amount: tendered }];
       const payments = paid.map(({ method, amount }) => ({
         method,
         amount: roundDocument(method === 'cash' ? amount - change : amount),
@@ -427,33 +422,31 @@ export class TransactionsRepository implements TransactionsContract {
     return { date: day, sales: listed, totals: { count, grandTotal: roundDocument(grandTotal), byMethod } };
   }
 
-  /** The till sales created on a local day, oldest first, each with its payment rows in order. */
+  /** The till sales created on a local day, oldest first, and the payment rows of each, in order. */
   #tillSalesOf(day: string) {
-    // The range on the UTC stamp, with a margin for clock changes, narrows the
-    // rows cheaply; the local date decides. The + keeps SQLite from choosing
-    // the type index, which would read every invoice.
-    const rows = this.#sql(
+    const period = { start: localMidnightStamp(day), end: localMidnightStamp(day, 1) };
+    const sales = this.#sql(
       `SELECT t.id, t.number, t.status, t.grand_total, t.amount_tendered, t.created_at,
-         c.name AS customer_name, p.method, p.amount
-       FROM transactions t
-       LEFT JOIN customers c ON c.id = t.customer_id
-       LEFT JOIN transaction_payments p ON p.transaction_id = t.id
-       WHERE +t.type = 'invoice' AND t.amount_tendered IS NOT NULL
-         AND t.created_at >= datetime(@day, 'utc', '-3 hours')
-         AND t.created_at < datetime(@day, '+1 day', 'utc', '+3 hours')
-         AND date(t.created_at, 'localtime') = @day
-       ORDER BY t.created_at, t.id, p.id`,
-    ).all({ day }) as (DocumentRow & {
-      customer_name: string | null;
-      method: PaymentMethod | null;
-      amount: number;
-    })[];
-    const sales: (DocumentRow & { customer_name: string | null; payments: Payment[] })[] = [];
-    for (const { method, amount, ...sale } of rows) {
-      if (sales.at(-1)?.id !== sale.id) sales.push({ ...sale, payments: [] });
-      if (method !== null) sales.at(-1)?.payments.push({ method, amount });
+         c.name AS customer_name
+       FROM transactions t LEFT JOIN customers c ON c.id = t.customer_id
+       WHERE ${TILL_SALES_IN_PERIOD}
+       ORDER BY t.created_at, t.id`,
+    ).all(period) as (Pick<
+      DocumentRow,
+      'id' | 'number' | 'status' | 'grand_total' | 'amount_tendered' | 'created_at'
+    > & { customer_name: string | null })[];
+    const rows = this.#sql(
+      `SELECT transaction_id, method, amount FROM transaction_payments
+       WHERE transaction_id IN (SELECT t.id FROM transactions t WHERE ${TILL_SALES_IN_PERIOD})
+       ORDER BY transaction_id, id`,
+    ).all(period) as (Payment & { transaction_id: number })[];
+    const paymentsOf = new Map<number, Payment[]>();
+    for (const row of rows) {
+      const payments = paymentsOf.get(row.transaction_id);
+      if (payments) payments.push(row);
+      else paymentsOf.set(row.transaction_id, [row]);
     }
-    return sales;
+    return { sales, paymentsOf };
   }
 
   /**
@@ -722,8 +715,15 @@ function linesOf(input: DocumentInput): LineInput[] {
   return input.items.map((line, index) => {
     const missing = REQUIRED_LINE_MEMBERS.find((member) => line?.[member] === undefined);
     if (missing) throw new Error(`Line ${index + 1} of the document has no ${missing}`);
-    return Object.fromEntries(
-      LINE_MEMBERS.map((member) => [member, line[member] ?? null]),
-    ) as unknown as LineInput;
+    return {
+      product_id: line.product_id ?? null,
+      name: line.name,
+      quantity: line.quantity,
+      box_size: line.box_size ?? null,
+      box_count: line.box_count ?? null,
+      unit_price: line.unit_price ?? null,
+      discount_pct: line.discount_pct ?? null,
+      tax_rate: line.tax_rate ?? null,
+    };
   });
 }
