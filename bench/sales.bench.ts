@@ -146,15 +146,19 @@ function fillSales(db: Db, first: number, last: number): void {
 /**
  * The rows of one till sale written with statements prepared once: the
  * counter, the document, two payments, the lines, a movement and a stock
- * change per line, and a journal entry of six lines.
+ * change per line, and a journal entry of six lines; each row with the same
+ * columns as transactions create writes.
  */
 function plainSale(db: Db, productIds: readonly number[]): (seq: number) => void {
-  const counter = db.prepare(
-    "UPDATE settings SET value = CAST(value AS INTEGER) + 1 WHERE key = 'next_invoice_seq' RETURNING value",
-  );
+  const counter = db
+    .prepare(
+      "UPDATE settings SET value = CAST(value AS INTEGER) + 1 WHERE key = 'next_invoice_seq' RETURNING value",
+    )
+    .pluck();
   const sale = db.prepare(
-    `INSERT INTO transactions (number, type, status, subtotal, tax_total, grand_total, amount_tendered)
-     VALUES (?, 'invoice', 'invoice', ?, ?, ?, ?)`,
+    `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
+       grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos)
+     VALUES (?, 'invoice', 'invoice', NULL, NULL, ?, ?, ?, 0, '', NULL, NULL, ?, NULL, 0)`,
   );
   const payment = db.prepare(
     'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
@@ -165,8 +169,9 @@ function plainSale(db: Db, productIds: readonly number[]): (seq: number) => void
      VALUES (?, ?, ?, ?, NULL, NULL, ?, NULL, 15, ?)`,
   );
   const movement = db.prepare(
-    `INSERT INTO stock_movements (product_id, type, quantity, reason, reference_type, reference_id)
-     VALUES (?, 'out', ?, ?, 'invoice', ?)`,
+    `INSERT INTO stock_movements
+       (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
+     VALUES (?, 'out', ?, ?, ?, 'invoice', ?, NULL)`,
   );
   const stock = db.prepare(
     'UPDATE products SET stock_qty = stock_qty - ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
@@ -175,16 +180,16 @@ function plainSale(db: Db, productIds: readonly number[]): (seq: number) => void
     "INSERT INTO journal_entries (entry_date, memo, source_type, source_id) VALUES (date('now'), ?, 'invoice', ?)",
   );
   const journalLine = db.prepare(
-    'INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)',
+    'INSERT INTO journal_lines (entry_id, account_id, debit, credit, memo) VALUES (?, ?, ?, ?, NULL)',
   );
   return db.transaction((seq: number) => {
     const input = tillSale(productIds, seq);
-    const number = `PLAIN-${String(counter.pluck().get())}`;
+    const number = `PLAIN-${String(counter.get())}`;
     const id = Number(sale.run(number, 100, 15, 115, 120).lastInsertRowid);
     for (const { method, amount } of input.payments ?? []) payment.run(id, method, amount);
     for (const line of input.items) {
       item.run(id, line.product_id, line.name, line.quantity, line.unit_price, line.unit_price);
-      movement.run(line.product_id, line.quantity, `Sold via ${number}`, id);
+      movement.run(line.product_id, line.quantity, -line.quantity, `Sold via ${number}`, id);
       stock.run(line.quantity, line.product_id);
     }
     const entryId = Number(entry.run(`Sale ${number}`, id).lastInsertRowid);
