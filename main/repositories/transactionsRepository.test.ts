@@ -1186,6 +1186,18 @@ describe('bad input and money received are refused before anything is stored', (
       message: 'Delete the payments on INV-00001 first.',
     },
     {
+      input: 'a purchase order whose last line takes a stock past a billion',
+      act: (tea: number) => {
+        const rice = addProduct(sales, { name: 'Rice', stock: 999_999_990 });
+        return () =>
+          sales.transactions.create({
+            type: 'purchase_order',
+            items: [line({ product_id: tea, quantity: 5 }), line({ product_id: rice, quantity: 20 })],
+          });
+      },
+      message: 'The stock after this movement is too large.',
+    },
+    {
       input: 'turning a converted quotation into an invoice',
       act: (tea: number) => {
         const quote = sales.transactions.create({ type: 'quote', items: [line({ product_id: tea })] });
