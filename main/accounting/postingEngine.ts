@@ -17,6 +17,7 @@ import {
 } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { isIsoDate } from './ledgerRules.ts';
 import { isRealDate } from '../../common/dates.ts';
@@ -40,12 +41,12 @@ export interface EntryInput {
 }
 
 export class PostingEngine {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #settings: SettingsTable;
   readonly #sql: Sql;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
     this.#settings = new SettingsTable(db);
   }
@@ -191,7 +192,7 @@ export class PostingEngine {
         `Journal entry is not balanced (debits ${debits.toFixed(2)}, credits ${credits.toFixed(2)})`,
       );
     this._assertOpen(date);
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const entryId = Number(
         this.#sql(
           'INSERT INTO journal_entries (entry_date, memo, source_type, source_id) VALUES (?, ?, ?, ?)',
@@ -202,7 +203,7 @@ export class PostingEngine {
       );
       for (const line of kept) insertLine.run(entryId, line.accountId, line.debit, line.credit, line.memo);
       return entryId;
-    })();
+    });
   }
 
   /** Removes the source's entries; every one of them is checked against the lock date before any goes. */

@@ -8,6 +8,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import { vatAfterDiscount } from '../../common/returnMath.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { creditedSql, documentDate, isIsoDate, POSTED_STATUSES, STOCKLESS_STATUSES } from './ledgerRules.ts';
 import { PostingEngine, type EntryLine } from './postingEngine.ts';
@@ -27,6 +28,11 @@ interface PostedDocument {
   reference_id: number | null;
 }
 
+interface TillPayment {
+  method: string;
+  amount: number;
+}
+
 /** A bill as staff know it: the supplier's number, or ours. */
 function billLabel(bill: { id: number; bill_number: string | null }): string {
   return bill.bill_number || `#${bill.id}`;
@@ -44,12 +50,12 @@ function amountOf(value: unknown): number {
 }
 
 export class PostingRules extends PostingEngine {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #sql: Sql;
 
   constructor(db: Db) {
     super(db);
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
   }
 
@@ -59,13 +65,15 @@ export class PostingRules extends PostingEngine {
    * null otherwise; a document that leaves the books loses its entry.
    */
   postTransaction(id: number): number | null {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const document = this.#sql(
         `SELECT id, number, type, status, grand_total, discount_total, tax_total, issued_at,
            date(created_at, 'localtime') AS created_day, reference_id
          FROM transactions WHERE id = ?`,
       ).get(id) as PostedDocument | undefined;
       if (document?.type === 'credit_note') return this.#postCreditNote(document);
+      // A till sale has its payment rows; an account invoice has none.
+      const tillPayments = this.#tillPayments(id);
       const onBooks = document?.type === 'invoice' && POSTED_STATUSES.includes(document.status);
       if (!onBooks && this._paymentsFor(id).length > 0)
         throw new Error(
@@ -86,7 +94,7 @@ export class PostingRules extends PostingEngine {
         // An exchange nets its returned lines: its VAT, or even its sale, may come out below zero.
         const vat = vatAfterDiscount(document);
         lines.push(
-          ...this.#moneyDebits(id, total),
+          ...this.#moneyDebits(tillPayments, total),
           credited(this._acct('sales'), roundMoney(total - vat)),
           credited(this._acct('vat_output'), vat),
         );
@@ -107,17 +115,17 @@ export class PostingRules extends PostingEngine {
         lines,
       });
       if (!onBooks) return null;
-      this._refreshInvoiceStatus(id);
+      if (tillPayments.length === 0) this._refreshInvoiceStatus(id);
       return id;
-    })();
+    });
   }
 
   /** Removes the entries of a sales document and of its customer payments, before it is deleted. */
   unpostTransaction(id: number): void {
-    this.#db.transaction(() => {
+    this.#inTransaction(() => {
       for (const paymentId of this._paymentsFor(id)) this._clearEntries('customer_payment', paymentId);
       this._clearEntries('invoice', id);
-    })();
+    });
   }
 
   /**
@@ -128,7 +136,7 @@ export class PostingRules extends PostingEngine {
    */
   ensureBackfilled(): { skipped: true } | { posted: number } {
     if (this._setting('accounting_backfilled') === '1') return { skipped: true };
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const invoices = this.#sql(
         `SELECT id, status, customer_id, grand_total, ${documentDate()} AS document_date
          FROM transactions WHERE type = 'invoice' AND status IN ('invoice', 'paid') ORDER BY id`,
@@ -162,12 +170,12 @@ export class PostingRules extends PostingEngine {
       this.#postAllCustomerPayments();
       this._setSetting('accounting_backfilled', '1');
       return { posted: invoices.length };
-    })();
+    });
   }
 
   /** Posts every invoice, credit note and customer payment again; other sources are left alone. */
   rebuild(): { rebuilt: number } {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const ids = this.#sql(
         "SELECT id FROM transactions WHERE type IN ('invoice', 'credit_note') ORDER BY id",
       )
@@ -176,7 +184,7 @@ export class PostingRules extends PostingEngine {
       for (const id of ids) this.postTransaction(id);
       this.#postAllCustomerPayments();
       return { rebuilt: ids.length };
-    })();
+    });
   }
 
   /** A till sale: it has rows in transaction_payments. */
@@ -395,14 +403,11 @@ export class PostingRules extends PostingEngine {
    * the total: the cash tendered is not used, so change given back never
    * reaches the books. The cash account comes last. An account invoice is owed.
    */
-  #moneyDebits(id: number, total: number): EntryLine[] {
-    if (!this._isPos(id)) return [{ accountId: this._acct('ar'), debit: total }];
-    const payments = this.#sql(
-      'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
-    ).all(id) as { method: string; amount: number }[];
+  #moneyDebits(tillPayments: TillPayment[], total: number): EntryLine[] {
+    if (tillPayments.length === 0) return [{ accountId: this._acct('ar'), debit: total }];
     const byAccount = new Map<number, number>();
     let nonCash = 0;
-    for (const { method, amount } of payments) {
+    for (const { method, amount } of tillPayments) {
       if (method === 'cash') continue;
       const accountId = this._methodAcct(method);
       byAccount.set(accountId, (byAccount.get(accountId) ?? 0) + amount);
@@ -411,6 +416,13 @@ export class PostingRules extends PostingEngine {
     const cash = roundMoney(total - nonCash);
     if (cash > 0) byAccount.set(this._acct('cash'), cash);
     return [...byAccount].map(([accountId, debit]) => ({ accountId, debit }));
+  }
+
+  /** The till payment rows of a sales document, in order. */
+  #tillPayments(id: number): TillPayment[] {
+    return this.#sql(
+      'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
+    ).all(id) as TillPayment[];
   }
 
   /** The cost of the goods sold, from the unit cost fixed on each product line when it was stored. */

@@ -343,6 +343,15 @@ const addProductSearch = (db: Db) => {
   `);
 };
 
+/**
+ * The documents of a period (the end of day, the documents report) are found
+ * by their creation stamp: without an index every one of them reads the whole
+ * history of the shop.
+ */
+const indexTransactionsByCreation = (db: Db) => {
+  db.exec('CREATE INDEX IF NOT EXISTS idx_transactions_created_at ON transactions(created_at)');
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -400,4 +409,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 22, name: 'add_drawer_openings', up: addDrawerOpenings },
   { version: 23, name: 'add_product_search_indexes', up: addProductSearch },
   { version: 24, name: 'add_credit_notes', up: addCreditNotes },
+  { version: 25, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
 ];

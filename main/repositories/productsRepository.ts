@@ -306,14 +306,22 @@ export class ProductsRepository implements ProductsContract {
     }
   }
 
-  /** Back end only: the stock movements' change of the quantity on hand, kept to four decimals. */
+  /**
+   * Back end only: the stock movements' change of the quantity on hand, kept
+   * to four decimals. A stock beyond the limit is refused; the movement's
+   * transaction then undoes the movement with it.
+   */
   _adjustStock(productId: number, delta: number): void {
-    const stock = this.#sql('SELECT stock_qty + ? FROM products WHERE id = ?')
-      .pluck()
-      .get(delta, productId) as number | undefined;
-    if (stock === undefined) return;
+    const row = this.#sql('SELECT stock_qty, stock_qty + ? AS after FROM products WHERE id = ?').get(
+      delta,
+      productId,
+    ) as { stock_qty: unknown; after: number } | undefined;
+    if (row === undefined) return;
+    // Text written into the file by hand is not checked: SQLite reads '5kg' as 5.
+    if (typeof row.stock_qty === 'number' && beyondLimit(row.after))
+      throw new Error('The stock after this movement is too large.');
     this.#sql('UPDATE products SET stock_qty = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?').run(
-      roundQuantity(stock),
+      roundQuantity(row.after),
       productId,
     );
   }

@@ -13,7 +13,7 @@ import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import type { SettingsRepository } from './settingsRepository.ts';
-import type { StockRepository } from './stockRepository.ts';
+import type { DocumentMovement, StockRepository } from './stockRepository.ts';
 import type {
   DocumentRecord,
   DocumentRow,
@@ -29,7 +29,7 @@ import type {
 /** What a return writes through besides its own rows. */
 export interface ReturnCollaborators {
   settings: Pick<SettingsRepository, 'get'>;
-  stock: Pick<StockRepository, '_recordForDocument'>;
+  stock: Pick<StockRepository, '_recordDocumentMovements'>;
   accounting: Pick<AccountingRepository, 'postTransaction'>;
   /** The sales documents: their numbering and how a stored document is answered. */
   documents: { _nextNumber(type: string): string; find(id: number): DocumentRecord | undefined };
@@ -122,17 +122,21 @@ export class Returns {
        WHERE reference_type = 'credit_note' AND reference_id = ?
        GROUP BY product_id ORDER BY MIN(id)`,
     ).all(note.id) as { product_id: number; moved: number }[];
+    const movements: DocumentMovement[] = [];
     for (const { product_id: productId, moved: change } of moved) {
       const back = roundQuantity(-change);
       if (back !== 0)
-        this.#move(
-          productId,
-          back < 0 ? 'out' : 'in',
-          Math.abs(back),
-          `Voided ${note.number}: ${why}`,
-          note.id,
+        movements.push(
+          creditNoteMovement(
+            productId,
+            back < 0 ? 'out' : 'in',
+            Math.abs(back),
+            `Voided ${note.number}: ${why}`,
+            note.id,
+          ),
         );
     }
+    this.#with.stock._recordDocumentMovements(movements);
     this.#sql('DELETE FROM transaction_payments WHERE transaction_id = ?').run(note.id);
     this.#with.accounting.postTransaction(note.id);
     return this.#found(note.id);
@@ -308,26 +312,29 @@ export class Returns {
 
   /** The goods come back into stock; damaged goods are written off at once, so the history explains them. */
   #restock(id: number, number: string, lines: CreditLine[]): void {
+    const movements: DocumentMovement[] = [];
     for (const { sold, quantity, damaged } of lines) {
       if (sold.product_id === null) continue;
-      this.#move(sold.product_id, 'in', quantity, `Returned via ${number}`, id);
+      movements.push(creditNoteMovement(sold.product_id, 'in', quantity, `Returned via ${number}`, id));
       if (damaged)
-        this.#move(sold.product_id, 'adjustment', -quantity, `Damaged, returned via ${number}`, id);
+        movements.push(
+          creditNoteMovement(sold.product_id, 'adjustment', -quantity, `Damaged, returned via ${number}`, id),
+        );
     }
-  }
-
-  #move(productId: number, type: 'in' | 'out' | 'adjustment', quantity: number, reason: string, id: number) {
-    this.#with.stock._recordForDocument({
-      productId,
-      type,
-      quantity,
-      reason,
-      referenceType: 'credit_note',
-      referenceId: id,
-    });
+    this.#with.stock._recordDocumentMovements(movements);
   }
 
   #found(id: number): DocumentRecord {
     return this.#with.documents.find(id) as DocumentRecord;
   }
+}
+
+function creditNoteMovement(
+  productId: number,
+  type: DocumentMovement['type'],
+  quantity: number,
+  reason: string,
+  id: number,
+): DocumentMovement {
+  return { productId, type, quantity, reason, referenceType: 'credit_note', referenceId: id };
 }

@@ -68,17 +68,19 @@ describe('record', () => {
     );
   });
 
-  it("answers the whole product after the change and stores a document's reference", () => {
+  it("changes the product's stock and stores a document's reference", () => {
     const paint = product();
-    const answer = stock._recordForDocument({
-      productId: paint.id,
-      type: 'in',
-      quantity: 5,
-      reason: 'Received via PO-00001',
-      referenceType: 'purchase_order',
-      referenceId: 12,
-    });
-    expect(answer).toEqual({ ...paint, stock_qty: 5, updated_at: expect.any(String) });
+    stock._recordDocumentMovements([
+      {
+        productId: paint.id,
+        type: 'in',
+        quantity: 5,
+        reason: 'Received via PO-00001',
+        referenceType: 'purchase_order',
+        referenceId: 12,
+      },
+    ]);
+    expect(products.find(paint.id)).toEqual({ ...paint, stock_qty: 5, updated_at: expect.any(String) });
     expect(movements()).toEqual([
       expect.objectContaining({
         reason: 'Received via PO-00001',
@@ -156,14 +158,16 @@ describe('record', () => {
   it('joins the transaction of its caller: a later failure there undoes the movement and the stock', () => {
     const paint = product({ stock_qty: 4 });
     const sale = db.transaction(() => {
-      stock._recordForDocument({
-        productId: paint.id,
-        type: 'out',
-        quantity: 3,
-        reason: 'Sold via INV-00001',
-        referenceType: 'invoice',
-        referenceId: 1,
-      });
+      stock._recordDocumentMovements([
+        {
+          productId: paint.id,
+          type: 'out',
+          quantity: 3,
+          reason: 'Sold via INV-00001',
+          referenceType: 'invoice',
+          referenceId: 1,
+        },
+      ]);
       throw new Error('The amount paid is less than the total');
     });
     expect(sale).toThrow('The amount paid is less than the total');

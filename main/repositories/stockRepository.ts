@@ -4,11 +4,12 @@
 // of a caller that has one open (a sales document), so that a failure later
 // in the document undoes the movement too. Movements never post to the books.
 // Staff movements (record) are always manual; only the sales documents write
-// movements that name them (_recordForDocument), since an edit of a document
+// movements that name them (_recordDocumentMovements), since an edit of a document
 // moves stock by what its own movements add up to.
 import { beyondLimit, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository } from './productsRepository.ts';
 import type { Product } from '../../common/contract/products.ts';
@@ -29,12 +30,12 @@ interface ProductMoves {
 }
 
 export class StockRepository implements StockContract {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #sql: Sql;
   readonly #products: ProductsRepository;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
     this.#products = new ProductsRepository(db, this);
   }
@@ -129,28 +130,33 @@ export class StockRepository implements StockContract {
     );
   }
 
-  /** Back end only: a movement of a sales document, which names it as the reference. */
-  _recordForDocument(movement: DocumentMovement): Product {
-    return this.#write(movement, null);
+  /**
+   * Back end only: the movements of one save of a sales document, in order,
+   * in one transaction and without reading the products back.
+   */
+  _recordDocumentMovements(movements: readonly DocumentMovement[]): void {
+    this.#inTransaction(() => {
+      for (const movement of movements) this.#move(movement, null);
+    });
   }
 
-  #write(
+  #write(movement: DocumentMovement, clientRef: string | null): Product {
+    this.#inTransaction(() => this.#move(movement, clientRef));
+    return this.#products.find(movement.productId) as Product;
+  }
+
+  /** Writes the movement and changes the product's stock by it; the caller holds the transaction. */
+  #move(
     { productId, type, quantity, reason, referenceType, referenceId }: DocumentMovement,
     clientRef: string | null,
-  ): Product {
+  ): void {
     const change = stockChange(type, quantity);
-    this.#db.transaction(() => {
-      const stock = this.#sql('SELECT stock_qty FROM products WHERE id = ?').pluck().get(productId);
-      if (typeof stock === 'number' && beyondLimit(stock + change))
-        throw new Error('The stock after this movement is too large.');
-      this.#sql(
-        `INSERT INTO stock_movements
-           (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
-      this.#products._adjustStock(productId, change);
-    })();
-    return this.#products.find(productId) as Product;
+    this.#sql(
+      `INSERT INTO stock_movements
+         (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
+    this.#products._adjustStock(productId, change);
   }
 }
 

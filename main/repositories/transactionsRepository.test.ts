@@ -1186,6 +1186,18 @@ describe('bad input and money received are refused before anything is stored', (
       message: 'Delete the payments on INV-00001 first.',
     },
     {
+      input: 'a purchase order whose last line takes a stock past a billion',
+      act: (tea: number) => {
+        const rice = addProduct(sales, { name: 'Rice', stock: 999_999_990 });
+        return () =>
+          sales.transactions.create({
+            type: 'purchase_order',
+            items: [line({ product_id: tea, quantity: 5 }), line({ product_id: rice, quantity: 20 })],
+          });
+      },
+      message: 'The stock after this movement is too large.',
+    },
+    {
       input: 'turning a converted quotation into an invoice',
       act: (tea: number) => {
         const quote = sales.transactions.create({ type: 'quote', items: [line({ product_id: tea })] });
@@ -1447,6 +1459,36 @@ describe('end of day', () => {
       'mpesa',
       'cheque',
     ]);
+  });
+
+  // Europe/London: the day the clocks go forward has 23 hours, the day they go back 25.
+  it.each([
+    [
+      '2024-03-31',
+      ['2024-03-30 23:59:59', '2024-03-31 23:00:00'],
+      ['2024-03-31 00:00:00', '2024-03-31 22:59:59'],
+    ],
+    [
+      '2024-10-27',
+      ['2024-10-26 22:59:59', '2024-10-28 00:00:00'],
+      ['2024-10-26 23:00:00', '2024-10-27 23:59:59'],
+    ],
+  ])('takes the local day %s from midnight to midnight across a clock change', (date, outside, inside) => {
+    const before = process.env.TZ;
+    process.env.TZ = 'Europe/London';
+    try {
+      const stored = [...outside, ...inside].map((at) => ({
+        at,
+        id: ringUp(at, { payments: [{ method: 'cash', amount: 95.5 }] }).id,
+      }));
+      const day = sales.transactions.endOfDay({ date });
+      expect(day.sales.map((row) => row.created_at)).toEqual(inside);
+      expect(day.sales.map((row) => row.id)).toEqual(
+        stored.filter((row) => inside.includes(row.at)).map((row) => row.id),
+      );
+    } finally {
+      process.env.TZ = before;
+    }
   });
 
   it.each([[undefined], ['yesterday'], ['2024-5-2']])("takes today's local date for the date %j", (date) => {

@@ -25,11 +25,12 @@ import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
 import type { Db } from '../db/dbFile.ts';
+import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
 import { Returns } from './returns.ts';
-import type { StockRepository } from './stockRepository.ts';
+import type { DocumentMovement, StockRepository } from './stockRepository.ts';
 import type {
   ConvertOptions,
   DocumentFilters,
@@ -98,6 +99,12 @@ function localMidnightStamp(day: string, days = 0): string {
   return new Date(year, month - 1, date + days).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+// The till sales (invoices paid at the till) created from the UTC moment @start to @end. A local day runs
+// from its midnight to the next, clock changes included: the index on created_at reads only that
+// stretch, in order. The + keeps SQLite from choosing the type index, which would read every invoice.
+const TILL_SALES_IN_PERIOD = `+t.type = 'invoice' AND t.amount_tendered IS NOT NULL
+  AND t.created_at >= @start AND t.created_at < @end`;
+
 const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string; counterKey: string }> = {
   quote: { prefixKey: 'quote_prefix', defaultPrefix: 'QUO-', counterKey: 'next_quote_seq' },
   invoice: { prefixKey: 'invoice_prefix', defaultPrefix: 'INV-', counterKey: 'next_invoice_seq' },
@@ -125,30 +132,18 @@ function numbersUsedUp(counterKey: string): string {
   );
 }
 
-const LINE_MEMBERS = [
-  'product_id',
-  'name',
-  'quantity',
-  'box_size',
-  'box_count',
-  'unit_price',
-  'discount_pct',
-  'tax_rate',
-] as const satisfies readonly (keyof LineInput)[];
-
 const INSERT_LINE = `INSERT INTO transaction_items
   (transaction_id, product_id, name, quantity, box_size, box_count, unit_price, discount_pct, tax_rate, line_total)
-  VALUES (@transaction_id, @product_id, @name, @quantity, @box_size, @box_count, @unit_price, @discount_pct,
-    @tax_rate, @line_total)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The repositories a document operation writes through, inside its own transaction. */
 export interface DocumentCollaborators {
-  stock: Pick<StockRepository, '_recordForDocument'>;
+  stock: Pick<StockRepository, '_recordDocumentMovements'>;
   accounting: Pick<AccountingRepository, 'postTransaction' | 'unpostTransaction'>;
 }
 
 export class TransactionsRepository implements TransactionsContract {
-  readonly #db: Db;
+  readonly #inTransaction: InTransaction;
   readonly #settings: SettingsRepository;
   readonly #stock: DocumentCollaborators['stock'];
   readonly #accounting: DocumentCollaborators['accounting'];
@@ -156,7 +151,7 @@ export class TransactionsRepository implements TransactionsContract {
   readonly #returns: Returns;
 
   constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
-    this.#db = db;
+    this.#inTransaction = joinedTransaction(db);
     this.#sql = statementCache(db);
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
@@ -231,9 +226,9 @@ export class TransactionsRepository implements TransactionsContract {
   }
 
   create(input: DocumentInput): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       // A save sent again, after its first answer was lost, answers the document it made and writes
-      // nothing. Without a request id (NULL) nothing matches.
+      // nothing. Without a request id nothing matches.
       const clientRef = clientRefOf(input.clientRef);
       const saved = this.#savedAs(clientRef);
       if (saved) return saved;
@@ -259,18 +254,18 @@ export class TransactionsRepository implements TransactionsContract {
           issued_at: input.issuedAt ?? null,
         }).lastInsertRowid,
       );
-      this._savePayments(id, payments);
+      this.#insertPayments(id, payments);
       this.#insertLines(id, lines);
       const direction = stockDirection(type, status);
       const reason = direction < 0 ? `Sold via ${number}` : `Received via ${number}`;
       this.#recordLines(lines, direction, reason, stockReference(type), id);
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   update(id: number, input: DocumentInput): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void and can no longer be edited.`);
@@ -316,7 +311,7 @@ export class TransactionsRepository implements TransactionsContract {
       );
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   /**
@@ -326,7 +321,7 @@ export class TransactionsRepository implements TransactionsContract {
    * document and a completed till sale stay on record.
    */
   delete(id: number): { id: number } {
-    this.#db.transaction(() => {
+    this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (stored) {
         if (stored.status === 'void') throw new Error(`${stored.number} is void and stays on record.`);
@@ -338,7 +333,7 @@ export class TransactionsRepository implements TransactionsContract {
       }
       this.#accounting.unpostTransaction(id);
       this.#sql('DELETE FROM transactions WHERE id = ?').run(id);
-    })();
+    });
     return { id };
   }
 
@@ -351,7 +346,7 @@ export class TransactionsRepository implements TransactionsContract {
   void(id: number, options: VoidOptions): DocumentRecord {
     const why = reasonOf(options);
     if (why === '') throw new Error('Say why the sale is voided.');
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void already.`);
@@ -365,11 +360,11 @@ export class TransactionsRepository implements TransactionsContract {
       this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
       this.#accounting.postTransaction(id);
       return this.#found(id);
-    })();
+    });
   }
 
   convertQuoteToInvoice(id: number, { issuedAt, clientRef: givenRef }: ConvertOptions = {}): DocumentRecord {
-    return this.#db.transaction(() => {
+    return this.#inTransaction(() => {
       const clientRef = clientRefOf(givenRef);
       const saved = this.#savedAs(clientRef);
       if (saved) return saved;
@@ -418,7 +413,7 @@ export class TransactionsRepository implements TransactionsContract {
       ).run(id);
       this.#accounting.postTransaction(invoiceId);
       return this.#found(invoiceId);
-    })();
+    });
   }
 
   returnInvoice(invoiceId: number, input: ReturnInput): DocumentRecord {
@@ -438,7 +433,7 @@ export class TransactionsRepository implements TransactionsContract {
     const day = isIsoDate(date)
       ? date
       : (this.#sql("SELECT date('now', 'localtime') AS day").get() as { day: string }).day;
-    const sales = this.#tillSalesOf(day);
+    const { sales, paymentsOf } = this.#tillSalesOf(day);
     const byMethod = Object.fromEntries(PAYMENT_METHODS.map((method) => [method, 0])) as Record<
       PaymentMethod,
       number
@@ -449,7 +444,7 @@ export class TransactionsRepository implements TransactionsContract {
       const total = sale.grand_total ?? 0;
       const tendered = sale.amount_tendered ?? 0;
       const change = Math.max(roundDocument(tendered - total), 0);
-      const paid: Payment[] = sale.payments.length ? sale.payments : [{ method: 'cash', amount: tendered }];
+      const paid = paymentsOf.get(sale.id) ?? [{ method: 'cash', amount: tendered }];
       const payments = paid.map(({ method, amount }) => ({
         method,
         amount: roundDocument(method === 'cash' ? amount - change : amount),
@@ -494,33 +489,31 @@ export class TransactionsRepository implements TransactionsContract {
     };
   }
 
-  /** The till sales created on a local day, oldest first, each with its payment rows in order. */
+  /** The till sales created on a local day, oldest first, and the payment rows of each, in order. */
   #tillSalesOf(day: string) {
-    // The range on the UTC stamp, with a margin for clock changes, narrows the
-    // rows cheaply; the local date decides. The + keeps SQLite from choosing
-    // the type index, which would read every invoice.
-    const rows = this.#sql(
+    const period = { start: localMidnightStamp(day), end: localMidnightStamp(day, 1) };
+    const sales = this.#sql(
       `SELECT t.id, t.number, t.status, t.grand_total, t.amount_tendered, t.created_at,
-         c.name AS customer_name, p.method, p.amount
-       FROM transactions t
-       LEFT JOIN customers c ON c.id = t.customer_id
-       LEFT JOIN transaction_payments p ON p.transaction_id = t.id
-       WHERE +t.type = 'invoice' AND t.amount_tendered IS NOT NULL
-         AND t.created_at >= datetime(@day, 'utc', '-3 hours')
-         AND t.created_at < datetime(@day, '+1 day', 'utc', '+3 hours')
-         AND date(t.created_at, 'localtime') = @day
-       ORDER BY t.created_at, t.id, p.id`,
-    ).all({ day }) as (DocumentRow & {
-      customer_name: string | null;
-      method: PaymentMethod | null;
-      amount: number;
-    })[];
-    const sales: (DocumentRow & { customer_name: string | null; payments: Payment[] })[] = [];
-    for (const { method, amount, ...sale } of rows) {
-      if (sales.at(-1)?.id !== sale.id) sales.push({ ...sale, payments: [] });
-      if (method !== null) sales.at(-1)?.payments.push({ method, amount });
+         c.name AS customer_name
+       FROM transactions t LEFT JOIN customers c ON c.id = t.customer_id
+       WHERE ${TILL_SALES_IN_PERIOD}
+       ORDER BY t.created_at, t.id`,
+    ).all(period) as (Pick<
+      DocumentRow,
+      'id' | 'number' | 'status' | 'grand_total' | 'amount_tendered' | 'created_at'
+    > & { customer_name: string | null })[];
+    const rows = this.#sql(
+      `SELECT transaction_id, method, amount FROM transaction_payments
+       WHERE transaction_id IN (SELECT t.id FROM transactions t WHERE ${TILL_SALES_IN_PERIOD})
+       ORDER BY transaction_id, id`,
+    ).all(period) as (Payment & { transaction_id: number })[];
+    const paymentsOf = new Map<number, Payment[]>();
+    for (const row of rows) {
+      const payments = paymentsOf.get(row.transaction_id);
+      if (payments) payments.push(row);
+      else paymentsOf.set(row.transaction_id, [row]);
     }
-    return sales;
+    return { sales, paymentsOf };
   }
 
   /**
@@ -559,6 +552,10 @@ export class TransactionsRepository implements TransactionsContract {
   /** Replaces the document's till payments with `payments`, in order. */
   _savePayments(id: number, payments: Payment[]): void {
     this.#sql('DELETE FROM transaction_payments WHERE transaction_id = ?').run(id);
+    this.#insertPayments(id, payments);
+  }
+
+  #insertPayments(id: number, payments: Payment[]): void {
     const insert = this.#sql(
       'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
     );
@@ -567,6 +564,7 @@ export class TransactionsRepository implements TransactionsContract {
 
   /** The document a call with this request id made before, answered to its repeat; none without an id. */
   #savedAs(clientRef: string | null): DocumentRecord | undefined {
+    if (clientRef === null) return undefined;
     const saved = this.#sql('SELECT id FROM transactions WHERE client_ref = ?').pluck().get(clientRef) as
       number | undefined;
     return saved === undefined ? undefined : this.#found(saved);
@@ -608,13 +606,19 @@ export class TransactionsRepository implements TransactionsContract {
 
   #insertLines(id: number, lines: (LineInput & { line_total: number | null })[]): void {
     const insert = this.#sql(INSERT_LINE);
-    for (const line of lines) {
-      insert.run({
-        transaction_id: id,
-        ...Object.fromEntries(LINE_MEMBERS.map((member) => [member, line[member]])),
-        line_total: line.line_total,
-      });
-    }
+    for (const line of lines)
+      insert.run(
+        id,
+        line.product_id,
+        line.name,
+        line.quantity,
+        line.box_size,
+        line.box_count,
+        line.unit_price,
+        line.discount_pct,
+        line.tax_rate,
+        line.line_total,
+      );
   }
 
   /** One movement per product line, in order: `direction` −1 takes the quantity out, +1 brings it in. */
@@ -625,11 +629,13 @@ export class TransactionsRepository implements TransactionsContract {
     referenceType: StockReference,
     referenceId: number,
   ): void {
+    const movements: DocumentMovement[] = [];
     for (const line of lines) {
       const change = roundQuantity(direction * Number(line.quantity));
       if (line.product_id !== null && change !== 0)
-        this.#record(line.product_id, change, reason, referenceType, referenceId);
+        movements.push(movement(line.product_id, change, reason, referenceType, referenceId));
     }
+    this.#stock._recordDocumentMovements(movements);
   }
 
   /**
@@ -640,10 +646,12 @@ export class TransactionsRepository implements TransactionsContract {
    */
   #followLines(id: number, target: Map<number, number>, reason: string, referenceType: StockReference): void {
     const applied = this.#appliedStock(id);
+    const movements: DocumentMovement[] = [];
     for (const productId of new Set([...target.keys(), ...applied.keys()])) {
       const change = roundQuantity((target.get(productId) ?? 0) - (applied.get(productId) ?? 0));
-      if (change !== 0) this.#record(productId, change, reason, referenceType, id);
+      if (change !== 0) movements.push(movement(productId, change, reason, referenceType, id));
     }
+    this.#stock._recordDocumentMovements(movements);
   }
 
   /** The signed quantity per product that the document's own movements have moved so far. */
@@ -655,23 +663,6 @@ export class TransactionsRepository implements TransactionsContract {
        GROUP BY product_id`,
     ).all(id) as { product_id: number; moved: number }[];
     return new Map(rows.map((row) => [row.product_id, row.moved]));
-  }
-
-  #record(
-    productId: number,
-    change: number,
-    reason: string,
-    referenceType: StockReference,
-    referenceId: number,
-  ): void {
-    this.#stock._recordForDocument({
-      productId,
-      type: change < 0 ? 'out' : 'in',
-      quantity: Math.abs(change),
-      reason,
-      referenceType,
-      referenceId,
-    });
   }
 
   /** An invoice whose returns stand is kept as they left it; a credit note is only ever voided. */
@@ -707,6 +698,24 @@ export class TransactionsRepository implements TransactionsContract {
 }
 
 const MADE_BY_RETURNS = 'A credit note is made by returning items of a saved invoice.';
+
+/** The document's movement of `change` (signed) of one product. */
+function movement(
+  productId: number,
+  change: number,
+  reason: string,
+  referenceType: StockReference,
+  referenceId: number,
+): DocumentMovement {
+  return {
+    productId,
+    type: change < 0 ? 'out' : 'in',
+    quantity: Math.abs(change),
+    reason,
+    referenceType,
+    referenceId,
+  };
+}
 
 const NEGATIVE_INVOICE = 'An invoice cannot total less than zero. Use a return for money given back.';
 
@@ -783,8 +792,15 @@ function linesOf(input: DocumentInput): LineInput[] {
   return input.items.map((line, index) => {
     const missing = REQUIRED_LINE_MEMBERS.find((member) => line?.[member] === undefined);
     if (missing) throw new Error(`Line ${index + 1} of the document has no ${missing}`);
-    return Object.fromEntries(
-      LINE_MEMBERS.map((member) => [member, line[member] ?? null]),
-    ) as unknown as LineInput;
+    return {
+      product_id: line.product_id ?? null,
+      name: line.name,
+      quantity: line.quantity,
+      box_size: line.box_size ?? null,
+      box_count: line.box_count ?? null,
+      unit_price: line.unit_price ?? null,
+      discount_pct: line.discount_pct ?? null,
+      tax_rate: line.tax_rate ?? null,
+    };
   });
 }
