@@ -144,11 +144,12 @@ describe('product search', () => {
 
   it('offers the next matches once the menu is scrolled to the end of those offered', async () => {
     const teas = Array.from({ length: 120 }, (_, i) => ({
-      ...SHOP[0],
       id: 10 + i,
       name: `Tea ${String(i + 1).padStart(3, '0')}`,
       sku: `T${i + 1}`,
       barcode: null,
+      selling_price: 12,
+      tax_rate: 15,
     }));
     PRODUCTS.splice(0, PRODUCTS.length, ...SHOP, ...teas);
     const { wrapper } = await showForm();
@@ -166,7 +167,7 @@ describe('product search', () => {
       [49, 100],
       [99, 120],
       [119, 120],
-    ]) {
+    ] as const) {
       select.vm.$emit('virtual-scroll', {
         index: scrolledTo,
         from: 0,
