@@ -358,7 +358,8 @@ async function timeSalesToReady(page: Page, barcodes: string[]): Promise<Timings
   );
   for (let i = 0; i < WARMUPS + SALES; i++) {
     await scan(page, barcodes[i] as string);
-    await page.getByLabel('Tendered').fill('10000');
+    // The exact amount, as in the sales above: a large round sum would be asked about.
+    await page.getByRole('button', { name: 'Exact' }).click();
     await arm('ready', 'ready');
     await page.getByRole('button', { name: 'Complete Sale' }).click();
     const ms = await result('ready');
@@ -373,9 +374,12 @@ async function timeSalesToReady(page: Page, barcodes: string[]): Promise<Timings
   return { times, floor };
 }
 
+// Each change is to cost at most this much more than drawing it bare.
+const MAX_RATIO = 1.3;
+
 function figure(name: string, baselineName: string, { times, floor }: Timings, maxMedianMs: number): Figure {
   const [m, b] = [median(times), median(floor)];
-  return { name, baselineName, median: m, baselineMedian: b, ratio: m / b, maxMedianMs };
+  return { name, baselineName, median: m, baselineMedian: b, ratio: m / b, maxRatio: MAX_RATIO, maxMedianMs };
 }
 
 export async function tillBenchmark(): Promise<Figure[]> {

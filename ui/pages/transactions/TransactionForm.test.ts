@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Dialog, Notify, QSelect, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import { useProductsStore } from '../../stores/products.ts';
@@ -140,6 +140,44 @@ describe('product search', () => {
     await flushPromises();
 
     expect(store.draft.lineItems.map((line) => line.name)).toEqual(added);
+  });
+
+  it('offers the next matches once the menu is scrolled to the end of those offered', async () => {
+    const teas = Array.from({ length: 120 }, (_, i) => ({
+      id: 10 + i,
+      name: `Tea ${String(i + 1).padStart(3, '0')}`,
+      sku: `T${i + 1}`,
+      barcode: null,
+      selling_price: 12,
+      tax_rate: 15,
+    }));
+    PRODUCTS.splice(0, PRODUCTS.length, ...SHOP, ...teas);
+    const { wrapper } = await showForm();
+    await searchFor(wrapper, 'tea');
+    const select = wrapper
+      .findAllComponents(QSelect)
+      .find((each) => each.props('label') === 'Add product (search by name, SKU or barcode)');
+    if (!select) throw new Error('No product search');
+    const offered = () =>
+      (select.props('options') as { product: { name: string } }[]).map((option) => option.product.name);
+    const teaNames = (count: number) => teas.slice(0, count).map((tea) => tea.name);
+
+    for (const [scrolledTo, count] of [
+      [20, 50],
+      [49, 100],
+      [99, 120],
+      [119, 120],
+    ] as const) {
+      select.vm.$emit('virtual-scroll', {
+        index: scrolledTo,
+        from: 0,
+        to: scrolledTo,
+        direction: 'increase',
+        ref: select.vm,
+      });
+      await flushPromises();
+      expect(offered()).toEqual(teaNames(count));
+    }
   });
 
   it('offers a product added to the list while the form is shown', async () => {
