@@ -38,10 +38,13 @@ async function mountDialog(returnable = tillSaleReturnable()) {
   return wrapper;
 }
 
-const quantityField = (position: number) =>
-  document.querySelector<HTMLInputElement>(`input[aria-label="To return of line ${position}"]`)!;
-const refundField = (label: string) =>
-  document.querySelector<HTMLInputElement>(`input[aria-label="Refund by ${label}"]`)!;
+function input(label: string): HTMLInputElement {
+  const found = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  if (!found) throw new Error(`No field "${label}"`);
+  return found;
+}
+const quantityField = (position: number) => input(`To return of line ${position}`);
+const refundField = (method: string) => input(`Refund by ${method}`);
 const button = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.q-dialog .q-btn')].find((each) =>
     each.textContent?.trim().endsWith(label),
@@ -150,7 +153,7 @@ describe('the return dialog', () => {
     await type(quantityField(2), '1');
     wrapper.findAllComponents({ name: 'QCheckbox' })[1]?.vm.$emit('update:modelValue', true);
     await chooseReason(wrapper, 'Other');
-    await type(document.querySelector<HTMLInputElement>('input[aria-label="What happened"]')!, 'Torn bag');
+    await type(input('What happened'), 'Torn bag');
 
     mainButton()?.click();
     await flushPromises();

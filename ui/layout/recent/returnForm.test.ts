@@ -108,9 +108,8 @@ describe('the refund split', () => {
 
 describe('what is sent and why it is held back', () => {
   it('sends the chosen lines with their damage, the refunds above 0, the reason and the request id', () => {
-    const rows = returnRows(invoice);
-    rows[0]!.quantity = 1;
-    rows[0]!.damaged = true;
+    const [bread, ...others] = returnRows(invoice);
+    const rows = bread ? [{ ...bread, quantity: 1, damaged: true }, ...others] : [];
     expect(returnInput(rows, { cash: 0, speedpoint: 15 }, 'Damaged', 'ref-1')).toEqual({
       lines: [{ itemId: 1, quantity: 1, damaged: true }],
       refunds: [{ method: 'speedpoint', amount: 15 }],
@@ -128,7 +127,10 @@ describe('what is sent and why it is held back', () => {
     expect(reasonText(choice, other)).toBe(expected);
   });
 
-  const figures = returnFigures(invoice, [{ ...returnRows(invoice)[0]!, quantity: 1 }]).figures;
+  const figures = returnFigures(
+    invoice,
+    returnRows(invoice).map((row) => ({ ...row, quantity: row.itemId === 1 ? 1 : 0 })),
+  ).figures;
   it.each([
     [
       'a line refused first',
