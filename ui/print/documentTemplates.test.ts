@@ -3,6 +3,7 @@ import { PRINT_TEMPLATES, renderDocument } from './documentTemplates.ts';
 import type { PrintSettings } from './engine.ts';
 import {
   convertedInvoice,
+  creditNote,
   discountedInvoice,
   fortyLineInvoice,
   line,
@@ -233,6 +234,23 @@ describe('the heading', () => {
       'To: Thabo Mokoena  |  Ref: Order 4471  |  Quote: QUO-00012',
     );
     expect(page.querySelector('.doc-date')?.textContent).toBe('10 Mar 2026');
+  });
+
+  it.each([
+    ['classic', '.doc-title', 'CREDIT NOTE', '.doc-meta', 'Return of INV-00043'],
+    ['modern', '.doc-title', 'Credit Note', '.doc-meta', 'Return of INV-00043'],
+    [
+      'minimal',
+      '.doc-title',
+      'CREDIT NOTE #CN-00001',
+      '.party',
+      'To: Walk-in Customer  |  Return of INV-00043',
+    ],
+  ])('%s: titles a credit note and names the invoice it returns', (name, titled, title, where, returned) => {
+    const page = render(name, creditNote);
+    expect(page.querySelector(titled)?.textContent).toBe(title);
+    expect(page.querySelector(where)?.textContent).toContain(returned);
+    expect(page.body.textContent).toContain('M97.50');
   });
 
   it('classic: leaves out the reference lines of a document without references', () => {

@@ -1,5 +1,5 @@
-// The A4 templates of quotations, invoices and purchase orders: classic,
-// modern and minimal. Each turns one stored document and the settings values
+// The A4 templates of quotations, invoices, purchase orders and credit notes:
+// classic, modern and minimal. Each turns one stored document and the settings values
 // into one complete page; they differ in their theme, heading and table.
 import { documentDate, escapeHtml, formatMoney, type PrintSettings } from './engine.ts';
 import { currencySymbol, documentPage, itemTable, notesBlock } from './documentParts.ts';
@@ -7,7 +7,15 @@ import { isPurchaseOrder, partyName, type PrintDocument, type PrintLine } from '
 
 function documentTitle(document: PrintDocument): string {
   if (document.type === 'quote') return 'Quotation';
+  if (document.type === 'credit_note') return 'Credit Note';
   return isPurchaseOrder(document) ? 'Purchase Order' : 'Invoice';
+}
+
+/** A credit note's invoice, "Return of INV-00042"; empty for other documents. */
+function returnOf(document: PrintDocument): string {
+  return document.type === 'credit_note' && document.reference_number
+    ? `Return of ${document.reference_number}`
+    : '';
 }
 
 function partyAddress(document: PrintDocument): string | null | undefined {
@@ -62,6 +70,7 @@ function classicHeading(document: PrintDocument, settings: PrintSettings, indica
     document.reference_quotation_number
       ? `Ref. Quotation: ${escapeHtml(document.reference_quotation_number)}`
       : '',
+    escapeHtml(returnOf(document)),
     indicator,
   ]
     .filter((line) => line)
@@ -131,6 +140,7 @@ function modernHeading(document: PrintDocument, settings: PrintSettings, indicat
   const refs = extraLines([
     document.manual_reference ? `Ref: ${document.manual_reference}` : '',
     document.reference_quotation_number ? `from ${document.reference_quotation_number}` : '',
+    returnOf(document),
   ]);
   return (
     '<div class="doc-banner">' +
@@ -183,7 +193,8 @@ function minimalHeading(document: PrintDocument, settings: PrintSettings, indica
     (document.manual_reference ? `  |  Ref: ${escapeHtml(document.manual_reference)}` : '') +
     (document.reference_quotation_number
       ? `  |  Quote: ${escapeHtml(document.reference_quotation_number)}`
-      : '');
+      : '') +
+    (returnOf(document) ? `  |  ${escapeHtml(returnOf(document))}` : '');
   return (
     '<div class="doc-heading">' +
     `<div class="doc-title">${documentTitle(document).toUpperCase()} #${escapeHtml(document.number)}</div>` +

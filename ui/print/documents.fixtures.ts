@@ -158,3 +158,25 @@ export const totalledSale: PrintDocument = (() => {
     items: lines.map((item, index) => line({ ...item, line_total: lineTotals[index] ?? null })),
   });
 })();
+
+/** The return of the till sale's milk and rice: M97.50 back, M50.00 by SpeedPoint and M47.50 in cash. */
+export const creditNote: PrintDocument = invoice({
+  type: 'credit_note',
+  number: 'CN-00001',
+  reference_number: 'INV-00043',
+  customer_name: null,
+  customer_address: null,
+  customer_phone: null,
+  notes: 'Changed mind',
+  subtotal: 84.78,
+  tax_total: 12.72,
+  grand_total: 97.5,
+  payments: [
+    { method: 'speedpoint', amount: 50 },
+    { method: 'cash', amount: 47.5 },
+  ],
+  items: [
+    line({ name: 'Milk 2L', quantity: 1, unit_price: 32.5, tax_rate: 15, line_total: 32.5 }),
+    line({ name: 'Rice 5kg', quantity: 1, unit_price: 65, tax_rate: 15, line_total: 65 }),
+  ],
+});

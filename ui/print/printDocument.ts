@@ -24,6 +24,8 @@ export interface PrintDocument {
   created_at?: string | null;
   manual_reference?: string | null;
   reference_quotation_number?: string | null;
+  /** A credit note's invoice. */
+  reference_number?: string | null;
   notes?: string | null;
   subtotal?: number | null;
   discount_total?: number | null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintSettings } from './engine.ts';
 import {
+  creditNote,
   discountedInvoice,
   line,
   quotation,
@@ -204,7 +205,8 @@ describe('titles, dates and times', () => {
     ['an account invoice', { ...tillSale, amount_tendered: null }, shopSettings, 'INVOICE'],
     ['a quotation', quotation, shopSettings, 'QUOTATION'],
     ['a purchase order', unpricedPurchaseOrder, shopSettings, 'PURCHASE ORDER'],
-    ['a document of another type', { ...quotation, type: 'credit_note' }, shopSettings, 'RECEIPT'],
+    ['a credit note', creditNote, shopSettings, 'REFUND'],
+    ['a document of another type', { ...quotation, type: 'delivery_note' }, shopSettings, 'RECEIPT'],
   ])('titles %s "%s"', (_case, document, settings, title) => {
     expect(render('detailed', document, settings).querySelector('.receipt-title')?.textContent).toBe(title);
     expect(render('compact', document, settings).querySelector('.receipt > .bold')?.textContent).toBe(
@@ -437,5 +439,45 @@ describe('texts from people and settings', () => {
       ['Ref:', HOSTILE],
     ]);
     expect(page.querySelector('.notes')?.textContent).toBe(HOSTILE);
+  });
+});
+
+describe('the refund receipt of a credit note', () => {
+  it.each(TEMPLATES)(
+    '%s: says REFUND, its number, the invoice it returns, the lines and the money back',
+    (name) => {
+      const page = render(name, creditNote);
+      const text = page.body.textContent ?? '';
+
+      expect(text).toContain('REFUND');
+      expect(text).toContain('CN-00001');
+      expect(text).toContain('Return of INV-00043');
+      expect(text).toContain('Rice 5kg');
+      expect(paymentRows(page)).toEqual(
+        expect.arrayContaining([
+          ['TOTAL', 'M97.50'],
+          ['Refund SpeedPoint', 'M50.00'],
+          ['Refund Cash', 'M47.50'],
+        ]),
+      );
+      // A refund is no sale: no change and no tendered cash.
+      expect(text).not.toContain('CHANGE');
+      expect(text).not.toContain('TAX INVOICE');
+    },
+  );
+
+  it.each([
+    ['an account invoice credited in full', [], [['Credited to account', 'M97.50']]],
+    [
+      'part credited, the rest in cash',
+      [{ method: 'cash', amount: 40 }],
+      [
+        ['Refund Cash', 'M40.00'],
+        ['Credited to account', 'M57.50'],
+      ],
+    ],
+  ])('compact: %s', (_case, payments, expected) => {
+    const page = render('compact', { ...creditNote, payments });
+    expect(paymentRows(page).slice(1)).toEqual(expected);
   });
 });

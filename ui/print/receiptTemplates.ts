@@ -2,7 +2,9 @@
 // (logo, company details, party and item columns). Each is one complete page
 // whose height is its content: the receipt printer feeds what the page
 // measures. Any document prints as a receipt; till sales, invoices with a
-// tendered amount, also show their payments and the change.
+// tendered amount, also show their payments and the change; a credit note
+// prints as a refund receipt with the invoice it returns and the money given
+// back.
 import { sumOfLines } from '../../common/documentMath.ts';
 import { PAYMENT_METHOD_LABELS, isPaymentMethod, roundMoney } from '../../common/money.ts';
 import { currencySymbol } from './documentParts.ts';
@@ -47,11 +49,37 @@ const TITLES: Readonly<Record<string, string>> = {
   quote: 'QUOTATION',
   invoice: 'INVOICE',
   purchase_order: 'PURCHASE ORDER',
+  credit_note: 'REFUND',
 };
 
 function isTillSale(document: PrintDocument): boolean {
   const tendered = document.amount_tendered;
   return document.type === 'invoice' && tendered !== null && tendered !== undefined && tendered !== '';
+}
+
+function isCreditNote(document: PrintDocument): boolean {
+  return document.type === 'credit_note';
+}
+
+/** "Return of INV-00042" under a credit note's number; nothing for other documents. */
+function returnOf(document: PrintDocument): string {
+  return isCreditNote(document) && document.reference_number
+    ? `<div class="center small">Return of ${escapeHtml(document.reference_number)}</div>`
+    : '';
+}
+
+/** The money a credit note gave back by method, and what it took off the customer's account instead. */
+function refundsBlock(document: PrintDocument, symbol: string): string {
+  if (!isCreditNote(document)) return '';
+  const refunds = document.payments ?? [];
+  const lines = refunds.map((refund) =>
+    row(`Refund ${paymentLabel(refund, false)}`, formatGroupedMoney(refund.amount, symbol)),
+  );
+  const credited = roundMoney(
+    Number(document.grand_total ?? 0) - sumOfLines(refunds.map((refund) => refund.amount)),
+  );
+  if (credited > 0) lines.push(row('Credited to account', formatGroupedMoney(credited, symbol)));
+  return lines.join('');
 }
 
 function receiptTitle(document: PrintDocument, settings: PrintSettings): string {
@@ -171,6 +199,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
     shopHeader(settings, false) +
     rule() +
     `<div class="center bold">${receiptTitle(document, settings)} ${escapeHtml(document.number)}</div>` +
+    returnOf(document) +
     `<div class="center small">${receiptDate(document, settings)}</div>` +
     vat +
     rule() +
@@ -180,6 +209,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
     row('TOTAL', formatGroupedMoney(document.grand_total, symbol), ' total') +
     vatIncluded +
     paymentsBlock(document, symbol) +
+    refundsBlock(document, symbol) +
     rule() +
     closingNote(settings)
   );
@@ -225,7 +255,7 @@ function detailedTotals(document: PrintDocument, symbol: string): string {
   if (Number(document.tax_total) > 0) {
     rows.push(row('VAT included', formatGroupedMoney(document.tax_total, symbol), ' small'));
   }
-  return rows.join('') + paymentsBlock(document, symbol);
+  return rows.join('') + paymentsBlock(document, symbol) + refundsBlock(document, symbol);
 }
 
 function renderDetailed(document: PrintDocument, settings: PrintSettings, symbol: string): string {
@@ -238,6 +268,7 @@ function renderDetailed(document: PrintDocument, settings: PrintSettings, symbol
     rule(true) +
     `<div class="receipt-title">${receiptTitle(document, settings)}</div>` +
     row('No:', `<strong>${escapeHtml(document.number)}</strong>`, ' small') +
+    returnOf(document) +
     row('Date:', receiptDate(document, settings), ' small') +
     row(isPurchaseOrder(document) ? 'Supplier:' : 'Customer:', escapeHtml(partyName(document)), ' small') +
     reference +

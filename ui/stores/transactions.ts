@@ -1,7 +1,7 @@
 // The `transactions` store: the list of sales documents (quotes, invoices,
-// purchase orders) the screens share, reading one document, deleting or
-// voiding one, turning a quote into an invoice, and the draft being built on the
-// transactions screen (draft.ts).
+// purchase orders, credit notes) the screens share, reading one document,
+// deleting or voiding one, turning a quote into an invoice, returning goods of
+// an invoice, and the draft being built on the transactions screen (draft.ts).
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { newClientRef } from '../data/clientRef.ts';
@@ -9,7 +9,10 @@ import { transactionsRepository } from '../data/repositories.ts';
 import type {
   DocumentRecord,
   DocumentType,
+  ListedDocument,
   ReportOptions,
+  Returnable,
+  ReturnInput,
   TransactionsReport,
 } from '../../common/contract/index.ts';
 import { useDraft } from './draft.ts';
@@ -59,6 +62,30 @@ export const useTransactionsStore = defineStore('transactions', () => {
     return voided;
   }
 
+  /** The invoice as a return sees it; refused, with the reason, for a document that cannot be returned. */
+  async function returnable(invoiceId: number): Promise<Returnable> {
+    return transactionsRepository.returnable(invoiceId);
+  }
+
+  /**
+   * The saved invoice numbered `number` (as typed or scanned, in any case), else none.
+   * The list's search finds it among others that merely contain the text.
+   */
+  async function findInvoice(number: string): Promise<ListedDocument | undefined> {
+    const wanted = number.trim().toUpperCase();
+    if (!wanted) return undefined;
+    const rows = await transactionsRepository.all({ search: wanted, type: 'invoice' });
+    return rows.find((row) => row.number.toUpperCase() === wanted);
+  }
+
+  /** Gives back goods of the invoice by a credit note; stock comes back, so the products are listed again too. */
+  async function returnInvoice(invoiceId: number, input: ReturnInput): Promise<DocumentRecord> {
+    const note = await transactionsRepository.returnInvoice(invoiceId, input);
+    // The credit note exists by now: a failed re-list must not make the return look failed.
+    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    return note;
+  }
+
   // The reports screen's period: its figures and the page of rows on show.
   const report = ref<TransactionsReport | null>(null);
   const reportLoading = ref(false);
@@ -100,6 +127,9 @@ export const useTransactionsStore = defineStore('transactions', () => {
     fetchOne,
     convertToInvoice,
     voidDocument,
+    returnable,
+    findInvoice,
+    returnInvoice,
     ...draft,
   };
 });

@@ -20,7 +20,7 @@ function mountToolbar(draft: FakeDraft) {
   const openRecent = vi.fn();
   const openDrawer = vi.fn();
   const wrapper = mount(PosToolbar, {
-    props: { store, openRecent, newTransaction: vi.fn(), openDrawer },
+    props: { store, openRecent, newTransaction: vi.fn(), returnItems: vi.fn(), openDrawer },
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });

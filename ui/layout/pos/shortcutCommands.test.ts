@@ -22,6 +22,7 @@ beforeEach(() => {
     openRecent: vi.fn(),
     printReceipt: vi.fn(),
     openDrawer: vi.fn(),
+    returnItems: vi.fn(),
     tillMode: vi.fn(),
   };
   window.appBridge = {
@@ -70,6 +71,7 @@ describe('useShortcutCommands', () => {
     ['open_drawer', 'openDrawer'],
     ['focus_tendered', 'event focus-tendered'],
     ['till_mode', 'tillMode'],
+    ['return_items', 'returnItems'],
   ])('%s: %s', (command, expected) => {
     listen();
     press(command);

@@ -14,6 +14,8 @@ export interface ShortcutHandlers {
   printReceipt: () => unknown;
   /** "Open drawer": the cash drawer opened with no sale. */
   openDrawer: () => unknown;
+  /** "Return": asks for the receipt's number and opens the return dialog on its sale. */
+  returnItems: () => unknown;
   tillMode: () => unknown;
 }
 
@@ -32,6 +34,7 @@ export const SHORTCUT_COMMANDS: Readonly<Record<ShortcutActionId, Command>> = {
   remove_active_row: { event: 'remove-active-row' },
   focus_tendered: { event: 'focus-tendered' },
   till_mode: { run: 'tillMode' },
+  return_items: { run: 'returnItems' },
   print_receipt: { run: 'printReceipt' },
   open_drawer: { run: 'openDrawer' },
 };

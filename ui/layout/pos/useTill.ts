@@ -1,12 +1,13 @@
 // Everything the till runs while the shell is shown, made once by the shell:
 // the save flow with the screen's notifications, receipt printer, cash drawer
-// and money format, "Recent Transactions", "Open drawer", the shortcut
-// commands and the Enter key.
+// and money format, "Recent Transactions", "Open drawer", "Return", the
+// shortcut commands and the Enter key.
 import { Dialog, Notify, type QNotifyCreateOptions } from 'quasar';
 import { cleanErrorMessage } from '../../../common/errors.ts';
 import { useCashDrawer } from '../../print/cashDrawer.ts';
 import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
+import { useReturn } from '../recent/useReturn.ts';
 import { useEnterToSave } from './enterToSave.ts';
 import { useShortcutCommands } from './shortcutCommands.ts';
 import { mayReplaceCart } from './cartGuard.ts';
@@ -44,11 +45,27 @@ function confirmCompletion(question: string): Promise<boolean> {
   );
 }
 
+/** The receipt's number, scanned or typed and sent with Enter; none when staff cancel. */
+function askReceiptNumber(): Promise<string | null> {
+  return new Promise((resolve) =>
+    Dialog.create({
+      title: 'Return',
+      message: "Scan or type the number on the customer's receipt.",
+      prompt: { model: '', type: 'text', isValid: (number: string) => number.trim() !== '' },
+      ok: { label: 'Find sale', noCaps: true, unelevated: true, color: 'primary' },
+      cancel: { label: 'Cancel', noCaps: true, flat: true },
+    })
+      .onOk((number: string) => resolve(number.trim()))
+      .onCancel(() => resolve(null)),
+  );
+}
+
 export function useTill(store: TillStore, isTransactionsScreen: () => boolean, openRecent: () => void) {
   const notify = (options: QNotifyCreateOptions) => void Notify.create(options);
   const receipts = useReceiptPrint();
   const drawer = useCashDrawer(notify);
   const { format } = useCurrency();
+  const returns = useReturn();
   const flow = useSaveFlow(store, {
     notify,
     printReceipt: (document) => receipts.printReceipt(document),
@@ -65,6 +82,10 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
     newTransaction: startNewTransaction,
     openRecent: () => openRecentTransactions(store, openRecent, notify),
     openDrawer: () => drawer.openNoSale(),
+    returnItems: async () => {
+      const number = await askReceiptNumber();
+      if (number) await returns.startByNumber(number);
+    },
   };
   useShortcutCommands(store, isTransactionsScreen, {
     ...actions,
@@ -73,7 +94,7 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
     tillMode: () => chooseType(store, 'pos'),
   });
   useEnterToSave(store, isTransactionsScreen, flow.save);
-  return { flow, ...actions };
+  return { flow, returns, ...actions };
 }
 
 export type Till = ReturnType<typeof useTill>;

@@ -161,11 +161,11 @@ describe('the list of stored documents', () => {
     const select = wrapper.findComponent({ name: 'QSelect' });
     expect(
       (select.props('options') as { label: string }[]).map((option) => select.vm.getOptionLabel(option)),
-    ).toEqual(['Quotation', 'Invoice', 'Purchase Order']);
-    select.vm.$emit('update:modelValue', 'purchase_order');
+    ).toEqual(['Quotation', 'Invoice', 'Purchase Order', 'Credit Note']);
+    select.vm.$emit('update:modelValue', 'credit_note');
     await flushPromises();
 
-    expect(callsTo('transactions').at(-1)).toEqual(['all', [{ search: '', type: 'purchase_order' }]]);
+    expect(callsTo('transactions').at(-1)).toEqual(['all', [{ search: '', type: 'credit_note' }]]);
   });
 
   it("shows the dates in the shop's date format once it is chosen", async () => {
@@ -206,6 +206,55 @@ describe('the list of stored documents', () => {
     await mountList();
 
     expect(document.querySelector('tbody .q-btn[aria-label="Convert to Invoice"]') !== null).toBe(offered);
+  });
+});
+
+describe('returns in the list', () => {
+  const creditNote = listed({
+    id: 12,
+    number: 'CN-00001',
+    type: 'credit_note',
+    status: 'credit_note',
+    reference_id: 7,
+    reference_number: 'INV-00042',
+    payment_methods: ['cash'],
+  });
+  const returnedSale = listed({
+    id: 13,
+    number: 'INV-00042',
+    status: 'paid',
+    amount_tendered: 50,
+    returned: true,
+  });
+
+  it('shows a credit note by its own words with its invoice, and a sale returned in full as Returned', async () => {
+    backEnd([creditNote, returnedSale]);
+    await mountList();
+
+    const [note, sale] = cells();
+    expect([note?.[1], note?.[4], note?.[7]]).toEqual(['Credit Note', 'Return of INV-00042', 'Credit note']);
+    expect(sale?.[7]).toBe('Returned');
+  });
+
+  const offered = () =>
+    [...document.querySelectorAll('tbody .q-btn[aria-label]')].map((button) =>
+      button.getAttribute('aria-label'),
+    );
+
+  it.each([
+    ['a till sale', listed({ status: 'paid', amount_tendered: 50 }), true, ['Edit', 'Void']],
+    ['an account invoice', listed(), true, ['Edit', 'Void', 'Delete']],
+    ['a sale returned in full', returnedSale, false, ['Edit', 'Void']],
+    ['a draft invoice', listed({ status: 'draft' }), false, ['Edit', 'Delete']],
+    ['a void sale', listed({ status: 'void', amount_tendered: 50 }), false, []],
+    ['a quotation', listed({ type: 'quote', status: 'quote' }), false, ['Edit', 'Delete']],
+    ['a credit note', creditNote, false, ['Void']],
+  ])('%s: offers Return items %s, and of Edit, Void and Delete %j', async (_case, row, returns, others) => {
+    backEnd([row]);
+    await mountList();
+
+    expect(offered().includes('Return items')).toBe(returns);
+    expect(offered().filter((label) => ['Edit', 'Void', 'Delete'].includes(label ?? ''))).toEqual(others);
   });
 });
 

@@ -1,6 +1,7 @@
 // How a stored document shows in the recent-transactions list: the words and
-// badge colours of its type and status, its party, how it was paid, and the
-// day and time of day it is dated.
+// badge colours of its type and status (an invoice returned in full shows
+// "Returned"), its party, its references, how it was paid, and the day and
+// time of day it is dated.
 import type { ListedDocument } from '../../../common/contract/index.ts';
 import { localStamp } from '../../../common/dates.ts';
 import { paymentMethodLabel } from '../../stores/paymentMethods.ts';
@@ -9,12 +10,14 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   quote: 'Quotation',
   invoice: 'Invoice',
   purchase_order: 'Purchase Order',
+  credit_note: 'Credit Note',
 };
 
 const TYPE_COLOURS: Readonly<Record<string, string>> = {
   quote: 'indigo',
   invoice: 'teal',
   purchase_order: 'cyan',
+  credit_note: 'deep-orange',
 };
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -25,6 +28,8 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   purchase_order: 'Purchase order',
   paid: 'Paid',
   void: 'Void',
+  credit_note: 'Credit note',
+  returned: 'Returned',
 };
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
@@ -35,6 +40,8 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
   purchase_order: 'cyan',
   paid: 'green',
   void: 'red',
+  credit_note: 'deep-orange',
+  returned: 'brown',
 };
 
 /** A type this PC does not know shows as it is, in grey. */
@@ -53,6 +60,16 @@ export function statusLabel(status: string): string {
 
 export function statusColour(status: string): string {
   return STATUS_COLOURS[status] ?? 'grey';
+}
+
+/** The status the list shows: "Returned" for an invoice whose every line came back, else the stored one. */
+export function shownStatus(row: Pick<ListedDocument, 'status' | 'returned'>): string {
+  return row.returned && row.status !== 'void' ? 'returned' : row.status;
+}
+
+/** A credit note's invoice ("Return of INV-00042"), else the reference staff typed. */
+export function referenceOf(row: Pick<ListedDocument, 'reference_number' | 'manual_reference'>): string {
+  return row.reference_number ? `Return of ${row.reference_number}` : (row.manual_reference ?? '');
 }
 
 /**

@@ -1,7 +1,8 @@
 // Which of the row actions a stored document offers. A completed till sale
-// stays on record: it can be voided, never deleted. A void document is
-// finished: it can be printed, not edited or deleted.
-import type { DocumentRow } from '../../../common/contract/index.ts';
+// stays on record: it can be voided, never deleted. A credit note is never
+// edited or deleted, only voided. A void document is finished: it can be
+// printed, not edited or deleted.
+import type { DocumentRow, ListedDocument } from '../../../common/contract/index.ts';
 
 type Row = Pick<DocumentRow, 'type' | 'status' | 'amount_tendered'>;
 
@@ -11,17 +12,24 @@ function completedTillSale(row: Row): boolean {
 }
 
 export function offersEdit(row: Row): boolean {
-  return row.status !== 'void';
+  return row.status !== 'void' && row.type !== 'credit_note';
 }
 
 /** A draft invoice holds no stock and is not in the books: it is deleted, not voided. */
 export function offersVoid(row: Row): boolean {
-  return row.type === 'invoice' && row.status !== 'void' && row.status !== 'draft';
+  return (
+    (row.type === 'invoice' || row.type === 'credit_note') && row.status !== 'void' && row.status !== 'draft'
+  );
 }
 
 /** Account invoices with customer payments are refused by the back end, which says why. */
 export function offersDelete(row: Row): boolean {
-  return row.status !== 'void' && !completedTillSale(row);
+  return row.status !== 'void' && row.type !== 'credit_note' && !completedTillSale(row);
+}
+
+/** A saved invoice with something left to return. */
+export function offersReturn(row: Row & Pick<ListedDocument, 'returned'>): boolean {
+  return row.type === 'invoice' && row.status !== 'void' && row.status !== 'draft' && !row.returned;
 }
 
 export function offersConvert(row: Row): boolean {

@@ -151,6 +151,7 @@ describe('the printed end-of-day sheet', () => {
       'Grand sales total (1 sale) M10.00',
       'Cash M5.00',
       'M-Pesa M5.00',
+      'Cash expected M5.00',
     ]);
     expect(textOf(html, '.meta-card')).toEqual([
       'End of day 10/03/2026',
@@ -165,6 +166,51 @@ describe('the printed end-of-day sheet', () => {
   it('spans all eleven columns when the day had no sales', () => {
     const empty = endOfDayPage({ ...day, sales: [] }, settings);
     expect(empty).toContain('<td class="empty" colspan="11">No POS sales on this day.</td>');
+  });
+
+  it('lists the returns of the day and the refunds by method, and the cash expected after them', () => {
+    const withReturns: EndOfDay = {
+      ...day,
+      refunds: [
+        {
+          id: 5,
+          number: 'CN-1',
+          invoice_number: 'INV-1',
+          grand_total: 4,
+          status: 'credit_note',
+          created_at: '2026-03-10 10:00:00',
+          refunds: [
+            { method: 'cash', amount: 3 },
+            { method: 'mpesa', amount: 1 },
+          ],
+        },
+        {
+          id: 6,
+          number: 'CN-2',
+          invoice_number: 'INV-7',
+          grand_total: 20,
+          status: 'void',
+          created_at: '2026-03-10 11:00:00',
+          refunds: [],
+        },
+      ],
+      totals: {
+        ...day.totals,
+        refundsByMethod: { ...day.totals.refundsByMethod, cash: 3, mpesa: 1 },
+        cashExpected: 2,
+      },
+    };
+    const page = endOfDayPage(withReturns, settings);
+
+    expect(cells(page).slice(2)).toEqual([
+      ['CN-1', 'INV-1', 'M4.00', 'Refunded', 'Cash M3.00 + M-Pesa M1.00'],
+      ['CN-2', 'INV-7', 'M20.00', 'Void', '-'],
+    ]);
+    expect(textOf(page, '.summary-card').slice(3)).toEqual([
+      'Cash refunded -M3.00',
+      'M-Pesa refunded -M1.00',
+      'Cash expected M2.00',
+    ]);
   });
 
   it.each([

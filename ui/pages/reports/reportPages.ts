@@ -1,10 +1,10 @@
 // The A4 pages of the reports screen: the transactions report and the end-of-day
-// sheet. Both are built from the settings and the chosen print template like
+// sheet (the day's sales, its returns, and the cash the drawer should hold). Both are built from the settings and the chosen print template like
 // every printed page, with the letterhead on top. Every text from the data is
 // escaped; formatMoney escapes the currency symbol itself.
 import { localStamp } from '../../../common/dates.ts';
 import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, type PaymentMethod } from '../../../common/money.ts';
-import type { EndOfDay, ListedDocument } from '../../../common/contract/index.ts';
+import type { EndOfDay, ListedDocument, Payment } from '../../../common/contract/index.ts';
 import {
   escapeHtml,
   formatDate,
@@ -137,6 +137,36 @@ function saleTime(createdAt: string, settings: PrintSettings): string {
   return local ? `${formatDate(local.date, settings.print_date_format)} ${local.time}` : '-';
 }
 
+/** What the drawer should hold from the day: cash taken less change given and cash refunded. */
+export const CASH_EXPECTED = 'Cash expected';
+
+/** How a credit note gave its money back: "Cash M12.50 + SpeedPoint M5.00"; "-" for none (all credited). */
+export function refundedBy(refunds: readonly Payment[], money: (amount: number) => string): string {
+  if (refunds.length === 0) return '-';
+  return refunds
+    .map((refund) => `${PAYMENT_METHOD_LABELS[refund.method]} ${money(refund.amount)}`)
+    .join(' + ');
+}
+
+/** The day's credit notes, with the invoice each returns; nothing on a day without returns. */
+function refundsTable(day: EndOfDay, settings: PrintSettings): string {
+  if (day.refunds.length === 0) return '';
+  const symbol = settings.currency_symbol;
+  const rows = day.refunds.map(
+    (refund) =>
+      `<tr class="${refund.status === 'void' ? 'void' : 'paid'}"><td>${text(refund.number)}</td>` +
+      `<td>${text(refund.invoice_number)}</td><td class="num">${formatMoney(refund.grand_total, symbol)}</td>` +
+      `<td>${refund.status === 'void' ? 'Void' : 'Refunded'}</td>` +
+      // formatMoney escapes the symbol; the method labels are the system's own words.
+      `<td>${refundedBy(refund.refunds, (amount) => formatMoney(amount, symbol))}</td></tr>`,
+  );
+  return (
+    '<h2 class="totals-heading">Returns</h2><table class="report-table refunds"><thead><tr><th>Credit note</th>' +
+    '<th>Invoice</th><th class="num">Total</th><th>Status</th><th>Given back</th></tr></thead>' +
+    `<tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
 export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new Date()): string {
   const symbol = settings.currency_symbol;
   const ticks = (methods: Set<string>) =>
@@ -156,6 +186,14 @@ export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new D
   const methodCards = PAYMENT_METHODS.filter((method) => day.totals.byMethod[method] > 0).map((method) =>
     card(PAYMENT_METHOD_LABELS[method], formatMoney(day.totals.byMethod[method], symbol), 'summary-card'),
   );
+  const refundCards = PAYMENT_METHODS.filter((method) => day.totals.refundsByMethod[method] > 0).map(
+    (method) =>
+      card(
+        `${PAYMENT_METHOD_LABELS[method]} refunded`,
+        `-${formatMoney(day.totals.refundsByMethod[method], symbol)}`,
+        'summary-card',
+      ),
+  );
   const voided = day.sales.filter((sale) => sale.status === 'void').length;
   const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
   const body =
@@ -164,13 +202,17 @@ export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new D
     '<table class="report-table"><thead><tr><th>Number</th><th>Customer</th><th class="num">Total</th>' +
     `<th>Status</th><th>Date</th>${methodHeads}</tr></thead><tbody>` +
     (rows.join('') || '<tr><td class="empty" colspan="11">No POS sales on this day.</td></tr>') +
-    '</tbody></table><h2 class="totals-heading">Totals</h2><div class="summary-cards">' +
+    '</tbody></table>' +
+    refundsTable(day, settings) +
+    '<h2 class="totals-heading">Totals</h2><div class="summary-cards">' +
     card(
       grandTotalLabel(day.totals.count),
       formatMoney(day.totals.grandTotal, symbol),
       'summary-card full emphasis',
     ) +
     methodCards.join('') +
+    refundCards.join('') +
+    card(CASH_EXPECTED, formatMoney(day.totals.cashExpected, symbol), 'summary-card full') +
     `</div><p class="report-note">${escapeHtml(endOfDayNote(voided))}</p>`;
   return page(settings, body);
 }
