@@ -8,7 +8,8 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import { messageOf } from '../../common/errors.ts';
 import { Channels } from './channels.ts';
 import type { MessageBox } from './messageBox.ts';
@@ -84,6 +85,28 @@ function browserFlags(devtoolsPort: string | undefined): string[] {
   return flags;
 }
 
+export interface WindowBrowser {
+  context: BrowserContext;
+  /** The application window's page, still on its boot page. */
+  page: Page;
+}
+
+/** Starts the browser that draws the main window, on its boot page. */
+export async function launchWindowBrowser(
+  options: Pick<MainWindowOptions, 'browserPath' | 'profileDir' | 'devtoolsPort'>,
+): Promise<WindowBrowser> {
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: false,
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: browserFlags(options.devtoolsPort),
+    ignoreDefaultArgs: ['about:blank'],
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  return { context, page };
+}
+
 function listFolder(folder: string): FolderListing {
   const resolved = path.resolve(folder);
   const parent = path.dirname(resolved);
@@ -136,15 +159,15 @@ export class MainWindow {
   ) {}
 
   static async open(options: MainWindowOptions, events: MainWindowEvents): Promise<MainWindow> {
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.browserPath,
-      headless: false,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: browserFlags(options.devtoolsPort),
-      ignoreDefaultArgs: ['about:blank'],
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    return MainWindow.attach(await launchWindowBrowser(options), options, events);
+  }
+
+  /** Makes the launched browser's one page the main window. */
+  static async attach(
+    { context, page }: WindowBrowser,
+    options: MainWindowOptions,
+    events: MainWindowEvents,
+  ): Promise<MainWindow> {
     const window = new MainWindow(context, page, options, events);
     await window.wire();
     return window;
