@@ -111,7 +111,10 @@ async function roundTrip(dir: string, display: string): Promise<{ call: number; 
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BARE_BINDING });
-    const times = await roundTripsInPage(launched.page);
+    // The application runs without source maps; here every DevTools call, ours and the bare
+    // one alike, would map the stack it records through them.
+    process.setSourceMapsEnabled(false);
+    const times = await roundTripsInPage(launched.page).finally(() => process.setSourceMapsEnabled(true));
     return { call: median(times.call), bare: median(times.bare) };
   } finally {
     await window.close();

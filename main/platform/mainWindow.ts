@@ -229,14 +229,17 @@ export class MainWindow {
     await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
   }
 
-  /** Runs a call of one of the page script's functions in the page's main world. */
+  /**
+   * Runs a call of one of the page script's functions in the page's main world. A signal counts
+   * as a user gesture: a page needs one before it may keep the window open on close. Replies,
+   * by far the most frequent, go without: a gesture adds some 30 microseconds to every round trip,
+   * and the signal sent on every load has given the page the one it needs.
+   */
   private callInPage(fn: string, args: unknown[], contextId = this.mainContextId): void {
     if (contextId === undefined || this.closing) return;
     const expression = `${fn}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`;
-    // Counts as a user gesture: a page needs one before it may keep the window open on close.
-    void this.cdp
-      .send('Runtime.evaluate', { expression, contextId, userGesture: true })
-      .catch(() => undefined);
+    const userGesture = fn === SIGNAL_FUNCTION;
+    void this.cdp.send('Runtime.evaluate', { expression, contextId, userGesture }).catch(() => undefined);
   }
 
   private wentAway(): void {
