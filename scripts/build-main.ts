@@ -3,7 +3,6 @@
 // hundred TypeScript files through a loader at every start costs about a
 // quarter of a second, one prebuilt file does not. The main window's page
 // script goes into the bundle ready made, so a start builds nothing.
-// The packages stay outside the bundle, loaded from node_modules as they are.
 // Rebuilds only when the bundle is missing or older than its sources.
 // `node --import tsx main/index.ts` still runs the sources directly.
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -30,6 +29,23 @@ function stale(): boolean {
   });
 }
 
+/**
+ * Packages stay outside the bundle, loaded from node_modules as they are (the SQLite and key
+ * store bindings are native, playwright-core finds its own files), except these, whose bundled
+ * parts are all that is used: date-fns imported whole costs a start 100 ms for one function.
+ */
+const BUNDLED_PACKAGES = new Set(['date-fns']);
+
+const packagesOutside: Plugin = {
+  name: 'packages-outside',
+  setup(bundle) {
+    bundle.onResolve({ filter: /^[^./]/ }, ({ path: specifier }) => {
+      const name = specifier.startsWith('@') ? specifier.split('/', 2).join('/') : specifier.split('/')[0];
+      return BUNDLED_PACKAGES.has(name ?? '') ? undefined : { path: specifier, external: true };
+    });
+  },
+};
+
 /** The page script module answers the script built now instead of building it at run time. */
 const prebuiltPageScript: Plugin = {
   name: 'prebuilt-window-page-script',
@@ -50,8 +66,7 @@ if (stale()) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
-    plugins: [prebuiltPageScript],
+    plugins: [packagesOutside, prebuiltPageScript],
     logLevel: 'warning',
   });
 }
