@@ -177,14 +177,6 @@ export class MainWindow {
     const { context, page, options, events } = this;
     // Only this page gets the bridge; any other window or tab is closed at once.
     context.on('page', (other) => void other.close());
-    await context.route('**/*', (route) => route.abort('blockedbyclient'));
-    await page.route('**/*', (route) => {
-      const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
-      return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
-    });
-    await this.bindMainWorld();
-    await page.addInitScript({ content: windowPageScript() });
-
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('crash', () => (this.crashed = true));
     page.on('request', (request) => {
@@ -200,8 +192,17 @@ export class MainWindow {
     });
     page.on('close', () => this.wentAway());
     context.on('close', () => this.wentAway());
-    await this.closeDevToolsWhenOpened();
-    await this.fitContentArea();
+    // Independent of each other, so asked for together; all are in place before the entry page loads.
+    await Promise.all([
+      context.route('**/*', (route) => route.abort('blockedbyclient')),
+      page.route('**/*', (route) => {
+        const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
+        return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
+      }),
+      this.bindMainWorld().then(() => this.fitContentArea()),
+      page.addInitScript({ content: windowPageScript() }),
+      this.closeDevToolsWhenOpened(),
+    ]);
   }
 
   /**
