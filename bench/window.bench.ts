@@ -6,7 +6,7 @@
 // back end) to the till drawn (its SKU field visible), with a warm browser
 // profile and with a new one, against the bare browser window started with the
 // same browser, flags and display, warm and new, to its page loaded.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,8 +30,14 @@ const STARTS = 5;
 const SKU_LABEL = 'SKU / Barcode (auto-adds on match)';
 const BARE_BINDING = '__benchBare';
 const BARE_REPLY = '__benchBareReply';
-// A browser that was just ended may still be writing its profile for a moment.
-const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 20, retryDelay: 50 };
+
+/**
+ * Moves a profile out of the way, so that the next start makes a new one: a browser that was
+ * just ended may still be writing into it for a moment, which a removal would trip over.
+ */
+function setAside(profileDir: string): void {
+  if (existsSync(profileDir)) renameSync(profileDir, `${profileDir}-${performance.now()}`);
+}
 
 /**
  * What the page measures: the call through dbBridge and the bare binding beside it, in turns
@@ -126,7 +132,7 @@ async function roundTrip(dir: string, display: string): Promise<{ call: number; 
 async function appStartMs(home: string, display: string, newProfile: boolean): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i <= STARTS; i++) {
-    if (newProfile) rmSync(path.join(home, '.config', 'quorvel-pos', 'window'), PROFILE_REMOVAL);
+    if (newProfile) setAside(path.join(home, '.config', 'quorvel-pos', 'window'));
     const start = performance.now();
     const app = await startAppProcess(home, display, {}, { built: true });
     try {
@@ -146,7 +152,7 @@ async function bareStartMs(dir: string, display: string, newProfile: boolean): P
   const profileDir = path.join(dir, 'bare-profile');
   const times: number[] = [];
   for (let i = 0; i <= STARTS; i++) {
-    if (newProfile) rmSync(profileDir, PROFILE_REMOVAL);
+    if (newProfile) setAside(profileDir);
     const start = performance.now();
     const { context, page } = await onDisplay(display, () =>
       launchWindowBrowser({ browserPath: findBrowser(), profileDir, devtoolsPort: '0' }),
@@ -202,6 +208,6 @@ export async function windowBenchmark(): Promise<Figure[]> {
     return figures;
   } finally {
     display?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
