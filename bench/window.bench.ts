@@ -1,53 +1,162 @@
-// The main window: the round trip of a db:call (settings all) from the page
-// to the back end and back, against the same call dispatched in the back end
-// itself; and start-up, from starting the process to the entry page loaded,
-// with a warm browser, against starting the bare browser window.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The main window. The round trip of a db:call (settings all) from the page
+// to the back end and back, timed in the page, against the bare DevTools round
+// trip measured beside it in the same window: a binding of its own, called
+// from the page and answered at once with an evaluation, over the same pipe.
+// And start-up, from starting the application as `npm start` does (the built
+// back end) to the till drawn (its SKU field visible), with a warm browser
+// profile and with a new one, against the bare browser window started with the
+// same browser, flags and display, warm and new, to its page loaded.
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DbBridge } from '../common/bridge.ts';
 import { closeQuietly, openDb } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { findBrowser } from '../main/platform/browser.ts';
+import { Channels } from '../main/platform/channels.ts';
+import { APP_ROOT, platformFolders } from '../main/platform/folders.ts';
+import { MainWindow, launchWindowBrowser } from '../main/platform/mainWindow.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
-import { buildRepositoryTable, makeDispatchDb } from '../main/shell/dispatch.ts';
+import { registerCommandBridge } from '../main/shell/commandBridge.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
 import { median, type Figure } from './harness.ts';
 
-const CALLS = 1000;
+const TURNS = 100;
+const WARM_TURNS = 10;
+const BATCH = 20;
 const STARTS = 5;
+const SKU_LABEL = 'SKU / Barcode (auto-adds on match)';
+const BARE_BINDING = '__benchBare';
+const BARE_REPLY = '__benchBareReply';
 
-function directDispatchMs(dir: string): number {
-  const db = openDb(path.join(dir, 'direct.sqlite3'));
+/**
+ * Moves a profile out of the way, so that the next start makes a new one: a browser that was
+ * just ended may still be writing into it for a moment, which a removal would trip over.
+ */
+function setAside(profileDir: string): void {
+  if (existsSync(profileDir)) renameSync(profileDir, `${profileDir}-${performance.now()}`);
+}
+
+/**
+ * What the page measures: the call through dbBridge and the bare binding beside it, in turns
+ * of BATCH calls each, since the page's clock counts only tenths of a millisecond.
+ */
+async function roundTripsInPage(page: Page): Promise<{ call: number[]; bare: number[] }> {
+  // The runner names the functions it compiles with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (target) => target');
+  return page.evaluate(
+    async ({ turns, warm, batch, binding, reply }) => {
+      const bare = (window as unknown as Record<string, (text: string) => void>)[binding];
+      let answered: (() => void) | undefined;
+      Object.defineProperty(window, reply, { value: () => answered?.() });
+      const bareCall = () =>
+        new Promise<void>((resolve) => {
+          answered = resolve;
+          bare?.('');
+        });
+      const db = window.dbBridge as DbBridge;
+      const spent = { call: [] as number[], bare: [] as number[] };
+      for (let turn = 0; turn < turns + warm; turn++) {
+        let start = performance.now();
+        for (let i = 0; i < batch; i++) await db.call('settings', 'all');
+        const call = (performance.now() - start) / batch;
+        start = performance.now();
+        for (let i = 0; i < batch; i++) await bareCall();
+        const bareTime = (performance.now() - start) / batch;
+        if (turn >= warm) {
+          spent.call.push(call);
+          spent.bare.push(bareTime);
+        }
+      }
+      return spent;
+    },
+    { turns: TURNS, warm: WARM_TURNS, batch: BATCH, binding: BARE_BINDING, reply: BARE_REPLY },
+  );
+}
+
+/** The main window in this process, over a real database, with the application's own command bridge. */
+async function roundTrip(dir: string, display: string): Promise<{ call: number; bare: number }> {
+  const folders = platformFolders({ HOME: dir });
+  const db = openDb(path.join(dir, 'round-trip.sqlite3'));
+  runMigrations(db);
+  const channels = new Channels();
+  registerCommandBridge(channels, db, {
+    folders,
+    showSaveDialog: async () => undefined,
+    showMessageBox: async () => undefined,
+    showPrintDialog: async () => undefined,
+    shortcutsChanged: () => {},
+    restartAfterReply: () => {},
+  });
+  const options = {
+    browserPath: findBrowser(),
+    profileDir: path.join(dir, 'round-trip-profile'),
+    uiDir: path.join(APP_ROOT, 'dist', 'ui'),
+    iconFile: path.join(APP_ROOT, 'icons', 'icon.png'),
+    channels,
+  };
+  const launched = await onDisplay(display, () => launchWindowBrowser(options));
+  const ignore = () => {};
+  const window = await MainWindow.attach(launched, options, {
+    closeAttempt: ignore,
+    gone: ignore,
+    loading: ignore,
+    chord: ignore,
+    menuItem: ignore,
+  });
   try {
-    runMigrations(db);
-    const dispatch = makeDispatchDb(buildRepositoryTable(db));
-    const times: number[] = [];
-    for (let i = 0; i < CALLS + 50; i++) {
-      const start = performance.now();
-      dispatch({ repository: 'settings', method: 'all' });
-      if (i >= 50) times.push(performance.now() - start);
-    }
-    return median(times);
+    await window.loadEntry();
+    await launched.page.getByLabel(SKU_LABEL).waitFor();
+    // The bare round trip: a binding of its own on the same page, answered at once.
+    const cdp = await launched.context.newCDPSession(launched.page);
+    cdp.on('Runtime.bindingCalled', ({ name, executionContextId }) => {
+      if (name !== BARE_BINDING) return;
+      void cdp.send('Runtime.evaluate', { expression: `${BARE_REPLY}()`, contextId: executionContextId });
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BARE_BINDING });
+    // The application runs without source maps; here every DevTools call, ours and the bare
+    // one alike, would map the stack it records through them.
+    process.setSourceMapsEnabled(false);
+    const times = await roundTripsInPage(launched.page).finally(() => process.setSourceMapsEnabled(true));
+    return { call: median(times.call), bare: median(times.bare) };
   } finally {
+    await window.close();
     closeQuietly(db);
   }
 }
 
-async function bareBrowserStartMs(dir: string, display: string): Promise<number> {
+/** From starting the application to the till drawn; the first start, untimed, makes the database. */
+async function appStartMs(home: string, display: string, newProfile: boolean): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i <= STARTS; i++) {
+    if (newProfile) setAside(path.join(home, '.config', 'quorvel-pos', 'window'));
     const start = performance.now();
-    const context = await chromium.launchPersistentContext(path.join(dir, 'bare-profile'), {
-      executablePath: findBrowser(),
-      headless: false,
-      env: { ...process.env, DISPLAY: display },
-      args: ['--no-first-run', '--disable-background-networking', '--app=data:text/html,<title>x</title>'],
-      ignoreDefaultArgs: ['about:blank'],
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const app = await startAppProcess(home, display, {}, { built: true });
+    try {
+      const { browser, page } = await connectToWindow(app);
+      await page.getByLabel(SKU_LABEL).waitFor({ timeout: 30_000 });
+      if (i > 0) times.push(performance.now() - start);
+      await browser.close();
+    } finally {
+      await app.kill();
+    }
+  }
+  return median(times);
+}
+
+/** The bare browser window: the same browser and flags, started to its boot page loaded. */
+async function bareStartMs(dir: string, display: string, newProfile: boolean): Promise<number> {
+  const profileDir = path.join(dir, 'bare-profile');
+  const times: number[] = [];
+  for (let i = 0; i <= STARTS; i++) {
+    if (newProfile) setAside(profileDir);
+    const start = performance.now();
+    const { context, page } = await onDisplay(display, () =>
+      launchWindowBrowser({ browserPath: findBrowser(), profileDir, devtoolsPort: '0' }),
+    );
     await page.waitForLoadState('load');
     if (i > 0) times.push(performance.now() - start);
     await context.close();
@@ -55,38 +164,15 @@ async function bareBrowserStartMs(dir: string, display: string): Promise<number>
   return median(times);
 }
 
-async function appStartMs(home: string, display: string): Promise<number> {
-  const times: number[] = [];
-  // The first start creates the database and the browser profile: it warms both.
-  for (let i = 0; i <= STARTS; i++) {
-    const start = performance.now();
-    const app = await startAppProcess(home, display);
-    await app.waitFor('[startup] ready');
-    if (i > 0) times.push(performance.now() - start);
-    await app.kill();
-  }
-  return median(times);
-}
-
-async function pageRoundTripMs(home: string, display: string): Promise<number> {
-  const app = await startAppProcess(home, display);
+/** Runs `start` with DISPLAY set to `display`: the browsers started here inherit it. */
+async function onDisplay<T>(display: string, start: () => Promise<T>): Promise<T> {
+  const shownOn = process.env.DISPLAY;
+  process.env.DISPLAY = display;
   try {
-    await app.waitFor('[startup] ready');
-    const { browser, page } = await connectToWindow(app);
-    const times = await page.evaluate(async (calls) => {
-      const db = window.dbBridge as DbBridge;
-      const spent: number[] = [];
-      for (let i = 0; i < calls + 50; i++) {
-        const start = performance.now();
-        await db.call('settings', 'all');
-        if (i >= 50) spent.push(performance.now() - start);
-      }
-      return spent;
-    }, CALLS);
-    await browser.close();
-    return median(times);
+    return await start();
   } finally {
-    await app.kill();
+    if (shownOn === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = shownOn;
   }
 }
 
@@ -95,30 +181,33 @@ export async function windowBenchmark(): Promise<Figure[]> {
   const display = process.env.DISPLAY ? undefined : await startVirtualDisplay();
   const screen = display?.display ?? process.env.DISPLAY ?? '';
   try {
-    const roundTrip = await pageRoundTripMs(dir, screen);
-    const direct = directDispatchMs(dir);
-    const start = await appStartMs(dir, screen);
-    const bare = await bareBrowserStartMs(dir, screen);
-    return [
+    const trip = await roundTrip(dir, screen);
+    const figures: Figure[] = [
       {
-        name: `db:call settings all, page to back end and back (median of ${CALLS})`,
-        baselineName: 'the same call dispatched in the back end',
-        median: roundTrip,
-        baselineMedian: direct,
-        ratio: roundTrip / direct,
-        maxMedianMs: 1,
-      },
-      {
-        name: `start-up to the entry page loaded, warm browser (median of ${STARTS})`,
-        baselineName: 'the bare browser window',
-        median: start,
-        baselineMedian: bare,
-        ratio: start / bare,
-        maxMedianMs: 2000,
+        name: `db:call settings all, page to back end and back (median of ${TURNS} turns of ${BATCH})`,
+        baselineName: 'a bare DevTools binding round trip in the same window',
+        median: trip.call,
+        baselineMedian: trip.bare,
+        ratio: trip.call / trip.bare,
+        maxRatio: 1.2,
       },
     ];
+    for (const newProfile of [false, true]) {
+      const app = await appStartMs(path.join(dir, newProfile ? 'new' : 'warm'), screen, newProfile);
+      const bare = await bareStartMs(dir, screen, newProfile);
+      const profile = newProfile ? 'new profile' : 'warm profile';
+      figures.push({
+        name: `start-up to the till drawn, ${profile} (median of ${STARTS})`,
+        baselineName: `the bare browser window, ${profile}`,
+        median: app,
+        baselineMedian: bare,
+        ratio: app / bare,
+        maxRatio: newProfile ? 6 : 3,
+      });
+    }
+    return figures;
   } finally {
     display?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }

@@ -80,6 +80,8 @@ export interface StartOptions {
    * The keyring lives in the home folder, so a later run with the same home finds it.
    */
   keyring?: boolean;
+  /** Runs the built back end (dist/main/index.mjs), as `npm start` does, instead of the sources. */
+  built?: boolean;
 }
 
 // The keyring daemon is told its password on stdin, then the application takes the shell's place.
@@ -90,11 +92,12 @@ export async function startAppProcess(
   home: string,
   display: string,
   env: Record<string, string> = {},
-  { args = [], keyring = false }: StartOptions = {},
+  { args = [], keyring = false, built = false }: StartOptions = {},
 ): Promise<AppProcess> {
   // A restart with the same home must not read the last run's port.
   rmSync(devtoolsPortFile(home), { force: true });
-  const app = [process.execPath, '--import', 'tsx', 'main/index.ts', ...args];
+  const entry = built ? ['dist/main/index.mjs'] : ['--import', 'tsx', 'main/index.ts'];
+  const app = [process.execPath, ...entry, ...args];
   const [command, ...commandArgs] = keyring
     ? ['dbus-run-session', '--', 'sh', '-c', UNLOCKED_KEYRING, ...app]
     : app;

@@ -25,7 +25,10 @@ export interface PlatformFolders {
 
 type Env = Record<string, string | undefined>;
 
-/** The application's own folder: the root of the checkout or of the installed build. */
+/**
+ * The application's own folder: the root of the checkout or of the installed build. This file
+ * lies two folders below it both in the sources (main/platform/) and in the built back end (dist/main/).
+ */
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function platformFolders(

@@ -8,7 +8,8 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import { messageOf } from '../../common/errors.ts';
 import { Channels } from './channels.ts';
 import type { MessageBox } from './messageBox.ts';
@@ -84,6 +85,28 @@ function browserFlags(devtoolsPort: string | undefined): string[] {
   return flags;
 }
 
+export interface WindowBrowser {
+  context: BrowserContext;
+  /** The application window's page, still on its boot page. */
+  page: Page;
+}
+
+/** Starts the browser that draws the main window, on its boot page. */
+export async function launchWindowBrowser(
+  options: Pick<MainWindowOptions, 'browserPath' | 'profileDir' | 'devtoolsPort'>,
+): Promise<WindowBrowser> {
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: false,
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: browserFlags(options.devtoolsPort),
+    ignoreDefaultArgs: ['about:blank'],
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  return { context, page };
+}
+
 function listFolder(folder: string): FolderListing {
   const resolved = path.resolve(folder);
   const parent = path.dirname(resolved);
@@ -136,15 +159,15 @@ export class MainWindow {
   ) {}
 
   static async open(options: MainWindowOptions, events: MainWindowEvents): Promise<MainWindow> {
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.browserPath,
-      headless: false,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: browserFlags(options.devtoolsPort),
-      ignoreDefaultArgs: ['about:blank'],
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    return MainWindow.attach(await launchWindowBrowser(options), options, events);
+  }
+
+  /** Makes the launched browser's one page the main window. */
+  static async attach(
+    { context, page }: WindowBrowser,
+    options: MainWindowOptions,
+    events: MainWindowEvents,
+  ): Promise<MainWindow> {
     const window = new MainWindow(context, page, options, events);
     await window.wire();
     return window;
@@ -154,14 +177,6 @@ export class MainWindow {
     const { context, page, options, events } = this;
     // Only this page gets the bridge; any other window or tab is closed at once.
     context.on('page', (other) => void other.close());
-    await context.route('**/*', (route) => route.abort('blockedbyclient'));
-    await page.route('**/*', (route) => {
-      const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
-      return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
-    });
-    await this.bindMainWorld();
-    await page.addInitScript({ content: windowPageScript() });
-
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('crash', () => (this.crashed = true));
     page.on('request', (request) => {
@@ -177,8 +192,17 @@ export class MainWindow {
     });
     page.on('close', () => this.wentAway());
     context.on('close', () => this.wentAway());
-    await this.closeDevToolsWhenOpened();
-    await this.fitContentArea();
+    // Independent of each other, so asked for together; all are in place before the entry page loads.
+    await Promise.all([
+      context.route('**/*', (route) => route.abort('blockedbyclient')),
+      page.route('**/*', (route) => {
+        const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
+        return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
+      }),
+      this.bindMainWorld().then(() => this.fitContentArea()),
+      page.addInitScript({ content: windowPageScript() }),
+      this.closeDevToolsWhenOpened(),
+    ]);
   }
 
   /**
@@ -206,14 +230,17 @@ export class MainWindow {
     await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
   }
 
-  /** Runs a call of one of the page script's functions in the page's main world. */
+  /**
+   * Runs a call of one of the page script's functions in the page's main world. A signal counts
+   * as a user gesture: a page needs one before it may keep the window open on close. Replies,
+   * by far the most frequent, go without: a gesture adds some 30 microseconds to every round trip,
+   * and the signal sent on every load has given the page the one it needs.
+   */
   private callInPage(fn: string, args: unknown[], contextId = this.mainContextId): void {
     if (contextId === undefined || this.closing) return;
     const expression = `${fn}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`;
-    // Counts as a user gesture: a page needs one before it may keep the window open on close.
-    void this.cdp
-      .send('Runtime.evaluate', { expression, contextId, userGesture: true })
-      .catch(() => undefined);
+    const userGesture = fn === SIGNAL_FUNCTION;
+    void this.cdp.send('Runtime.evaluate', { expression, contextId, userGesture }).catch(() => undefined);
   }
 
   private wentAway(): void {

@@ -7,7 +7,8 @@ import { access, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import { findBrowser } from './browser.ts';
 
 export interface PdfViewerPlatform {

@@ -390,13 +390,27 @@ async function handOver(
 export async function printPdfFile(
   pdfPath: string,
   target: PrintTarget,
-  { limitMs = PRINT_LIMIT_MS, settleMs = SETTLE_MS }: PrintLimits = {},
+  limits: PrintLimits = {},
   spooler: PrintSpooler = systemSpooler(),
 ): Promise<string> {
   const printer = await assertPrinterExists(target.printer, spooler);
-  const jobId = await handOver(pdfPath, printer.name, target, limitMs, spooler);
-  // Asked after the job is queued, so that a printer paused meanwhile is caught too.
-  if (!(await spooler.isReady(printer.name))) {
+  return printPdfOn(pdfPath, printer, target, limits, spooler);
+}
+
+/** printPdfFile on a printer already found in the system's list. */
+export async function printPdfOn(
+  pdfPath: string,
+  printer: PrinterRecord,
+  page: PageSize,
+  { limitMs = PRINT_LIMIT_MS, settleMs = SETTLE_MS }: PrintLimits = {},
+  spooler: PrintSpooler = systemSpooler(),
+): Promise<string> {
+  // Asked while the job is handed over, long after the printer was looked up, so that a printer
+  // paused meanwhile is caught too; the job is waited for before it is taken back out.
+  const ready = spooler.isReady(printer.name);
+  ready.catch(() => undefined);
+  const jobId = await handOver(pdfPath, printer.name, page, limitMs, spooler);
+  if (!(await ready)) {
     await spooler.cancel(printer.name, jobId);
     throw new Error(printerNotReadyMessage(printer.displayName));
   }

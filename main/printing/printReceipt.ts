@@ -4,8 +4,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { PrintOutcome } from '../../common/bridge.ts';
-import { listPrinters, printPdfFile, type PrintLimits } from '../platform/printers.ts';
+import type { PrintOutcome, PrinterRecord } from '../../common/bridge.ts';
+import { findPrinter, listPrinters, printPdfOn, type PrintLimits } from '../platform/printers.ts';
 import { withPrintPage } from '../platform/printPages.ts';
 import { RECEIPT_VIEWPORT, RECEIPT_WIDTH_UM, measureReceipt, receiptLengthUm } from './receiptPage.ts';
 
@@ -34,26 +34,37 @@ export function noReceiptPrinterMessage(mainPc: boolean): string {
   return `No receipt printer is selected on ${mainPc ? 'the main PC' : 'this PC'}. Choose one in Settings > Network.`;
 }
 
+/** The installed printer of exactly that name, or the failure staff see. */
+async function installedPrinter(name: string): Promise<PrinterRecord> {
+  const printer = findPrinter(await listPrinters(), name);
+  if (!printer)
+    throw new Error(`Receipt printer "${name}" was not found. Check it is connected and switched on.`);
+  return printer;
+}
+
 export async function printReceiptLocal(
   request: { html?: unknown } | undefined,
   { receiptPrinter, mainPc, limits }: ReceiptPrinting,
 ): Promise<PrintOutcome> {
   const html = typeof request?.html === 'string' ? request.html : '';
   if (!html) throw new Error('No receipt content provided');
-  const printer = receiptPrinter();
-  if (!printer) throw new Error(noReceiptPrinterMessage(mainPc));
+  const name = receiptPrinter();
+  if (!name) throw new Error(noReceiptPrinterMessage(mainPc));
+  // The print system is asked for its printers while the page renders; nothing is printed
+  // until the printer has been found.
+  const found = installedPrinter(name);
+  found.catch(() => undefined);
   return withPrintPage(
     html,
     async (page, printFile) => {
-      if (!(await listPrinters()).some((installed) => installed.name === printer))
-        throw new Error(`Receipt printer "${printer}" was not found. Check it is connected and switched on.`);
+      const printer = await found;
       const { contentPx, size, pdf } = await receiptPdf(page);
       console.log(
-        `[receipt] printer="${printer}" content=${contentPx}px page=${size.widthMm}x${size.heightMm.toFixed(1)}mm`,
+        `[receipt] printer="${name}" content=${contentPx}px page=${size.widthMm}x${size.heightMm.toFixed(1)}mm`,
       );
       const file = path.join(printFile.dir, 'receipt.pdf');
       await writeFile(file, pdf);
-      await printPdfFile(file, { printer, ...size }, limits);
+      await printPdfOn(file, printer, size, limits);
       return { success: true, cancelled: false };
     },
     { viewport: RECEIPT_VIEWPORT },
