@@ -79,6 +79,12 @@ export interface DocumentRow {
   is_pos: number;
   /** A credit note's invoice; none for other documents. */
   reference_id: number | null;
+  /** The member who made it; none where nobody signs in, and on documents made before staff existed. */
+  staff_id: number | null;
+  /** The manager who approved what made it, where that needed approval. */
+  approved_by: number | null;
+  /** The member who last changed it. */
+  updated_by: number | null;
 }
 
 export interface ListedDocument extends DocumentRow {
