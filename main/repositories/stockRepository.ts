@@ -8,6 +8,7 @@
 // moves stock by what its own movements add up to.
 import { beyondLimit, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ProductsRepository } from './productsRepository.ts';
@@ -145,9 +146,21 @@ export class StockRepository implements StockContract {
         throw new Error('The stock after this movement is too large.');
       this.#sql(
         `INSERT INTO stock_movements
-           (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
+           (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref,
+            staff_id, approved_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        productId,
+        type,
+        Math.abs(change),
+        change,
+        reason,
+        referenceType,
+        referenceId,
+        clientRef,
+        authorship().staff_id,
+        authorship().approved_by,
+      );
       this.#products._adjustStock(productId, change);
     })();
     return this.#products.find(productId) as Product;

@@ -24,6 +24,7 @@ import { reportSummary } from '../../common/transactionsReport.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -245,10 +246,13 @@ export class TransactionsRepository implements TransactionsContract {
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos)
+             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos,
+             staff_id, approved_by)
            VALUES (@number, @type, @status, @customer_id, @supplier_id, @subtotal, @tax_total, @grand_total,
-             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos)`,
+             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos,
+             @staff_id, @approved_by)`,
         ).run({
+          ...authorship(),
           number,
           type,
           status,
@@ -293,9 +297,10 @@ export class TransactionsRepository implements TransactionsContract {
            supplier_id = @supplier_id, subtotal = @subtotal, tax_total = @tax_total, grand_total = @grand_total,
            discount_total = @discount_total, notes = @notes, issued_at = @issued_at,
            manual_reference = @manual_reference, amount_tendered = @amount_tendered, is_pos = @is_pos,
-           updated_at = CURRENT_TIMESTAMP
+           updated_by = @updated_by, updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
       ).run({
+        updated_by: authorship().staff_id,
         id,
         type,
         status,
@@ -360,8 +365,8 @@ export class TransactionsRepository implements TransactionsContract {
       if (stored.type !== 'invoice') throw new Error('Only invoices can be voided.');
       const notes = stored.notes ? `${stored.notes}\nVoided: ${why}` : `Voided: ${why}`;
       this.#sql(
-        "UPDATE transactions SET status = 'void', notes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
-      ).run(notes, id);
+        "UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
+      ).run(notes, authorship().staff_id, id);
       this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
       this.#accounting.postTransaction(id);
       return this.#found(id);
@@ -385,11 +390,12 @@ export class TransactionsRepository implements TransactionsContract {
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, reference_quotation_id,
              reference_quotation_number, subtotal, discount_total, tax_total, grand_total, notes, issued_at,
-             manual_reference, client_ref)
+             manual_reference, client_ref, staff_id, approved_by)
            SELECT @number, 'invoice', 'invoice', customer_id, id, number, subtotal, discount_total, tax_total,
-             grand_total, notes, @issued_at, manual_reference, @client_ref
+             grand_total, notes, @issued_at, manual_reference, @client_ref, @staff_id, @approved_by
            FROM transactions WHERE id = @id`,
         ).run({
+          ...authorship(),
           number,
           id,
           issued_at: issuedAt || quote.issued_at || quote.created_at,
@@ -560,9 +566,10 @@ export class TransactionsRepository implements TransactionsContract {
   _savePayments(id: number, payments: Payment[]): void {
     this.#sql('DELETE FROM transaction_payments WHERE transaction_id = ?').run(id);
     const insert = this.#sql(
-      'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
+      'INSERT INTO transaction_payments (transaction_id, method, amount, staff_id, approved_by) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const { method, amount } of payments) insert.run(id, method, amount);
+    const { staff_id, approved_by } = authorship();
+    for (const { method, amount } of payments) insert.run(id, method, amount, staff_id, approved_by);
   }
 
   /** The document a call with this request id made before, answered to its repeat; none without an id. */
