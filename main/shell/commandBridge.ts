@@ -3,6 +3,7 @@
 // the PC's browser, the shortcut map and the four backup channels. A connected PC has no database: its
 // db:call goes to the main PC, and so do its receipts and cash drawer unless it has a receipt printer of
 // its own.
+import os from 'node:os';
 import path from 'node:path';
 import type {
   DrawerOutcome,
@@ -15,7 +16,10 @@ import { backupChannels, type BackupChannelContext } from '../db/backupChannels.
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
-import type { Db } from '../db/dbFile.ts';
+import { openDb, type Db } from '../db/dbFile.ts';
+import { runMigrations } from '../db/migrate.ts';
+import { AuditRepository } from '../repositories/auditRepository.ts';
+import type { SignedIn } from '../../common/session.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openFolder, openPdfFile, openWebPage } from '../platform/commands.ts';
@@ -186,6 +190,23 @@ const NETWORK_CHANNELS = [
   'network:restart',
 ] as const satisfies InvokeChannel[];
 
+/**
+ * Writes the restore into the audit list of the database just put in place,
+ * migrated first as the next start would, so that the row is there in any case.
+ */
+function recordRestoreIn(file: string, fileName: string, by: SignedIn | null): void {
+  const restored = openDb(file);
+  try {
+    runMigrations(restored);
+    new AuditRepository(restored)._record(
+      { action: 'restore', target: fileName },
+      { pc: os.hostname(), staffId: by?.id ?? null, staffName: by?.name ?? '' },
+    );
+  } finally {
+    restored.close();
+  }
+}
+
 export function registerCommandBridge(
   channels: Channels,
   db: Db | undefined,
@@ -228,6 +249,15 @@ export function registerCommandBridge(
     openFolder: (dir) => openFolder(dir),
     showMessageBox: async (box) => void (await deps.showMessageBox(box)),
     restartAfterReply: deps.restartAfterReply,
+    recordRestore: (fileName) => recordRestoreIn(dbPath(), fileName, restoredBy),
+  };
+  // Who restores is known only while the database is open, before the restore closes it.
+  let restoredBy: SignedIn | null = null;
+  const backups = backupChannels(backupContext);
+  const restore = backups['backup:restore'];
+  backups['backup:restore'] = (request) => {
+    restoredBy = windowSession.member() ?? null;
+    return restore(request);
   };
   install(channels, {
     ...windowSession.channels,
@@ -266,7 +296,7 @@ export function registerCommandBridge(
           deps.shortcutsChanged();
           return { success: true };
         },
-        ...backupChannels(backupContext),
+        ...backups,
         ...hostedApiChannels(),
       },
       windowSession.member,
