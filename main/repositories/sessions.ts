@@ -56,7 +56,11 @@ export class Sessions {
   readonly #approvals = new Map<string, Approval>();
   readonly #failures = new Map<number, Failures>();
 
-  constructor(staff: StaffRepository, audit: AuditRepository, { now = Date.now }: SessionOptions = {}) {
+  constructor(
+    staff: StaffRepository,
+    audit: AuditRepository,
+    { now = () => Date.now() }: SessionOptions = {},
+  ) {
     this.#staff = staff;
     this.#audit = audit;
     this.#now = now;
