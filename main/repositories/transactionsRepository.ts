@@ -65,12 +65,17 @@ const RETURN_COLUMNS = `(SELECT number FROM transactions inv WHERE inv.id = t.re
          JOIN transactions cn ON cn.id = r.transaction_id
          WHERE r.sold_item_id = i.id AND cn.status = 'credit_note') + 0.00005)) AS returned`;
 
+// Who made a document and who approved what made it, by name; none where nobody signed in.
+const STAFF_COLUMNS = `(SELECT name FROM staff WHERE staff.id = t.staff_id) AS staff_name,
+    (SELECT name FROM staff WHERE staff.id = t.approved_by) AS approved_by_name`;
+
 // A listed document with its party names and the methods of its till payments, each once, in payment order.
 const LISTED_SELECT = `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
     (SELECT json_group_array(method) FROM (
        SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
        GROUP BY method ORDER BY MIN(p.id))) AS payment_methods,
-    ${RETURN_COLUMNS}
+    ${RETURN_COLUMNS},
+    ${STAFF_COLUMNS}
   FROM transactions t
   LEFT JOIN customers c ON c.id = t.customer_id
   LEFT JOIN suppliers s ON s.id = t.supplier_id`;
@@ -88,6 +93,9 @@ const listedDocument = (row: ListedRow): ListedDocument => ({
 
 // A document created from the UTC moment @start (included) to @end (excluded), either may be null.
 const IN_PERIOD = `(@start IS NULL OR t.created_at >= @start) AND (@end IS NULL OR t.created_at < @end)`;
+
+/** The report's cashier: documents made by that member only; none for everyone's. */
+const BY_STAFF = '(@staffId IS NULL OR t.staff_id = @staffId)';
 
 /**
  * The UTC stamp, in the form SQLite writes `created_at`, of local midnight at
@@ -187,16 +195,17 @@ export class TransactionsRepository implements TransactionsContract {
    * the period's figures, and one run of its rows, newest first: a screen shows
    * a page of a large period without the whole of it crossing to the window.
    */
-  report({ from, to, offset = 0, limit }: ReportOptions = {}): TransactionsReport {
+  report({ from, to, offset = 0, limit, staffId }: ReportOptions = {}): TransactionsReport {
     const period = {
       start: isIsoDate(from) ? localMidnightStamp(from) : null,
       end: isIsoDate(to) ? localMidnightStamp(to, 1) : null,
+      staffId: Number.isInteger(staffId) ? staffId : null,
     };
     const figures = this.#sql(
-      `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD}`,
+      `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD} AND ${BY_STAFF}`,
     ).all(period) as Pick<DocumentRow, 'type' | 'status' | 'grand_total'>[];
     const rows = this.#sql(
-      `${LISTED_SELECT} WHERE ${IN_PERIOD} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+      `${LISTED_SELECT} WHERE ${IN_PERIOD} AND ${BY_STAFF} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
     ).all({
       ...period,
       limit: limit != null && limit >= 0 ? Math.floor(limit) : -1,
@@ -212,7 +221,8 @@ export class TransactionsRepository implements TransactionsContract {
          c.address AS customer_address,
          s.name AS supplier_name, s.email AS supplier_email, s.phone AS supplier_phone,
          s.address AS supplier_address,
-       ${RETURN_COLUMNS}
+       ${RETURN_COLUMNS},
+       ${STAFF_COLUMNS}
        FROM transactions t
        LEFT JOIN customers c ON c.id = t.customer_id
        LEFT JOIN suppliers s ON s.id = t.supplier_id

@@ -39,7 +39,7 @@ afterEach(async () => {
   });
 });
 
-async function startMainPc(db: Db, port: number): Promise<void> {
+async function startMainPc(db: Db): Promise<void> {
   const { dispatchDb, printReceipt, lan } = registerCommandBridge(new Channels(), db, withoutWindow());
   networkState.mode = 'host';
   await startNetworkRole(dispatchDb, printReceipt, () => {}, undefined, lan);
@@ -69,7 +69,7 @@ async function shop() {
   const product = db
     .prepare("INSERT INTO products (name, selling_price, stock_qty) VALUES ('Tea', 12.5, 50) RETURNING id")
     .get() as { id: number };
-  await startMainPc(db, port);
+  await startMainPc(db);
   // The connected PC's bridge: no database, every call forwarded to the server above.
   const till = new Channels();
   registerCommandBridge(till, undefined, withoutWindow());
@@ -197,7 +197,7 @@ describe('a connected PC signed in as a cashier', () => {
     await stopNetworkRole();
     // Lets the till's kept-alive connection to the server that went away see that it closed.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await startMainPc(s.db, s.port);
+    await startMainPc(s.db);
     expect(networkState.serverError).toBe('');
     await expect(s.call('products', 'all', [{}])).rejects.toThrow(
       'Sign in again: the main PC was restarted.',

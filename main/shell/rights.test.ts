@@ -81,7 +81,7 @@ type Call = (f: Fixture) => { repository: string; method: string; args?: unknown
 const manager = (role: Role, action: string) => `${NAMES[role]} may not ${action}. A manager can approve it.`;
 const owner = (role: Role, action: string) => `${NAMES[role]} may not ${action}. Only an owner can.`;
 
-const CALLS: Record<string, Call> = {
+const CALLS = {
   'a till sale': (f) => ({ repository: 'transactions', method: 'create', args: [sale(f.productId)] }),
   'listing documents': () => ({ repository: 'transactions', method: 'all', args: [] }),
   'opening a document': (f) => ({ repository: 'transactions', method: 'find', args: [f.invoiceId] }),
@@ -184,7 +184,9 @@ const CALLS: Record<string, Call> = {
   }),
   'the audit list': () => ({ repository: 'audit', method: 'all', args: [{}] }),
   'the change queue': () => ({ repository: 'sync', method: 'pending', args: [] }),
-};
+} satisfies Record<string, Call>;
+
+const callOf = (name: keyof typeof CALLS, f: Fixture) => (CALLS[name] as Call)(f);
 
 const ALLOWED = 'allowed';
 
@@ -251,7 +253,7 @@ const TABLE: [Role, keyof typeof CALLS, string][] = [
 describe('the rights of each role, enforced by the back end', () => {
   it.each(TABLE)('%s: %s → %s', async (role, name, expected) => {
     const f = await fixture();
-    const call = CALLS[name](f);
+    const call = callOf(name, f);
     const origin = { sessionId: f.sessions[role], pc: 'TILL-1' };
     if (expected === ALLOWED) {
       expect(() => f.shop.dispatch(call, origin)).not.toThrow();
@@ -269,9 +271,9 @@ describe('the rights of each role, enforced by the back end', () => {
     const f = await fixture();
     const before = everything(f.shop.db);
     for (const name of ['a till sale', 'reading products', 'the theme', 'the change queue'] as const) {
-      expect(() => f.shop.dispatch(CALLS[name](f), { sessionId, pc: 'TILL-1' })).toThrow();
+      expect(() => f.shop.dispatch(callOf(name, f), { sessionId, pc: 'TILL-1' })).toThrow();
     }
-    expect(() => f.shop.dispatch(CALLS['reading products'](f), { pc: 'TILL-1' })).toThrow(SIGN_IN_FIRST);
+    expect(() => f.shop.dispatch(callOf('reading products', f), { pc: 'TILL-1' })).toThrow(SIGN_IN_FIRST);
     expect(
       f.shop.dispatch({ repository: 'settings', method: 'all' }, { sessionId, pc: 'TILL-1' }),
     ).toMatchObject({
@@ -282,8 +284,8 @@ describe('the rights of each role, enforced by the back end', () => {
 
   it('runs a shop whose owner switched sign-in off as if nobody signed in', async () => {
     const f = await fixture();
-    f.shop.dispatch(CALLS['switching sign-in off'](f), { sessionId: f.sessions.owner, pc: 'TILL-1' });
-    expect(() => f.shop.dispatch(CALLS['voiding a sale'](f), { pc: 'TILL-2' })).not.toThrow();
+    f.shop.dispatch(callOf('switching sign-in off', f), { sessionId: f.sessions.owner, pc: 'TILL-1' });
+    expect(() => f.shop.dispatch(callOf('voiding a sale', f), { pc: 'TILL-2' })).not.toThrow();
   });
 });
 
@@ -293,7 +295,7 @@ describe("a manager's approval", () => {
     const cashier = { sessionId: f.sessions.cashier, pc: 'TILL-1' };
     const refusal = (() => {
       try {
-        f.shop.dispatch(CALLS['voiding a sale'](f), cashier);
+        f.shop.dispatch(callOf('voiding a sale', f), cashier);
       } catch (error) {
         return (error as Error).message;
       }
@@ -305,7 +307,7 @@ describe("a manager's approval", () => {
       { staffId: f.shop.ids.manager, pin: '5678', action },
       'TILL-1',
     );
-    f.shop.dispatch({ ...CALLS['voiding a sale'](f), approvalId }, cashier);
+    f.shop.dispatch({ ...callOf('voiding a sale', f), approvalId }, cashier);
     expect(f.shop.repositories.transactions.find(f.invoiceId)).toMatchObject({
       status: 'void',
       updated_by: f.shop.ids.cashier,
@@ -322,7 +324,7 @@ describe("a manager's approval", () => {
     ]);
     // Used once: the same id approves nothing more.
     expect(() =>
-      f.shop.dispatch({ ...CALLS["deleting someone else's draft"](f), approvalId }, cashier),
+      f.shop.dispatch({ ...callOf("deleting someone else's draft", f), approvalId }, cashier),
     ).toThrow(manager('cashier', 'delete INV-00003'));
   });
 
@@ -343,7 +345,7 @@ describe("a manager's approval", () => {
         'TILL-1',
       );
       f.shop.dispatch(
-        { ...CALLS['voiding a sale'](f), approvalId },
+        { ...callOf('voiding a sale', f), approvalId },
         { sessionId: f.sessions.cashier, pc: 'TILL-1' },
       );
     };
@@ -359,7 +361,7 @@ describe("a manager's approval", () => {
     );
     expect(() =>
       f.shop.dispatch(
-        { ...CALLS['the settings'](f), approvalId },
+        { ...callOf('the settings', f), approvalId },
         { sessionId: f.sessions.cashier, pc: 'TILL-1' },
       ),
     ).toThrow(owner('cashier', 'change the settings'));
@@ -386,11 +388,18 @@ describe('who did it', () => {
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.every((row) => row.staff_id === f.shop.ids.cashier)).toBe(true);
     }
-    f.shop.dispatch(CALLS['a price other than the product’s'](f), {
+    expect(f.shop.repositories.transactions.find(f.invoiceId)).toMatchObject({
+      staff_name: 'Cara',
+      approved_by_name: null,
+    });
+    // The reports' cashier filter: the cashier's sale and draft, not the manager's draft.
+    const report = f.shop.repositories.transactions.report({ staffId: f.shop.ids.cashier });
+    expect(report.rows.map((row) => row.number).sort()).toEqual(['INV-00001', 'INV-00002']);
+    f.shop.dispatch(callOf('a price other than the product’s', f), {
       sessionId: f.sessions.manager,
       pc: 'BACK',
     });
-    f.shop.dispatch(CALLS['the theme'](f), byCashier);
+    f.shop.dispatch(callOf('the theme', f), byCashier);
     expect(f.shop.repositories.audit.all({ action: 'price override' })).toEqual([
       expect.objectContaining({
         staffName: 'Mia',
@@ -407,7 +416,7 @@ describe('who did it', () => {
 
   it('keeps the audit list from being changed or deleted', async () => {
     const f = await fixture();
-    f.shop.dispatch(CALLS['voiding a sale'](f), { sessionId: f.sessions.manager, pc: 'TILL-1' });
+    f.shop.dispatch(callOf('voiding a sale', f), { sessionId: f.sessions.manager, pc: 'TILL-1' });
     expect(() => f.shop.db.prepare("UPDATE audit_log SET staff_name = 'Nobody'").run()).toThrow(
       'The audit list cannot be changed.',
     );

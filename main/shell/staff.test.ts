@@ -4,11 +4,11 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { MAIN_PC_RESTARTED, SIGN_IN_FIRST, TOO_MANY_PINS, WRONG_PIN } from '../../common/rights.ts';
 import { writeBackup } from '../db/backups.ts';
-import { NAMES, PINS, staffShop } from '../shell/staff.fixtures.ts';
+import { NAMES, PINS, staffShop } from './staff.fixtures.ts';
 import { migratedDb, tempDir } from '../testing/testFiles.ts';
-import { AuditRepository } from './auditRepository.ts';
-import { LOCKOUT_MS, SESSION_HOURS, Sessions } from './sessions.ts';
-import { StaffRepository } from './staffRepository.ts';
+import { AuditRepository } from '../repositories/auditRepository.ts';
+import { LOCKOUT_MS, SESSION_HOURS, Sessions } from '../repositories/sessions.ts';
+import { StaffRepository } from '../repositories/staffRepository.ts';
 
 describe('staff members', () => {
   it('must begin with an owner, whose making switches sign-in on', () => {
