@@ -205,8 +205,8 @@ export function channelRight(channel: string): MethodRight | undefined {
 /** What the argument rules need to know of the stored data. */
 export interface RightsLookup {
   document(id: number): StoredDocument | undefined;
-  /** A product's selling price; none for an unknown product. */
-  sellingPrice(productId: number): number | undefined;
+  /** The selling prices of those of the products that exist, by id. */
+  sellingPrices(productIds: readonly number[]): ReadonlyMap<number, number>;
   /** `cashier_discount_limit`, a percentage. */
   discountLimit(): number;
 }
@@ -287,6 +287,8 @@ function overrides(input: DocumentArg, lookup: RightsLookup, stored: StoredDocum
         withinTolerance(numberOr(old.unit_price, 0), numberOr(line.unit_price, 0)) &&
         withinTolerance(numberOr(old.discount_pct, 0), numberOr(line.discount_pct, 0)),
     ) ?? false;
+  const productIds = lines.map((line) => numberOr(line.product_id, NaN)).filter(Number.isInteger);
+  const prices = productIds.length > 0 ? lookup.sellingPrices(productIds) : new Map<number, number>();
   const findings: Finding[] = [];
   let gross = 0;
   for (const line of lines) {
@@ -302,8 +304,7 @@ function overrides(input: DocumentArg, lookup: RightsLookup, stored: StoredDocum
         audit: { action: 'discount override', target: name, detail: `${discount} % off` },
       });
     }
-    const productId = numberOr(line.product_id, NaN);
-    const selling = Number.isInteger(productId) ? lookup.sellingPrice(productId) : undefined;
+    const selling = prices.get(numberOr(line.product_id, NaN));
     if (selling !== undefined && line.unit_price !== null && !withinTolerance(price, selling)) {
       findings.push({
         role: 'manager',

@@ -5,6 +5,7 @@ import type { AuditContract, AuditEntry, AuditFilter } from '../../common/contra
 import type { AuditAction } from '../../common/rights.ts';
 import { currentCaller } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 
 export interface AuditRecord {
   action: AuditAction;
@@ -21,17 +22,16 @@ export interface AuditAuthor {
 }
 
 export class AuditRepository implements AuditContract {
-  readonly #db: Db;
+  readonly #sql: Sql;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#sql = statementCache(db);
   }
 
   all({ from, to, staffId, action }: AuditFilter = {}): AuditEntry[] {
     // The stored time is UTC; the period is in the shop's local days.
-    return this.#db
-      .prepare(
-        `SELECT id, at, pc, staff_id AS staffId, staff_name AS staffName, action, target, detail,
+    return this.#sql(
+      `SELECT id, at, pc, staff_id AS staffId, staff_name AS staffName, action, target, detail,
                 approved_by AS approvedBy
            FROM audit_log
           WHERE (@from IS NULL OR date(at, 'localtime') >= @from)
@@ -39,13 +39,12 @@ export class AuditRepository implements AuditContract {
             AND (@staffId IS NULL OR staff_id = @staffId)
             AND (@action IS NULL OR action = @action)
           ORDER BY at DESC, id DESC`,
-      )
-      .all({
-        from: from || null,
-        to: to || null,
-        staffId: staffId ?? null,
-        action: action || null,
-      }) as AuditEntry[];
+    ).all({
+      from: from || null,
+      to: to || null,
+      staffId: staffId ?? null,
+      action: action || null,
+    }) as AuditEntry[];
   }
 
   /** Adds one row as the call being run, or as `author` where it is given. */
@@ -57,11 +56,9 @@ export class AuditRepository implements AuditContract {
       staffName: caller.staffName,
       approvedBy: caller.approvedBy?.name ?? '',
     };
-    this.#db
-      .prepare(
-        `INSERT INTO audit_log (pc, staff_id, staff_name, action, target, detail, approved_by)
+    this.#sql(
+      `INSERT INTO audit_log (pc, staff_id, staff_name, action, target, detail, approved_by)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(by.pc, by.staffId, by.staffName, action, target, detail, by.approvedBy ?? '');
+    ).run(by.pc, by.staffId, by.staffName, action, target, detail, by.approvedBy ?? '');
   }
 }

@@ -12,6 +12,7 @@ import type {
 import { ROLES } from '../../common/rights.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 import { checkPin, hashPin } from './pinHash.ts';
 
 const COLUMNS = 'id, name, role, active, created_at';
@@ -39,15 +40,17 @@ function checkRole(role: unknown): Role {
 
 export class StaffRepository implements StaffContract {
   readonly #db: Db;
+  readonly #sql: Sql;
   readonly #settings: SettingsTable;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#sql = statementCache(db);
     this.#settings = new SettingsTable(db);
   }
 
   all(): StaffMember[] {
-    return this.#db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY name`).all() as StaffMember[];
+    return this.#sql(`SELECT ${COLUMNS} FROM staff ORDER BY name`).all() as StaffMember[];
   }
 
   create(member: NewStaffMember): StaffMember {
@@ -58,9 +61,11 @@ export class StaffRepository implements StaffContract {
       if (first && checked.role !== 'owner') throw new Error('The first member must be an owner.');
       this.#assertNameFree(checked.name);
       const id = Number(
-        this.#db
-          .prepare('INSERT INTO staff (name, role, pin_hash) VALUES (?, ?, ?)')
-          .run(checked.name, checked.role, checked.hash).lastInsertRowid,
+        this.#sql('INSERT INTO staff (name, role, pin_hash) VALUES (?, ?, ?)').run(
+          checked.name,
+          checked.role,
+          checked.hash,
+        ).lastInsertRowid,
       );
       if (first) this.#settings.set('staff_sign_in', 'true');
       return this.#member(id);
@@ -79,9 +84,7 @@ export class StaffRepository implements StaffContract {
         throw new Error('The last active owner can be neither switched off nor given another role.');
       }
       if (name.toLowerCase() !== stored.name.toLowerCase()) this.#assertNameFree(name);
-      this.#db
-        .prepare('UPDATE staff SET name = ?, role = ?, active = ? WHERE id = ?')
-        .run(name, role, active, id);
+      this.#sql('UPDATE staff SET name = ?, role = ?, active = ? WHERE id = ?').run(name, role, active, id);
       return this.#member(id);
     })();
   }
@@ -89,42 +92,46 @@ export class StaffRepository implements StaffContract {
   resetPin(id: number, pin: string): StaffMember {
     const hash = hashPin(checkPin(pin));
     this.#member(id);
-    this.#db.prepare('UPDATE staff SET pin_hash = ? WHERE id = ?').run(hash, id);
+    this.#sql('UPDATE staff SET pin_hash = ? WHERE id = ?').run(hash, id);
     return this.#member(id);
   }
 
   /** The member with their PIN hash, for signing in only; none for an unknown id. */
   _secret(id: unknown): StaffSecret | undefined {
     if (!Number.isInteger(id)) return undefined;
-    return this.#db.prepare('SELECT id, name, role, active, pin_hash FROM staff WHERE id = ?').get(id) as
+    return this.#sql('SELECT id, name, role, active, pin_hash FROM staff WHERE id = ?').get(id) as
       StaffSecret | undefined;
   }
 
   /** Whether anyone must sign in: the shop has staff and sign-in is switched on. */
   _signInOn(): boolean {
-    return this.#settings.value('staff_sign_in') === 'true' && this.#count() > 0;
+    return (
+      this.#sql(
+        "SELECT EXISTS (SELECT 1 FROM settings WHERE key = 'staff_sign_in' AND value = 'true') AND EXISTS (SELECT 1 FROM staff)",
+      )
+        .pluck()
+        .get() === 1
+    );
   }
 
   #member(id: number): StaffMember {
-    const row = this.#db.prepare(`SELECT ${COLUMNS} FROM staff WHERE id = ?`).get(id) as
-      StaffMember | undefined;
+    const row = this.#sql(`SELECT ${COLUMNS} FROM staff WHERE id = ?`).get(id) as StaffMember | undefined;
     if (!row) throw new Error('This member no longer exists.');
     return row;
   }
 
   #count(): number {
-    return this.#db.prepare('SELECT COUNT(*) FROM staff').pluck().get() as number;
+    return this.#sql('SELECT COUNT(*) FROM staff').pluck().get() as number;
   }
 
   #activeOwners(): number {
-    return this.#db
-      .prepare("SELECT COUNT(*) FROM staff WHERE role = 'owner' AND active = 1")
+    return this.#sql("SELECT COUNT(*) FROM staff WHERE role = 'owner' AND active = 1")
       .pluck()
       .get() as number;
   }
 
   #assertNameFree(name: string): void {
-    if (this.#db.prepare('SELECT 1 FROM staff WHERE name = ?').get(name)) {
+    if (this.#sql('SELECT 1 FROM staff WHERE name = ?').get(name)) {
       throw new Error(`There is already a member called ${name}.`);
     }
   }

@@ -64,7 +64,7 @@ export class CallGuard {
           }
         );
       },
-      sellingPrice: (productId) => repositories.products.find(productId)?.selling_price,
+      sellingPrices: (productIds) => repositories.products._sellingPrices(productIds),
       discountLimit: () => Number(repositories.settings.get('cashier_discount_limit', '10')) || 0,
     };
   }
