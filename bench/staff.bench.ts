@@ -25,14 +25,12 @@ export async function staffBenchmark(): Promise<Figure[]> {
   const db = openDb(path.join(dir, 'quorvel-pos.sqlite3'));
   try {
     runMigrations(db);
+    fill(db);
     const table = buildRepositoryTable(db);
+    const lineProducts = Array.from({ length: SALE_LINES }, (_, index) => 1 + index * 4999);
     // Each product at the price the sale rings it up at, so no line is an override.
-    const lineProducts = Array.from(
-      { length: SALE_LINES },
-      (_, index) =>
-        table.products.create({ name: `Product ${index}`, selling_price: 10 + index * 1.25, stock_qty: 1e6 })
-          .id,
-    );
+    const setPrice = db.prepare('UPDATE products SET selling_price = ?, stock_qty = 1e9 WHERE id = ?');
+    lineProducts.forEach((id, index) => setPrice.run(10 + index * 1.25, id));
     const sessions = new Sessions(table.staff, table.audit);
     const guarded = makeDispatchDb(table, new CallGuard(db, table, sessions));
     const unguarded = makeDispatchDb(table);
