@@ -11,6 +11,7 @@ import { productsBenchmark } from './products.bench.ts';
 import { reportsBenchmark } from './reports.bench.ts';
 import { returnsBenchmark } from './returns.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
+import { staffBenchmark } from './staff.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
 
@@ -25,6 +26,7 @@ const allBenchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   reportsBenchmark,
   returnsBenchmark,
   salesBenchmark,
+  staffBenchmark,
   tillBenchmark,
   windowBenchmark,
 ];

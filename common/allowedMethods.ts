@@ -70,6 +70,8 @@ export const ALLOWED_METHODS = {
     'setLockDate',
   ],
   drawerOpenings: ['recordNoSale', 'noSales'],
+  staff: ['all', 'create', 'update', 'resetPin'],
+  audit: ['all'],
 } as const satisfies { [R in RepositoryName]: readonly MethodName<R>[] };
 
 type ListedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];

@@ -3,6 +3,7 @@
 // The back end installs the objects in the page; the front end only uses them.
 import type { CashDrawer } from './cashDrawer.ts';
 import type { MethodName, RepositoryName } from './contract/index.ts';
+import type { Approval, ApprovalRequest, SessionState, SignedIn, SignInRequest } from './session.ts';
 import type { ShortcutActionId } from './shortcutActions.ts';
 
 export interface RepositoryCall {
@@ -10,6 +11,8 @@ export interface RepositoryCall {
   method: string;
   /** The method's arguments; a single value counts as one argument, absent as none. */
   args?: unknown;
+  /** A manager's one-use approval of what this call does (`session:approve`). */
+  approvalId?: string;
 }
 
 export type Unsubscribe = () => void;
@@ -205,6 +208,16 @@ export interface InvokeChannels {
   'network:regenerateKey': { request: undefined; answer: NetworkView };
   /** Ends the application once it has answered nothing. */
   'network:restart': { request: undefined; answer: undefined };
+  /**
+   * Fails with "Wrong PIN.", or "Too many wrong PINs. Try again in 30 seconds." from the fifth wrong PIN in a
+   * row for one member; a PIN not of 4 to 8 digits counts as wrong.
+   */
+  'session:signIn': { request: SignInRequest; answer: SignedIn };
+  'session:current': { request: undefined; answer: SessionState };
+  /** Ends this PC's session; the carts in the page stay there. */
+  'session:lock': { request: undefined; answer: { success: true } };
+  /** A manager's (or owner's) PIN for the refused action; wrong PINs count towards their lockout. */
+  'session:approve': { request: ApprovalRequest; answer: Approval };
   'api:request': { request: HostedApiRequest; answer: HostedApiAnswer };
   /** Empty text when no token is held. */
   'api:getToken': { request: undefined; answer: string };
@@ -252,8 +265,16 @@ type Answer<C extends InvokeChannel> = Promise<ChannelAnswer<C>>;
 // ---- the three objects the page is given, each member on the channel of its name
 
 export interface DbBridge {
-  /** Only the allowed methods; their argument and answer types are the proxies' business (ui/data). */
-  call<R extends RepositoryName>(repository: R, method: MethodName<R>, args?: unknown[]): Promise<unknown>;
+  /**
+   * Only the allowed methods; their argument and answer types are the proxies' business (ui/data).
+   * `approvalId` carries a manager's approval of what the call does.
+   */
+  call<R extends RepositoryName>(
+    repository: R,
+    method: MethodName<R>,
+    args?: unknown[],
+    approvalId?: string,
+  ): Promise<unknown>;
   onNavigate(callback: (path: PageSignals['navigate']) => void): void;
   onAbout(callback: () => void): void;
 }
@@ -294,6 +315,13 @@ export interface AppBridge {
     /** The sign-in token kept in this PC's protected store. */
     getToken: Ask<'api:getToken'>;
     setToken: Ask<'api:setToken'>;
+  };
+  /** Signing in on this PC; on a connected PC the main PC holds the session and checks the PIN. */
+  session: {
+    signIn: Ask<'session:signIn'>;
+    current: Ask<'session:current'>;
+    lock: Ask<'session:lock'>;
+    approve: Ask<'session:approve'>;
   };
   /** Acknowledges every close request at once, then calls back; tells the back end a handler is ready. */
   onCloseRequested(callback: () => void): Unsubscribe;

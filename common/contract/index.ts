@@ -3,11 +3,13 @@
 // network. The back end's repositories implement these interfaces; the
 // allow-list and the screens' proxies are checked against them.
 import type { AccountingContract } from './accounting.ts';
+import type { AuditContract } from './audit.ts';
 import type { CategoriesContract } from './categories.ts';
 import type { CustomersContract } from './customers.ts';
 import type { DrawerContract } from './drawer.ts';
 import type { ProductsContract } from './products.ts';
 import type { SettingsContract } from './settings.ts';
+import type { StaffContract } from './staff.ts';
 import type { StockContract } from './stock.ts';
 import type { SuppliersContract } from './suppliers.ts';
 import type { SyncContract } from './sync.ts';
@@ -15,12 +17,14 @@ import type { TaxesContract } from './taxes.ts';
 import type { TransactionsContract } from './transactions.ts';
 
 export type * from './accounting.ts';
+export type * from './audit.ts';
 export type * from './categories.ts';
 export type * from './customers.ts';
 export type * from './drawer.ts';
 export type * from './parties.ts';
 export type * from './products.ts';
 export type * from './settings.ts';
+export type * from './staff.ts';
 export type * from './stock.ts';
 export type * from './suppliers.ts';
 export type * from './sync.ts';
@@ -40,6 +44,8 @@ export interface RepositoryContracts {
   sync: SyncContract;
   accounting: AccountingContract;
   drawerOpenings: DrawerContract;
+  staff: StaffContract;
+  audit: AuditContract;
 }
 
 export type RepositoryName = keyof RepositoryContracts;

@@ -79,6 +79,12 @@ export interface DocumentRow {
   is_pos: number;
   /** A credit note's invoice; none for other documents. */
   reference_id: number | null;
+  /** The member who made it; none where nobody signs in, and on documents made before staff existed. */
+  staff_id: number | null;
+  /** The manager who approved what made it, where that needed approval. */
+  approved_by: number | null;
+  /** The member who last changed it. */
+  updated_by: number | null;
 }
 
 export interface ListedDocument extends DocumentRow {
@@ -95,6 +101,10 @@ export interface ListedDocument extends DocumentRow {
   returned_total: number;
   /** An invoice whose every line has been returned in full by credit notes that stand: "Returned". */
   returned: boolean;
+  /** The name of the member who made it; none where nobody signed in. */
+  staff_name: string | null;
+  /** The name of the manager who approved what made it; none when nothing needed approval. */
+  approved_by_name: string | null;
 }
 
 export interface LineRow extends LineInput {
@@ -267,6 +277,8 @@ export interface ReportOptions {
   to?: string | null;
   /** How many of the period's documents, newest first, to skip before the rows answered. */
   offset?: number;
+  /** Only the documents this member made (the cashier filter); none for everyone's. */
+  staffId?: number | null;
   /** How many rows to answer at most; all of them when none. */
   limit?: number | null;
 }

@@ -53,6 +53,8 @@ describe('making a manual entry', () => {
       source_type: 'manual',
       source_id: null,
       created_at: expect.any(String),
+      staff_id: null,
+      approved_by: null,
       total: 250.01,
       lines: [
         {

@@ -4,6 +4,7 @@
 // one transaction, so a refused one leaves nothing behind.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
@@ -222,9 +223,18 @@ export class Payables {
       const date = this.#ledger._date(paidAt, 'Payment date');
       const id = Number(
         this.#sql(
-          `INSERT INTO bill_payments (bill_id, method, amount, paid_at, reference, client_ref)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(bill.id, paymentMethod, paying, date, optional(reference), ref).lastInsertRowid,
+          `INSERT INTO bill_payments (bill_id, method, amount, paid_at, reference, client_ref, staff_id, approved_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          bill.id,
+          paymentMethod,
+          paying,
+          date,
+          optional(reference),
+          ref,
+          authorship().staff_id,
+          authorship().approved_by,
+        ).lastInsertRowid,
       );
       this.#ledger._postBillPayment(id);
       this.#refreshBillStatus(bill.id);

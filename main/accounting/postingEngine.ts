@@ -15,6 +15,7 @@ import {
   type PaymentMethod,
   withinTolerance,
 } from '../../common/money.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
 import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
@@ -195,8 +196,10 @@ export class PostingEngine {
     return this.#inTransaction(() => {
       const entryId = Number(
         this.#sql(
-          'INSERT INTO journal_entries (entry_date, memo, source_type, source_id) VALUES (?, ?, ?, ?)',
-        ).run(date, memo || null, sourceType, sourceId).lastInsertRowid,
+          `INSERT INTO journal_entries (entry_date, memo, source_type, source_id, staff_id, approved_by)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(date, memo || null, sourceType, sourceId, authorship().staff_id, authorship().approved_by)
+          .lastInsertRowid,
       );
       const insertLine = this.#sql(
         'INSERT INTO journal_lines (entry_id, account_id, debit, credit, memo) VALUES (?, ?, ?, ?, ?)',

@@ -5,6 +5,7 @@
 // full at the till and never owes.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import {
@@ -140,8 +141,8 @@ export class Receivables {
       const id = Number(
         this.#sql(
           `INSERT INTO customer_payments
-             (transaction_id, customer_id, method, amount, paid_at, reference, notes, client_ref)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+             (transaction_id, customer_id, method, amount, paid_at, reference, notes, client_ref, staff_id, approved_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           invoice.id,
           invoice.customer_id,
@@ -151,6 +152,8 @@ export class Receivables {
           reference || null,
           notes || null,
           ref,
+          authorship().staff_id,
+          authorship().approved_by,
         ).lastInsertRowid,
       );
       this.#ledger._postCustomerPayment(id);

@@ -27,6 +27,7 @@ function context(overrides: Partial<BackupChannelContext> = {}): BackupChannelCo
       return db;
     },
     dbPath: () => dbFile,
+    recordRestore: () => {},
     closeDb: () => {
       closeQuietly(db);
       db = undefined;

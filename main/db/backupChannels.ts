@@ -23,6 +23,8 @@ export interface BackupChannelContext {
   showMessageBox: (box: MessageBox) => Promise<void>;
   /** Ends the process once the answer has gone out, relaunching it first in an installed build. */
   restartAfterReply: () => void;
+  /** Keeps the restore in the audit list of the database it put in place. */
+  recordRestore: (fileName: string) => void;
 }
 
 export function backupChannels(
@@ -69,6 +71,7 @@ export function backupChannels(
           message: `${failure}\n\nYour current data was not changed.`,
         });
       }
+      if (!failure) recordRestore(ctx, fileName);
       // The database is closed either way: the next start opens whatever is in place.
       ctx.restartAfterReply();
       return failure
@@ -76,4 +79,13 @@ export function backupChannels(
         : { restarted: ctx.installed };
     },
   };
+}
+
+/** The restored data is in place whatever happens to its audit row: a failure there is only logged. */
+function recordRestore(ctx: BackupChannelContext, fileName: string): void {
+  try {
+    ctx.recordRestore(fileName);
+  } catch (error) {
+    console.error('[backup] the restore could not be kept in the audit list:', messageOf(error));
+  }
 }

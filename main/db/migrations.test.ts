@@ -47,7 +47,7 @@ describe('a new database', () => {
     expect(rows[17]?.name).toBe('add_signed_stock_change');
   });
 
-  it('holds exactly the thirty seeded settings with their defaults', () => {
+  it('holds exactly the seeded settings with their defaults', () => {
     const all = Object.fromEntries(
       (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [
         r.key,
@@ -85,6 +85,9 @@ describe('a new database', () => {
       company_ibr: '',
       accounting_lock_date: '',
       accounting_backfilled: '0',
+      staff_sign_in: 'false',
+      staff_lock_minutes: '10',
+      cashier_discount_limit: '10',
     });
   });
 
@@ -244,7 +247,7 @@ describe('upgrading an older database', () => {
       lines: db.prepare('SELECT * FROM journal_lines ORDER BY id').all(),
     };
 
-    runMigrations(db);
+    migrateTo(MIGRATIONS.findIndex((migration) => migration.name === 'add_credit_notes') + 1);
 
     expect(db.prepare('SELECT * FROM transactions ORDER BY id').all()).toEqual(
       before.documents.map((row) => ({ ...(row as object), reference_id: null })),

@@ -5,6 +5,7 @@ import type { Db } from './dbFile.ts';
 import { releaseDraftStock } from './draftInvoiceMigration.ts';
 import { addLedger } from './ledgerMigration.ts';
 import { addCreditNotes } from './creditNoteMigration.ts';
+import { addStaff } from './staffMigration.ts';
 import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
 
 const initSchema = (db: Db) => {
@@ -410,4 +411,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 23, name: 'add_product_search_indexes', up: addProductSearch },
   { version: 24, name: 'add_credit_notes', up: addCreditNotes },
   { version: 25, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
+  { version: 26, name: 'add_staff_and_audit', up: addStaff },
 ];

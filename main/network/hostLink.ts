@@ -3,7 +3,14 @@
 // bridge forwards through, the connection test used when pairing, and the
 // event-stream loop that reconnects by itself and reports whether the link is up.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { APP_ID, KEY_HEADER, PATHS, STREAM_IDLE_LIMIT_MS, VERSION_HEADER } from './protocol.ts';
+import {
+  APP_ID,
+  KEY_HEADER,
+  PATHS,
+  SESSION_HEADER,
+  STREAM_IDLE_LIMIT_MS,
+  VERSION_HEADER,
+} from './protocol.ts';
 import type { ChangeEvent } from './protocol.ts';
 
 /** Where the main PC is and what this PC shows it on every request. */
@@ -13,6 +20,8 @@ export interface HostTarget {
   key: string;
   /** This PC's application version text; empty when unknown. */
   version: string;
+  /** The session on the main PC that calls run as; none before sign-in. */
+  sessionId?: string;
 }
 
 export type LanErrorCode = 'TIMEOUT' | 'UNREACHABLE' | 'UNAUTHORIZED' | 'VERSION_MISMATCH' | 'BAD_RESPONSE';
@@ -87,10 +96,19 @@ export async function hostRequest(
   return checkAnswer(response.status, parseObject(text));
 }
 
+/** A call the main PC refused for want of a session: this PC must sign in (again). */
+export class SignInNeeded extends Error {
+  override readonly name = 'SignInNeeded';
+  readonly code = 'SIGN_IN';
+}
+
 /** Runs one call on the main PC and answers its result; a refusal there fails in the main PC's words. */
 export async function hostCall(target: HostTarget, path: string, body: unknown): Promise<unknown> {
   const answer = await hostRequest(target, 'POST', path, body);
-  if (answer.ok === false) throw new Error(errorText(answer) ?? 'Operation failed');
+  if (answer.ok === false) {
+    const message = errorText(answer) ?? 'Operation failed';
+    throw answer.code === 'SIGN_IN' ? new SignInNeeded(message) : new Error(message);
+  }
   return answer.result;
 }
 
@@ -234,7 +252,12 @@ function hostUrl(target: HostTarget, path: string): string {
 }
 
 function requestHeaders(target: HostTarget): Record<string, string> {
-  return { 'Content-Type': 'application/json', [KEY_HEADER]: target.key, [VERSION_HEADER]: target.version };
+  return {
+    'Content-Type': 'application/json',
+    [KEY_HEADER]: target.key,
+    [VERSION_HEADER]: target.version,
+    ...(target.sessionId ? { [SESSION_HEADER]: target.sessionId } : {}),
+  };
 }
 
 /** Turns a refusal or an unusable answer into a LanError; answers the body otherwise. */

@@ -16,6 +16,7 @@ import {
   HEARTBEAT_MS,
   KEY_HEADER,
   PATHS,
+  SESSION_HEADER,
   VERSION_HEADER,
   type ChangeEvent,
   type PingAnswer,
@@ -26,6 +27,15 @@ export type OpenDrawer = () => Promise<DrawerOutcome>;
 
 export type RemoteChange = Pick<ChangeEvent, 'repository' | 'method'>;
 
+/** Who a connected PC's request comes from: the session id it sent, and its name or address. */
+export interface RemoteOrigin {
+  sessionId?: string;
+  pc: string;
+}
+
+/** One call of `POST /rpc/session`: `signIn`, `current`, `lock` or `approve` with its one argument. */
+export type SessionCall = (method: string, arg: unknown, origin: RemoteOrigin) => unknown;
+
 export interface HostServerOptions {
   port: number;
   /** Asked on every request, so that a regenerated key is in force at once. */
@@ -33,8 +43,12 @@ export interface HostServerOptions {
   version: string;
   /** This PC's computer name, answered on /ping. */
   hostName?: string;
-  /** Answers one repository call as this PC's own page has it answered. */
-  dispatchDb: (call: RepositoryCall) => unknown;
+  /** Answers one repository call as this PC's own page has it answered, run as the caller's session. */
+  dispatchDb: (call: RepositoryCall, origin: RemoteOrigin) => unknown;
+  /** Signs in, locks and approves for the connected PCs; none: `/rpc/session` is not found. */
+  session?: SessionCall;
+  /** Fails when sign-in is on and the origin has no session: receipts and the drawer need one too. */
+  requireSession?: (origin: RemoteOrigin) => void;
   printReceipt: PrintReceipt;
   /** Opens this PC's cash drawer for a connected PC without a receipt printer of its own; none: refused. */
   openDrawer?: OpenDrawer;
@@ -47,6 +61,9 @@ export interface HostServerOptions {
   /** How long a request may take to arrive whole, body included; REQUEST_LIMIT_MS unless given. */
   requestLimitMs?: number;
 }
+
+/** What the server needs of the sessions; a PC without them serves as if nobody signs in. */
+export type LanSessions = Required<Pick<HostServerOptions, 'session' | 'requireSession'>>;
 
 export interface HostServer {
   /** The port actually bound (the one asked for, or the system's pick for 0). */
@@ -112,6 +129,21 @@ function isKeyInForce(given: string, key: string): boolean {
   );
 }
 
+function originOf(req: http.IncomingMessage): RemoteOrigin {
+  const sessionId = headerText(req, SESSION_HEADER);
+  return { ...(sessionId ? { sessionId } : {}), pc: req.socket.remoteAddress ?? '' };
+}
+
+/**
+ * A failed call is still 200; a refusal for want of a session carries the
+ * code SIGN_IN, so the connected PC goes back to its sign-in pad and never
+ * takes it for a wrong access key.
+ */
+function refusal(error: unknown, fallback: string): object {
+  const code = (error as { code?: unknown } | null)?.code === 'SIGN_IN' ? { code: 'SIGN_IN' } : {};
+  return { ok: false, ...code, error: ownMessageOf(error) || fallback };
+}
+
 function sendJson(res: http.ServerResponse, status: number, answer: object): void {
   const body = JSON.stringify(answer);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
@@ -171,7 +203,7 @@ function limitConnectionsPerAddress(server: http.Server): void {
 }
 
 export function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const { getKey, version, dispatchDb, printReceipt, openDrawer, onRemoteChange } = options;
+  const { getKey, version, dispatchDb, printReceipt, openDrawer, onRemoteChange, session } = options;
   const hostName = options.hostName ?? '';
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   /** Each open event stream with its heartbeat timer. */
@@ -223,29 +255,51 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     const call = (await readJson(req)) as RepositoryCall;
     let result: unknown;
     try {
-      result = dispatchDb(call);
+      result = dispatchDb(call, originOf(req));
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Database operation failed' });
+      sendJson(res, 200, refusal(error, 'Database operation failed'));
       return;
     }
     announceChange(call);
     sendJson(res, 200, { ok: true, result: result ?? null });
   }
 
-  async function printOnThisPc(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const body = (await readJson(req)) as { html: string };
+  async function callSession(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    call: SessionCall,
+  ): Promise<void> {
+    const body = ((await readJson(req)) ?? {}) as { method?: unknown; args?: unknown; pc?: unknown };
+    const arg = Array.isArray(body.args) ? (body.args[0] as unknown) : body.args;
+    const pc = typeof body.pc === 'string' && body.pc !== '' ? body.pc : originOf(req).pc;
     try {
-      sendJson(res, 200, { ok: true, result: await printReceipt(body.html) });
+      const result = await call(String(body.method), arg, { ...originOf(req), pc });
+      sendJson(res, 200, { ok: true, result: result ?? null });
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'Printing failed' });
+      sendJson(res, 200, refusal(error, 'Signing in failed'));
     }
   }
 
-  async function openDrawerOnThisPc(res: http.ServerResponse, open: OpenDrawer): Promise<void> {
+  async function printOnThisPc(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const body = (await readJson(req)) as { html: string };
     try {
+      options.requireSession?.(originOf(req));
+      sendJson(res, 200, { ok: true, result: await printReceipt(body.html) });
+    } catch (error) {
+      sendJson(res, 200, refusal(error, 'Printing failed'));
+    }
+  }
+
+  async function openDrawerOnThisPc(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    open: OpenDrawer,
+  ): Promise<void> {
+    try {
+      options.requireSession?.(originOf(req));
       sendJson(res, 200, { ok: true, result: await open() });
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: ownMessageOf(error) || 'The cash drawer did not open' });
+      sendJson(res, 200, refusal(error, 'The cash drawer did not open'));
     }
   }
 
@@ -272,9 +326,10 @@ export function startHostServer(options: HostServerOptions): Promise<HostServer>
     }
     if (req.method === 'GET' && path === PATHS.events) return openStream(res);
     if (req.method === 'POST' && path === PATHS.db) return callDb(req, res);
+    if (req.method === 'POST' && path === PATHS.session && session) return callSession(req, res, session);
     if (req.method === 'POST' && path === PATHS.printReceipt) return printOnThisPc(req, res);
     if (req.method === 'POST' && path === PATHS.openDrawer && openDrawer)
-      return openDrawerOnThisPc(res, openDrawer);
+      return openDrawerOnThisPc(req, res, openDrawer);
     sendJson(res, 404, { ok: false, error: 'Not found' });
   }
 

@@ -1,6 +1,7 @@
 // The network role this process runs in, fixed at start-up from the
 // configuration, and the live state of the server or of the link to the main PC.
 import type { NetworkMode, RepositoryCall } from '../../common/bridge.ts';
+import type { SignedIn } from '../../common/session.ts';
 import type { NetworkConfig } from './networkConfig.ts';
 
 /** The running main-PC server, as far as shutdown and this PC's own screens need it. */
@@ -24,6 +25,11 @@ export interface NetworkState {
   stopEvents: (() => void) | undefined;
   /** Whether the connected PC's event stream to the main PC is open now. */
   clientConnected: boolean;
+  /** A connected PC's session on the main PC, sent with every request; empty when nobody is signed in. */
+  sessionId: string;
+  /** Who that session runs as, and whether the shop signs in, as the main PC last answered. */
+  signedIn: SignedIn | null;
+  signInOn: boolean;
 }
 
 export function newNetworkState(): NetworkState {
@@ -36,6 +42,9 @@ export function newNetworkState(): NetworkState {
     keyError: '',
     stopEvents: undefined,
     clientConnected: false,
+    sessionId: '',
+    signedIn: null,
+    signInOn: false,
   };
 }
 

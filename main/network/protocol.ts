@@ -8,6 +8,8 @@ export const APP_ID = 'quorvel-pos';
 
 export const KEY_HEADER = 'x-pos-key';
 export const VERSION_HEADER = 'x-pos-version';
+/** The id of the signed-in session a connected PC's call runs as. */
+export const SESSION_HEADER = 'x-pos-session';
 
 export const PATHS = {
   ping: '/ping',
@@ -15,6 +17,7 @@ export const PATHS = {
   db: '/rpc/db',
   printReceipt: '/rpc/print-receipt',
   openDrawer: '/rpc/open-drawer',
+  session: '/rpc/session',
 } as const;
 
 /** A request body above this many bytes is refused with 413. */

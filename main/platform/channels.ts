@@ -23,6 +23,12 @@ export class Channels {
     this.handlers.set(channel, handler);
   }
 
+  /** Puts `wrap` around a registered handler, such as a check of who may use it. */
+  wrapHandler(channel: InvokeChannel, wrap: (handler: InvokeHandler) => InvokeHandler): void {
+    const handler = this.handlers.get(channel);
+    if (handler) this.handlers.set(channel, wrap(handler));
+  }
+
   removeHandler(channel: InvokeChannel): void {
     this.handlers.delete(channel);
   }

@@ -172,6 +172,14 @@ export class ProductsRepository implements ProductsContract {
   }
 
   /** Active or not. */
+  /** The selling price of each of the products that exist, by id. */
+  _sellingPrices(ids: readonly number[]): Map<number, number> {
+    const rows = this.#sql(
+      'SELECT id, selling_price FROM products WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(ids)) as { id: number; selling_price: number }[];
+    return new Map(rows.map((row) => [row.id, row.selling_price]));
+  }
+
   find(id: number): Product | undefined {
     return this.#sql('SELECT * FROM products WHERE id = ?').get(id) as Product | undefined;
   }

@@ -10,6 +10,7 @@ import { PAYMENT_METHODS, roundDocument, roundQuantity, type PaymentMethod } fro
 import { creditedSql, POSTED_STATUSES } from '../accounting/ledgerRules.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import type { SettingsRepository } from './settingsRepository.ts';
@@ -85,10 +86,11 @@ export class Returns {
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, reference_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, client_ref)
+             grand_total, discount_total, notes, issued_at, client_ref, staff_id, approved_by)
            VALUES (@number, 'credit_note', 'credit_note', @customer_id, @reference_id, @subtotal, @tax_total,
-             @grand_total, @discount_total, @notes, date('now', 'localtime'), @client_ref)`,
+             @grand_total, @discount_total, @notes, date('now', 'localtime'), @client_ref, @staff_id, @approved_by)`,
         ).run({
+          ...authorship(),
           number,
           customer_id: invoice.customer_id,
           reference_id: invoice.id,
@@ -102,9 +104,10 @@ export class Returns {
       );
       this.#insertLines(id, note.lines);
       const insertRefund = this.#sql(
-        'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
+        'INSERT INTO transaction_payments (transaction_id, method, amount, staff_id, approved_by) VALUES (?, ?, ?, ?, ?)',
       );
-      for (const { method, amount } of refunds) insertRefund.run(id, method, amount);
+      const { staff_id, approved_by } = authorship();
+      for (const { method, amount } of refunds) insertRefund.run(id, method, amount, staff_id, approved_by);
       this.#restock(id, number, note.lines);
       this.#with.accounting.postTransaction(id);
       return this.#found(id);
@@ -115,8 +118,8 @@ export class Returns {
   voidCreditNote(note: DocumentRow, why: string): DocumentRecord {
     const notes = note.notes ? `${note.notes}\nVoided: ${why}` : `Voided: ${why}`;
     this.#sql(
-      "UPDATE transactions SET status = 'void', notes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
-    ).run(notes, note.id);
+      "UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
+    ).run(notes, authorship().staff_id, note.id);
     const moved = this.#sql(
       `SELECT product_id, TOTAL(stock_change) AS moved FROM stock_movements
        WHERE reference_type = 'credit_note' AND reference_id = ?

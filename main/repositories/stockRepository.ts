@@ -8,6 +8,7 @@
 // moves stock by what its own movements add up to.
 import { beyondLimit, roundQuantity } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
@@ -151,11 +152,24 @@ export class StockRepository implements StockContract {
     clientRef: string | null,
   ): void {
     const change = stockChange(type, quantity);
+    const { staff_id: staffId, approved_by: approvedBy } = authorship();
     this.#sql(
       `INSERT INTO stock_movements
-         (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(productId, type, Math.abs(change), change, reason, referenceType, referenceId, clientRef);
+         (product_id, type, quantity, stock_change, reason, reference_type, reference_id, client_ref,
+          staff_id, approved_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      productId,
+      type,
+      Math.abs(change),
+      change,
+      reason,
+      referenceType,
+      referenceId,
+      clientRef,
+      staffId,
+      approvedBy,
+    );
     this.#products._adjustStock(productId, change);
   }
 }

@@ -24,6 +24,7 @@ import { reportSummary } from '../../common/transactionsReport.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import { isIsoDate, type AccountingRepository } from '../accounting/accountingRepository.ts';
 import { STOCKLESS_STATUSES } from '../accounting/ledgerRules.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
@@ -65,12 +66,17 @@ const RETURN_COLUMNS = `(SELECT number FROM transactions inv WHERE inv.id = t.re
          JOIN transactions cn ON cn.id = r.transaction_id
          WHERE r.sold_item_id = i.id AND cn.status = 'credit_note') + 0.00005)) AS returned`;
 
+// Who made a document and who approved what made it, by name; none where nobody signed in.
+const STAFF_COLUMNS = `(SELECT name FROM staff WHERE staff.id = t.staff_id) AS staff_name,
+    (SELECT name FROM staff WHERE staff.id = t.approved_by) AS approved_by_name`;
+
 // A listed document with its party names and the methods of its till payments, each once, in payment order.
 const LISTED_SELECT = `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
     (SELECT json_group_array(method) FROM (
        SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
        GROUP BY method ORDER BY MIN(p.id))) AS payment_methods,
-    ${RETURN_COLUMNS}
+    ${RETURN_COLUMNS},
+    ${STAFF_COLUMNS}
   FROM transactions t
   LEFT JOIN customers c ON c.id = t.customer_id
   LEFT JOIN suppliers s ON s.id = t.supplier_id`;
@@ -88,6 +94,9 @@ const listedDocument = (row: ListedRow): ListedDocument => ({
 
 // A document created from the UTC moment @start (included) to @end (excluded), either may be null.
 const IN_PERIOD = `(@start IS NULL OR t.created_at >= @start) AND (@end IS NULL OR t.created_at < @end)`;
+
+/** The report's cashier: documents made by that member only; none for everyone's. */
+const BY_STAFF = '(@staffId IS NULL OR t.staff_id = @staffId)';
 
 /**
  * The UTC stamp, in the form SQLite writes `created_at`, of local midnight at
@@ -181,16 +190,17 @@ export class TransactionsRepository implements TransactionsContract {
    * the period's figures, and one run of its rows, newest first: a screen shows
    * a page of a large period without the whole of it crossing to the window.
    */
-  report({ from, to, offset = 0, limit }: ReportOptions = {}): TransactionsReport {
+  report({ from, to, offset = 0, limit, staffId }: ReportOptions = {}): TransactionsReport {
     const period = {
       start: isIsoDate(from) ? localMidnightStamp(from) : null,
       end: isIsoDate(to) ? localMidnightStamp(to, 1) : null,
+      staffId: Number.isInteger(staffId) ? staffId : null,
     };
     const figures = this.#sql(
-      `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD}`,
+      `SELECT t.type, t.status, t.grand_total FROM transactions t WHERE ${IN_PERIOD} AND ${BY_STAFF}`,
     ).all(period) as Pick<DocumentRow, 'type' | 'status' | 'grand_total'>[];
     const rows = this.#sql(
-      `${LISTED_SELECT} WHERE ${IN_PERIOD} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+      `${LISTED_SELECT} WHERE ${IN_PERIOD} AND ${BY_STAFF} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
     ).all({
       ...period,
       limit: limit != null && limit >= 0 ? Math.floor(limit) : -1,
@@ -206,7 +216,8 @@ export class TransactionsRepository implements TransactionsContract {
          c.address AS customer_address,
          s.name AS supplier_name, s.email AS supplier_email, s.phone AS supplier_phone,
          s.address AS supplier_address,
-       ${RETURN_COLUMNS}
+       ${RETURN_COLUMNS},
+       ${STAFF_COLUMNS}
        FROM transactions t
        LEFT JOIN customers c ON c.id = t.customer_id
        LEFT JOIN suppliers s ON s.id = t.supplier_id
@@ -240,10 +251,13 @@ export class TransactionsRepository implements TransactionsContract {
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos)
+             grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos,
+             staff_id, approved_by)
            VALUES (@number, @type, @status, @customer_id, @supplier_id, @subtotal, @tax_total, @grand_total,
-             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos)`,
+             @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos,
+             @staff_id, @approved_by)`,
         ).run({
+          ...authorship(),
           number,
           type,
           status,
@@ -288,9 +302,10 @@ export class TransactionsRepository implements TransactionsContract {
            supplier_id = @supplier_id, subtotal = @subtotal, tax_total = @tax_total, grand_total = @grand_total,
            discount_total = @discount_total, notes = @notes, issued_at = @issued_at,
            manual_reference = @manual_reference, amount_tendered = @amount_tendered, is_pos = @is_pos,
-           updated_at = CURRENT_TIMESTAMP
+           updated_by = @updated_by, updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
       ).run({
+        updated_by: authorship().staff_id,
         id,
         type,
         status,
@@ -355,8 +370,8 @@ export class TransactionsRepository implements TransactionsContract {
       if (stored.type !== 'invoice') throw new Error('Only invoices can be voided.');
       const notes = stored.notes ? `${stored.notes}\nVoided: ${why}` : `Voided: ${why}`;
       this.#sql(
-        "UPDATE transactions SET status = 'void', notes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
-      ).run(notes, id);
+        "UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
+      ).run(notes, authorship().staff_id, id);
       this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
       this.#accounting.postTransaction(id);
       return this.#found(id);
@@ -380,11 +395,12 @@ export class TransactionsRepository implements TransactionsContract {
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, reference_quotation_id,
              reference_quotation_number, subtotal, discount_total, tax_total, grand_total, notes, issued_at,
-             manual_reference, client_ref)
+             manual_reference, client_ref, staff_id, approved_by)
            SELECT @number, 'invoice', 'invoice', customer_id, id, number, subtotal, discount_total, tax_total,
-             grand_total, notes, @issued_at, manual_reference, @client_ref
+             grand_total, notes, @issued_at, manual_reference, @client_ref, @staff_id, @approved_by
            FROM transactions WHERE id = @id`,
         ).run({
+          ...authorship(),
           number,
           id,
           issued_at: issuedAt || quote.issued_at || quote.created_at,
@@ -557,9 +573,10 @@ export class TransactionsRepository implements TransactionsContract {
 
   #insertPayments(id: number, payments: Payment[]): void {
     const insert = this.#sql(
-      'INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, ?, ?)',
+      'INSERT INTO transaction_payments (transaction_id, method, amount, staff_id, approved_by) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const { method, amount } of payments) insert.run(id, method, amount);
+    const { staff_id, approved_by } = authorship();
+    for (const { method, amount } of payments) insert.run(id, method, amount, staff_id, approved_by);
   }
 
   /** The document a call with this request id made before, answered to its repeat; none without an id. */

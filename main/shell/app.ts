@@ -83,7 +83,7 @@ export class App {
       lanAddresses: () => lanAddresses(),
     });
     const db = networkState.mode === 'client' ? undefined : getDb();
-    const { dispatchDb, printReceipt, openDrawer } = registerCommandBridge(this.channels, db, {
+    const { dispatchDb, printReceipt, openDrawer, lan } = registerCommandBridge(this.channels, db, {
       folders: this.folders,
       showSaveDialog: (options) => this.window?.showSaveDialog(options) ?? Promise.resolve(undefined),
       showMessageBox: (box) => this.showMessageBox(box),
@@ -98,6 +98,7 @@ export class App {
       printReceipt,
       (...signal) => this.window?.signal(...signal),
       openDrawer,
+      lan,
     );
     this.window = await this.openWindow({
       closeAttempt: () => this.onCloseAttempt(),

@@ -3,6 +3,7 @@
 // the PC's browser, the shortcut map and the four backup channels. A connected PC has no database: its
 // db:call goes to the main PC, and so do its receipts and cash drawer unless it has a receipt printer of
 // its own.
+import os from 'node:os';
 import path from 'node:path';
 import type {
   DrawerOutcome,
@@ -15,7 +16,10 @@ import { backupChannels, type BackupChannelContext } from '../db/backupChannels.
 import { backupDir, safetyDir } from '../db/backups.ts';
 import { closeDb, dbPath, getDb } from '../db/database.ts';
 import { messageOf } from '../../common/errors.ts';
-import type { Db } from '../db/dbFile.ts';
+import { openDb, type Db } from '../db/dbFile.ts';
+import { runMigrations } from '../db/migrate.ts';
+import { AuditRepository } from '../repositories/auditRepository.ts';
+import type { SignedIn } from '../../common/session.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import type { ChannelHandlers, Channels, InvokeHandler } from '../platform/channels.ts';
 import { openCalculator, openFolder, openPdfFile, openWebPage } from '../platform/commands.ts';
@@ -24,7 +28,7 @@ import type { PlatformFolders } from '../platform/folders.ts';
 import type { MessageBox } from '../platform/messageBox.ts';
 import type { SaveDialogOptions } from '../platform/mainWindow.ts';
 import { hostCall, hostCallOnceMore } from '../network/hostLink.ts';
-import type { OpenDrawer, PrintReceipt } from '../network/hostServer.ts';
+import type { LanSessions, OpenDrawer, PrintReceipt } from '../network/hostServer.ts';
 import { readReceiptPrinter, readReceiptSetup } from '../network/networkConfig.ts';
 import { networkState } from '../network/networkState.ts';
 import { listPlaces, placeSources } from '../platform/places.ts';
@@ -35,7 +39,18 @@ import { printReceiptLocal } from '../printing/printReceipt.ts';
 import { openCashDrawer } from '../printing/cashDrawer.ts';
 import { PATHS } from '../network/protocol.ts';
 import { buildRepositoryTable, makeDispatchDb, type DispatchDb, type RepositoryTable } from './dispatch.ts';
+import { CallGuard } from './callGuard.ts';
 import { hostedApiChannels } from './hostedApiChannels.ts';
+import { Sessions } from '../repositories/sessions.ts';
+import {
+  forgetOnSignIn,
+  guardedChannels,
+  guardedHandler,
+  requireSessionOnThisPc,
+  sessionCallsOnThisPc,
+  windowOnConnectedPc,
+  windowOnThisPc,
+} from './sessionChannels.ts';
 import { hostTarget } from './networkRole.ts';
 import { LastFolders, saveFileHandler } from './saveFile.ts';
 import { setShortcutMap } from './shortcuts.ts';
@@ -84,11 +99,11 @@ interface ReceiptPrinting {
   hasOwnPrinter: () => boolean;
 }
 
-function onThisPc(dispatchDb: DispatchDb, local: ReceiptPrinting): CallChannels {
+function onThisPc(dispatch: (call: RepositoryCall) => unknown, local: ReceiptPrinting): CallChannels {
   return {
     'db:call': (request) => {
       const call = repositoryCall(request);
-      const result = dispatchDb(call);
+      const result = dispatch(call);
       networkState.server?.announceChange(call);
       return result;
     },
@@ -106,17 +121,20 @@ function forwardedToMainPc(local: ReceiptPrinting): CallChannels {
   return {
     'db:call': (request) => {
       const send = carriesRequestId(repositoryCall(request)) ? hostCallOnceMore : hostCall;
-      return send(hostTarget(), PATHS.db, request);
+      return forgetOnSignIn(() => send(hostTarget(), PATHS.db, request));
     },
     // The main PC answers with its own receipt channel's outcome.
     'app:printReceipt': (request) =>
       local.hasOwnPrinter()
         ? local.printReceipt(htmlOf(request))
-        : (hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>),
+        : forgetOnSignIn(
+            () =>
+              hostCall(hostTarget(), PATHS.printReceipt, { html: htmlOf(request) }) as Promise<PrintOutcome>,
+          ),
     'app:openDrawer': () =>
       local.hasOwnPrinter()
         ? local.openDrawer()
-        : (hostCall(hostTarget(), PATHS.openDrawer, {}) as Promise<DrawerOutcome>),
+        : forgetOnSignIn(() => hostCall(hostTarget(), PATHS.openDrawer, {}) as Promise<DrawerOutcome>),
   };
 }
 
@@ -154,22 +172,57 @@ function htmlOf(request: unknown): string {
 }
 
 function repositoryCall(request: unknown): RepositoryCall {
-  const { repository, method, args } = (request ?? {}) as Record<string, unknown>;
-  return { repository: String(repository), method: String(method), args };
+  const { repository, method, args, approvalId } = (request ?? {}) as Record<string, unknown>;
+  return {
+    repository: String(repository),
+    method: String(method),
+    args,
+    ...(typeof approvalId === 'string' ? { approvalId } : {}),
+  };
+}
+
+/** The network channels are registered before the bridge: their rights are put around them here. */
+const NETWORK_CHANNELS = [
+  'network:save',
+  'network:applyCode',
+  'network:test',
+  'network:regenerateKey',
+  'network:restart',
+] as const satisfies InvokeChannel[];
+
+/**
+ * Writes the restore into the audit list of the database just put in place,
+ * migrated first as the next start would, so that the row is there in any case.
+ */
+function recordRestoreIn(file: string, fileName: string, by: SignedIn | null): void {
+  const restored = openDb(file);
+  try {
+    runMigrations(restored);
+    new AuditRepository(restored)._record(
+      { action: 'restore', target: fileName },
+      { pc: os.hostname(), staffId: by?.id ?? null, staffName: by?.name ?? '' },
+    );
+  } finally {
+    restored.close();
+  }
 }
 
 export function registerCommandBridge(
   channels: Channels,
   db: Db | undefined,
   deps: CommandBridgeDeps,
-): { dispatchDb: DispatchDb; printReceipt: PrintReceipt; openDrawer: OpenDrawer } {
+): { dispatchDb: DispatchDb; printReceipt: PrintReceipt; openDrawer: OpenDrawer; lan?: LanSessions } {
   let table: RepositoryTable = {};
+  let guard: CallGuard | undefined;
   if (db) {
     const repositories = buildRepositoryTable(db);
     ensureBackfilled(repositories.accounting);
     table = repositories;
+    guard = new CallGuard(db, repositories, new Sessions(repositories.staff, repositories.audit));
   }
-  const dispatchDb = makeDispatchDb(table);
+  const dispatchDb = makeDispatchDb(table, guard);
+  const window = guard ? windowOnThisPc(guard.sessions, dispatchDb) : undefined;
+  const windowSession = window ?? windowOnConnectedPc();
   const printReceipt: PrintReceipt = (html) =>
     printReceiptLocal(
       { html },
@@ -196,43 +249,65 @@ export function registerCommandBridge(
     openFolder: (dir) => openFolder(dir),
     showMessageBox: async (box) => void (await deps.showMessageBox(box)),
     restartAfterReply: deps.restartAfterReply,
+    recordRestore: (fileName) => recordRestoreIn(dbPath(), fileName, restoredBy),
+  };
+  // Who restores is known only while the database is open, before the restore closes it.
+  let restoredBy: SignedIn | null = null;
+  const backups = backupChannels(backupContext);
+  const restore = backups['backup:restore'];
+  backups['backup:restore'] = (request) => {
+    restoredBy = windowSession.member() ?? null;
+    return restore(request);
   };
   install(channels, {
-    ...(db ? onThisPc(dispatchDb, local) : forwardedToMainPc(local)),
-    'app:getPrinters': () => listPrinters(),
-    'app:printHtml': (request) =>
-      printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
-    ...printChannels({
-      documentsDir: deps.folders.documents,
-      openFolder: (dir) => openFolder(dir),
-      showPdf: (file) =>
-        openPdfViewer(file, { display: process.env.DISPLAY, openWithSystem: openPdfFile }).then(
-          () => '',
-          (error: unknown) => messageOf(error),
-        ),
-    }),
-    'app:getVersion': () => APP_VERSION,
-    'app:saveFile': saveFileHandler({
-      documentsDir: deps.folders.documents,
-      lastFolders: new LastFolders(path.join(deps.folders.appData, 'save-folders.json')),
-      listPlaces: () => listPlaces(placeSources(deps.folders)),
-      showSaveDialog: deps.showSaveDialog,
-    }),
-    'app:openCalculator': async () => {
-      await openCalculator();
-      return { success: true };
-    },
-    'app:openWebPage': async (request) => {
-      await openWebPage((request as { url?: unknown } | null | undefined)?.url);
-      return { success: true };
-    },
-    'app:updateShortcuts': (map) => {
-      setShortcutMap(map);
-      deps.shortcutsChanged();
-      return { success: true };
-    },
-    ...backupChannels(backupContext),
-    ...hostedApiChannels(),
+    ...windowSession.channels,
+    ...guardedChannels(
+      {
+        ...(window ? onThisPc(window.dispatch, local) : forwardedToMainPc(local)),
+        'app:getPrinters': () => listPrinters(),
+        'app:printHtml': (request) =>
+          printHtml(request as PrintHtmlRequest | undefined, { choosePrinter: deps.showPrintDialog }),
+        ...printChannels({
+          documentsDir: deps.folders.documents,
+          openFolder: (dir) => openFolder(dir),
+          showPdf: (file) =>
+            openPdfViewer(file, { display: process.env.DISPLAY, openWithSystem: openPdfFile }).then(
+              () => '',
+              (error: unknown) => messageOf(error),
+            ),
+        }),
+        'app:getVersion': () => APP_VERSION,
+        'app:saveFile': saveFileHandler({
+          documentsDir: deps.folders.documents,
+          lastFolders: new LastFolders(path.join(deps.folders.appData, 'save-folders.json')),
+          listPlaces: () => listPlaces(placeSources(deps.folders)),
+          showSaveDialog: deps.showSaveDialog,
+        }),
+        'app:openCalculator': async () => {
+          await openCalculator();
+          return { success: true };
+        },
+        'app:openWebPage': async (request) => {
+          await openWebPage((request as { url?: unknown } | null | undefined)?.url);
+          return { success: true };
+        },
+        'app:updateShortcuts': (map) => {
+          setShortcutMap(map);
+          deps.shortcutsChanged();
+          return { success: true };
+        },
+        ...backups,
+        ...hostedApiChannels(),
+      },
+      windowSession.member,
+    ),
   });
-  return { dispatchDb, printReceipt, openDrawer };
+  for (const channel of NETWORK_CHANNELS) {
+    channels.wrapHandler(channel, (handler) => guardedHandler(channel, handler, windowSession.member));
+  }
+  const lan = guard && {
+    session: sessionCallsOnThisPc(guard.sessions),
+    requireSession: requireSessionOnThisPc(guard.sessions),
+  };
+  return { dispatchDb, printReceipt, openDrawer, lan };
 }

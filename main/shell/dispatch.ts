@@ -5,20 +5,25 @@ import { ownMessageOf } from '../../common/errors.ts';
 import type { RepositoryCall } from '../../common/bridge.ts';
 import type { RepositoryContracts } from '../../common/contract/index.ts';
 import { AccountingRepository } from '../accounting/accountingRepository.ts';
+import { AuditRepository } from '../repositories/auditRepository.ts';
 import type { Db } from '../db/dbFile.ts';
 import { CategoriesRepository } from '../repositories/categoriesRepository.ts';
 import { CustomersRepository } from '../repositories/customersRepository.ts';
 import { DrawerRepository } from '../repositories/drawerRepository.ts';
 import { ProductsRepository } from '../repositories/productsRepository.ts';
+import { SignInRequired } from '../repositories/sessions.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
+import { StaffRepository } from '../repositories/staffRepository.ts';
 import { StockRepository } from '../repositories/stockRepository.ts';
 import { SuppliersRepository } from '../repositories/suppliersRepository.ts';
 import { SyncRepository } from '../repositories/syncRepository.ts';
 import { TaxesRepository } from '../repositories/taxesRepository.ts';
 import { TransactionsRepository } from '../repositories/transactionsRepository.ts';
+import type { CallGuard, CallOrigin } from './callGuard.ts';
 
 export type RepositoryTable = Record<string, object>;
-export type DispatchDb = (call: RepositoryCall) => unknown;
+/** A call without an origin comes from this PC with nobody signed in. */
+export type DispatchDb = (call: RepositoryCall, origin?: CallOrigin) => unknown;
 
 export function buildRepositoryTable(db: Db) {
   const stock = new StockRepository(db);
@@ -35,6 +40,8 @@ export function buildRepositoryTable(db: Db) {
     sync: new SyncRepository(db),
     accounting,
     drawerOpenings: new DrawerRepository(db),
+    staff: new StaffRepository(db),
+    audit: new AuditRepository(db),
   } satisfies RepositoryContracts;
 }
 
@@ -52,20 +59,28 @@ function toPlainJson(value: unknown): unknown {
 }
 
 function failure(error: unknown): Error {
+  // Its code tells a connected PC to go back to the sign-in pad.
+  if (error instanceof SignInRequired) return error;
   return new Error(ownMessageOf(error) || 'Database operation failed');
 }
 
-/** On a connected PC the table is empty: every repository is unknown here. */
-export function makeDispatchDb(table: RepositoryTable): DispatchDb {
-  return ({ repository, method, args }) => {
+/**
+ * On a connected PC the table is empty: every repository is unknown here.
+ * With a guard every call runs as its person, by its rights.
+ */
+export function makeDispatchDb(table: RepositoryTable, guard?: CallGuard): DispatchDb {
+  return (call, origin = { pc: '' }) => {
+    const { repository, method, args } = call;
     const target = Object.hasOwn(table, repository) ? table[repository] : undefined;
     if (!target) throw new Error(`Unknown repository: ${repository}`);
     const fn = (target as Record<string, unknown>)[method];
     if (!isAllowed(repository, method) || typeof fn !== 'function') {
       throw new Error(`Method "${method}" is not allowed on repository "${repository}"`);
     }
+    const given = argumentsOf(args);
+    const run = () => fn.apply(target, given) as unknown;
     try {
-      const answer: unknown = fn.apply(target, argumentsOf(args));
+      const answer = guard ? guard.run(call, given, origin, run) : run();
       return answer === undefined ? undefined : toPlainJson(answer);
     } catch (error) {
       throw failure(error);

@@ -29,12 +29,12 @@ export async function runHeadless(folders: PlatformFolders): Promise<void> {
   if (notice) writeMessageBox(notice);
   // A main PC without a screen still serves the shop: its calls run through the same dispatch.
   if (networkState.mode === 'host') {
-    const { dispatchDb, printReceipt, openDrawer } = registerCommandBridge(
+    const { dispatchDb, printReceipt, openDrawer, lan } = registerCommandBridge(
       new Channels(),
       getDb(),
       withoutWindow(folders),
     );
-    await startNetworkRole(dispatchDb, printReceipt, () => {}, openDrawer);
+    await startNetworkRole(dispatchDb, printReceipt, () => {}, openDrawer, lan);
   }
 
   // Nothing else holds the event loop open on a PC that serves nobody.

@@ -6,7 +6,12 @@ import type { PageSignalCall } from '../../common/bridge.ts';
 import { messageOf } from '../../common/errors.ts';
 import type { HostTarget } from '../network/hostLink.ts';
 import { followHostEvents } from '../network/hostLink.ts';
-import { startHostServer, type OpenDrawer, type PrintReceipt } from '../network/hostServer.ts';
+import {
+  startHostServer,
+  type LanSessions,
+  type OpenDrawer,
+  type PrintReceipt,
+} from '../network/hostServer.ts';
 import { allowLanPort } from '../network/lanAddresses.ts';
 import { networkState } from '../network/networkState.ts';
 import { APP_VERSION } from './version.ts';
@@ -25,6 +30,7 @@ export function hostTarget(): HostTarget {
     port: config?.port ?? 0,
     key: networkState.key,
     version: APP_VERSION,
+    sessionId: networkState.sessionId,
   };
 }
 
@@ -39,8 +45,9 @@ export async function startNetworkRole(
   printReceipt: PrintReceipt,
   notify: NotifyWindow,
   openDrawer?: OpenDrawer,
+  lan?: LanSessions,
 ): Promise<void> {
-  if (networkState.mode === 'host') await startServer(dispatchDb, printReceipt, notify, openDrawer);
+  if (networkState.mode === 'host') await startServer(dispatchDb, printReceipt, notify, openDrawer, lan);
   if (networkState.mode === 'client') {
     networkState.stopEvents = followHostEvents(
       hostTarget(),
@@ -60,6 +67,7 @@ async function startServer(
   printReceipt: PrintReceipt,
   notify: NotifyWindow,
   openDrawer: OpenDrawer | undefined,
+  lan: LanSessions | undefined,
 ): Promise<void> {
   const port = networkState.config?.port ?? 0;
   try {
@@ -71,6 +79,7 @@ async function startServer(
       dispatchDb,
       printReceipt,
       openDrawer,
+      ...lan,
       onRemoteChange: (change) => notify('lan:changed', change),
     });
     networkState.server = server;

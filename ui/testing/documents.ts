@@ -25,12 +25,17 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     client_ref: null,
     is_pos: 0,
     reference_id: null,
+    staff_id: null,
+    approved_by: null,
+    updated_by: null,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
     payment_methods: [],
     reference_number: null,
     returned_total: 0,
     returned: false,
+    staff_name: null,
+    approved_by_name: null,
     ...fields,
   };
 }

@@ -109,7 +109,7 @@ Object.defineProperty(window, SIGNAL_FUNCTION, {
 });
 
 const dbBridge: DbBridge = {
-  call: (repository, method, args) => invoke('db:call', { repository, method, args }),
+  call: (repository, method, args, approvalId) => invoke('db:call', { repository, method, args, approvalId }),
   onNavigate: (callback) => void onSignal('navigate', (path) => callback(String(path))),
   onAbout: (callback) => void onSignal('menu-about', () => callback()),
 };
@@ -139,6 +139,12 @@ const appBridge: AppBridge = {
     request: (request) => invoke('api:request', request),
     getToken: () => invoke('api:getToken'),
     setToken: (token) => invoke('api:setToken', token),
+  }),
+  session: Object.freeze({
+    signIn: (request) => invoke('session:signIn', request),
+    current: () => invoke('session:current'),
+    lock: () => invoke('session:lock'),
+    approve: (request) => invoke('session:approve', request),
   }),
   onCloseRequested: (callback) => {
     const stop = onSignal('app:close-requested', () => {
