@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type {
   DrawerOutcome,
+  NetworkView,
   InvokeChannel,
   PrintOutcome,
   PrinterRecord,
@@ -305,6 +306,13 @@ export function registerCommandBridge(
   for (const channel of NETWORK_CHANNELS) {
     channels.wrapHandler(channel, (handler) => guardedHandler(channel, handler, windowSession.member));
   }
+  // Anyone at the sign-in pad reads the network state, but a connection code carries the shop's
+  // access key: only an owner (or anyone, in a shop where nobody signs in) is shown the codes.
+  channels.wrapHandler('network:getConfig', (handler) => async (request) => {
+    const view = (await handler(request)) as NetworkView;
+    const member = windowSession.member();
+    return member === null || member?.role === 'owner' ? view : { ...view, connectionCodes: [] };
+  });
   const lan = guard && {
     session: sessionCallsOnThisPc(guard.sessions),
     requireSession: requireSessionOnThisPc(guard.sessions),

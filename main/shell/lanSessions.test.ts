@@ -281,4 +281,30 @@ describe("this PC's own channels", () => {
     if (refusal) await expect(result).rejects.toThrow(refusal);
     else await expect(result).resolves.toBeDefined();
   });
+
+  // A connection code carries the access key: the pad and the staff below the owner never see one.
+  it.each([
+    ['nobody', []],
+    ['cashier', []],
+    ['manager', []],
+    ['owner', [CODE]],
+  ] as const)('shows %s the connection codes %j', async (who, codes) => {
+    const db = migratedDb();
+    const staff = new StaffRepository(db);
+    const ids = {
+      owner: staff.create({ name: NAMES.owner, role: 'owner', pin: PINS.owner }).id,
+      manager: staff.create({ name: NAMES.manager, role: 'manager', pin: PINS.manager }).id,
+      cashier: staff.create({ name: NAMES.cashier, role: 'cashier', pin: PINS.cashier }).id,
+    };
+    const channels = new Channels();
+    channels.handle('network:getConfig', () => ({ mode: 'host', connectionCodes: [CODE] }) as never);
+    registerCommandBridge(channels, db, { ...withoutWindow(), showSaveDialog: async () => undefined });
+    if (who !== 'nobody') await channels.invoke('session:signIn', { staffId: ids[who], pin: PINS[who] });
+    await expect(channels.invoke('network:getConfig', undefined)).resolves.toMatchObject({
+      mode: 'host',
+      connectionCodes: codes,
+    });
+  });
 });
+
+const CODE = { address: '192.168.1.20', code: 'QPOS-CODE-WITH-THE-KEY' };
