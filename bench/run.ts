@@ -9,6 +9,7 @@ import { printingBenchmark } from './printing.bench.ts';
 import { productImportBenchmark } from './productImport.bench.ts';
 import { productsBenchmark } from './products.bench.ts';
 import { reportsBenchmark } from './reports.bench.ts';
+import { returnsBenchmark } from './returns.bench.ts';
 import { salesBenchmark } from './sales.bench.ts';
 import { tillBenchmark } from './till.bench.ts';
 import { windowBenchmark } from './window.bench.ts';
@@ -22,6 +23,7 @@ const allBenchmarks: (() => Figure[] | Promise<Figure[]>)[] = [
   productImportBenchmark,
   productsBenchmark,
   reportsBenchmark,
+  returnsBenchmark,
   salesBenchmark,
   tillBenchmark,
   windowBenchmark,

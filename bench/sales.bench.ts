@@ -12,10 +12,10 @@ import { runMigrations } from '../main/db/migrate.ts';
 import { salesOver, tillSale } from '../main/repositories/tillSales.fixtures.ts';
 import { compare, type Figure } from './harness.ts';
 
-const PRODUCTS = 50_000;
-const EARLIER_SALES = 100_000;
-const SALES_PER_DAY = 2_000;
-const FIRST_DAY = Date.UTC(2024, 0, 1);
+export const PRODUCTS = 50_000;
+export const EARLIER_SALES = 100_000;
+export const SALES_PER_DAY = 2_000;
+export const FIRST_DAY = Date.UTC(2024, 0, 1);
 const SALE_LINES = 10;
 
 export function salesBenchmark(): Figure[] {
@@ -60,7 +60,7 @@ export function salesBenchmark(): Figure[] {
 const dayText = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
 
 /** The catalogue and the earlier till sales with their lines, payments, movements and entries. */
-function fill(db: Db): void {
+export function fill(db: Db): void {
   const product = db.prepare(
     'INSERT INTO products (name, sku, barcode, cost_price, selling_price, stock_qty) VALUES (?, ?, ?, ?, ?, ?)',
   );

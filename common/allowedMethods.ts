@@ -32,6 +32,8 @@ export const ALLOWED_METHODS = {
     'convertQuoteToInvoice',
     'endOfDay',
     'report',
+    'returnInvoice',
+    'returnable',
   ],
   settings: ['all', 'update'],
   sync: ['pending', 'getCursor', 'enqueue', 'acknowledge'],

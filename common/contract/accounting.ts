@@ -5,7 +5,14 @@ import type { ReportId, ReportParams, ReportTable } from '../reportTable.ts';
 export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
 
 export type SourceType =
-  'invoice' | 'customer_payment' | 'expense' | 'bill' | 'bill_payment' | 'manual' | 'opening_stock';
+  | 'invoice'
+  | 'customer_payment'
+  | 'expense'
+  | 'bill'
+  | 'bill_payment'
+  | 'manual'
+  | 'opening_stock'
+  | 'credit_note';
 
 // ---- receivables
 

@@ -1,8 +1,9 @@
 // The `transactions` repository: quotations, invoices (till sales and account
-// invoices) and purchase orders, with their lines and till payments.
+// invoices), purchase orders and credit notes (returns of invoices), with
+// their lines, till payments and refunds.
 import type { PaymentMethod } from '../money.ts';
 
-export type DocumentType = 'quote' | 'invoice' | 'purchase_order';
+export type DocumentType = 'quote' | 'invoice' | 'purchase_order' | 'credit_note';
 
 /** One document line as the caller gives it; every member must be present (null where it does not apply). */
 export interface LineInput {
@@ -76,13 +77,24 @@ export interface DocumentRow {
   client_ref: string | null;
   /** 1 for a till cart (a draft kept at the till reopens there), else 0. */
   is_pos: number;
+  /** A credit note's invoice; none for other documents. */
+  reference_id: number | null;
 }
 
 export interface ListedDocument extends DocumentRow {
   customer_name: string | null;
   supplier_name: string | null;
-  /** The methods of its till payments, each once, in the order of its payment rows; none for other documents. */
+  /**
+   * The methods of its till payments (a credit note's refunds), each once, in the order of its payment
+   * rows; none for other documents.
+   */
   payment_methods: PaymentMethod[];
+  /** A credit note's invoice number, for "Return of INV-00042"; none for other documents. */
+  reference_number: string | null;
+  /** What the invoice's credit notes that stand (not void) give back; 0 for other documents. */
+  returned_total: number;
+  /** An invoice whose every line has been returned in full by credit notes that stand: "Returned". */
+  returned: boolean;
 }
 
 export interface LineRow extends LineInput {
@@ -90,6 +102,16 @@ export interface LineRow extends LineInput {
   transaction_id: number;
   line_total: number | null;
   unit_cost: number | null;
+  /** A credit note's line: the invoice line it returns; none on other documents. */
+  sold_item_id: number | null;
+  /** A credit note's line: 1 when the goods came back damaged (written off, their cost stays a cost). */
+  damaged: number;
+  /** A credit note's line: its share of the invoice's document discount; none on other documents. */
+  discount_share: number | null;
+  /** A credit note's line: the VAT it gives back, after its discount share; none on other documents. */
+  tax_amount: number | null;
+  /** A credit note's line: the cost of its units at the sold line's unit cost; none on other documents. */
+  cost_amount: number | null;
 }
 
 export interface DocumentRecord extends ListedDocument {
@@ -130,10 +152,112 @@ export interface EndOfDaySale {
   payments: Payment[];
 }
 
+/** A credit note made that day: the money given back, by method. */
+export interface EndOfDayRefund {
+  id: number;
+  number: string;
+  /** The number of the invoice it returns. */
+  invoice_number: string | null;
+  grand_total: number | null;
+  status: 'credit_note' | 'void';
+  created_at: string;
+  /** The money given back, by method; an account invoice's credit is no money and is not among them. */
+  refunds: Payment[];
+}
+
 export interface EndOfDay {
   date: string;
   sales: EndOfDaySale[];
-  totals: { count: number; grandTotal: number; byMethod: Record<PaymentMethod, number> };
+  refunds: EndOfDayRefund[];
+  totals: {
+    count: number;
+    grandTotal: number;
+    byMethod: Record<PaymentMethod, number>;
+    /** Money given back by the day's credit notes that stand, by method. */
+    refundsByMethod: Record<PaymentMethod, number>;
+    /** Cash taken less the change given and the cash refunded: what the drawer should hold from the day. */
+    cashExpected: number;
+  };
+}
+
+/** One invoice line to give back. */
+export interface ReturnLineInput {
+  /** The id of the invoice's own line. */
+  itemId: number;
+  /** Above 0, at most what the line sold less what earlier credit notes returned. */
+  quantity: number;
+  /** The goods came back damaged: they come into stock and are written off at once. */
+  damaged?: boolean;
+}
+
+export interface ReturnInput {
+  lines: ReturnLineInput[];
+  /**
+   * The money given back, adding up to the credit note's total less what it credits to an account
+   * invoice's open balance. Empty: the sale's own methods, cash last, each up to what is left of it.
+   */
+  refunds?: PaymentInput[];
+  /** Why the goods came back ("Damaged", "Wrong item", "Changed mind", "Other" or staff's own text). */
+  reason: string;
+  /** The request id of the return: a return sent again answers the credit note it made. */
+  clientRef?: string | null;
+}
+
+/** What an invoice line gave (in full) or earlier returns of it gave back, each to the cent. */
+export interface ReturnFigures {
+  /** The line amount before the document discount. */
+  gross: number;
+  /** The share of the document discount. */
+  discount: number;
+  /** The VAT, after the discount share. */
+  tax: number;
+  /** The units' cost at the line's unit cost. */
+  cost: number;
+}
+
+export interface ReturnableLine {
+  /** The invoice line's id, to name in `returnInvoice`. */
+  itemId: number;
+  /** The line's number as printed on the invoice, from 1. */
+  position: number;
+  product_id: number | null;
+  name: string;
+  unit_price: number | null;
+  discount_pct: number | null;
+  tax_rate: number | null;
+  unit_cost: number | null;
+  /** What the line sold. */
+  sold: number;
+  /** What credit notes that stand have returned of it. */
+  returned: number;
+  /** What is left to return: sold less returned, never below 0. */
+  left: number;
+  /** The line's whole figures on the sale. */
+  figures: ReturnFigures;
+  /** What earlier returns of the line gave back. */
+  returnedFigures: ReturnFigures;
+}
+
+/** One way the sale was paid: what it took, what earlier refunds gave back by it, what is left of it. */
+export interface MethodLeft {
+  method: PaymentMethod;
+  taken: number;
+  refunded: number;
+  left: number;
+}
+
+/** An invoice as a return sees it: its lines with what is left of them, and what is left of its money. */
+export interface Returnable {
+  invoiceId: number;
+  number: string;
+  customer_name: string | null;
+  /** An account invoice (not paid at the till): a return first lowers what the customer owes. */
+  isAccount: boolean;
+  lines: ReturnableLine[];
+  /** The sale's methods in the fixed order; a till sale's cash is what it kept after the change. */
+  methods: MethodLeft[];
+  /** What the customer still owes on an account invoice; 0 for a till sale. */
+  openBalance: number;
 }
 
 export interface ReportOptions {
@@ -177,4 +301,11 @@ export interface TransactionsContract {
   endOfDay(options?: EndOfDayOptions): EndOfDay;
   /** The documents created in a period of local days, with the period's summary figures. */
   report(options?: ReportOptions): TransactionsReport;
+  /**
+   * Gives back goods of a saved invoice with a credit note, in one step: stock, refunds and books.
+   * Answers the credit note.
+   */
+  returnInvoice(invoiceId: number, input: ReturnInput): DocumentRecord;
+  /** The invoice's lines and money as a return sees them; refused as `returnInvoice` refuses the invoice. */
+  returnable(invoiceId: number): Returnable;
 }

@@ -12,6 +12,18 @@ export const STOCKLESS_STATUSES: readonly string[] = ['draft', 'void'];
 /** The same statuses as an SQL list, for `status IN (...)`; fixed texts, never input. */
 export const POSTED_STATUSES_SQL = POSTED_STATUSES.map((status) => `'${status}'`).join(', ');
 
+/**
+ * What the credit notes that stand have credited to an account invoice's open
+ * balance: each one's total less the money it gave back. `invoice` is the
+ * expression of the invoice's id; `until`, when given, the last day that counts.
+ */
+export function creditedSql(invoice: string, until?: string): string {
+  const byThen = until ? ` AND substr(cn.issued_at, 1, 10) <= ${until}` : '';
+  return `(SELECT TOTAL(cn.grand_total - (SELECT TOTAL(r.amount) FROM transaction_payments r
+      WHERE r.transaction_id = cn.id))
+    FROM transactions cn WHERE cn.reference_id = ${invoice} AND cn.status = 'credit_note'${byThen})`;
+}
+
 /** A sales document's date as the queries compute it; `table` is the alias of transactions in the query. */
 export function documentDate(table?: string): string {
   const column = (name: string) => (table ? `${table}.${name}` : name);

@@ -1,13 +1,15 @@
 // The posting rule of every source of the ledger: sales documents (with the
-// status of an account invoice, which follows its payments), customer
+// status of an account invoice, which follows its payments and credits),
+// credit notes, customer
 // payments, expenses, supplier bills and their payments, and the opening
 // stock; and the one-time backfill and the rebuild that post the sales again.
 // Every rule writes through the engine, right after clearing the source's
 // entry, so posting a source again replaces what it had posted.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
+import { vatAfterDiscount } from '../../common/returnMath.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { documentDate, isIsoDate, POSTED_STATUSES, STOCKLESS_STATUSES } from './ledgerRules.ts';
+import { creditedSql, documentDate, isIsoDate, POSTED_STATUSES, STOCKLESS_STATUSES } from './ledgerRules.ts';
 import { PostingEngine, type EntryLine } from './postingEngine.ts';
 
 const BACKFILL_NOTE = 'Opening import (invoice was already marked paid)';
@@ -22,6 +24,7 @@ interface PostedDocument {
   tax_total: number | null;
   issued_at: string | null;
   created_day: string;
+  reference_id: number | null;
 }
 
 /** A bill as staff know it: the supplier's number, or ours. */
@@ -59,9 +62,10 @@ export class PostingRules extends PostingEngine {
     return this.#db.transaction(() => {
       const document = this.#sql(
         `SELECT id, number, type, status, grand_total, discount_total, tax_total, issued_at,
-           date(created_at, 'localtime') AS created_day
+           date(created_at, 'localtime') AS created_day, reference_id
          FROM transactions WHERE id = ?`,
       ).get(id) as PostedDocument | undefined;
+      if (document?.type === 'credit_note') return this.#postCreditNote(document);
       const onBooks = document?.type === 'invoice' && POSTED_STATUSES.includes(document.status);
       if (!onBooks && this._paymentsFor(id).length > 0)
         throw new Error(
@@ -80,7 +84,7 @@ export class PostingRules extends PostingEngine {
       // An invoice below zero can no longer be saved; one stored before posts only its goods, as it did.
       if (onBooks && total >= 0) {
         // An exchange nets its returned lines: its VAT, or even its sale, may come out below zero.
-        const vat = this.#vatAfterDiscount(document, total);
+        const vat = vatAfterDiscount(document);
         lines.push(
           ...this.#moneyDebits(id, total),
           credited(this._acct('sales'), roundMoney(total - vat)),
@@ -161,10 +165,12 @@ export class PostingRules extends PostingEngine {
     })();
   }
 
-  /** Posts every invoice and every customer payment again; other sources are left alone. */
+  /** Posts every invoice, credit note and customer payment again; other sources are left alone. */
   rebuild(): { rebuilt: number } {
     return this.#db.transaction(() => {
-      const ids = this.#sql("SELECT id FROM transactions WHERE type = 'invoice' ORDER BY id")
+      const ids = this.#sql(
+        "SELECT id FROM transactions WHERE type IN ('invoice', 'credit_note') ORDER BY id",
+      )
         .pluck()
         .all() as number[];
       for (const id of ids) this.postTransaction(id);
@@ -187,15 +193,20 @@ export class PostingRules extends PostingEngine {
       .all(id) as number[];
   }
 
-  /** An account invoice is `paid` once its customer payments reach its total; a till sale is never touched. */
+  /**
+   * An account invoice is `paid` once its customer payments and the credits of
+   * its returns reach its total; a till sale is never touched.
+   */
   _refreshInvoiceStatus(id: number): void {
     const document = this.#sql('SELECT type, status, grand_total FROM transactions WHERE id = ?').get(id) as
       { type: string; status: string; grand_total: number | null } | undefined;
     if (!document || document.type !== 'invoice' || !POSTED_STATUSES.includes(document.status)) return;
     if (this._isPos(id)) return;
-    const paid = this.#sql('SELECT COALESCE(SUM(amount), 0) FROM customer_payments WHERE transaction_id = ?')
+    const paid = this.#sql(
+      `SELECT (SELECT TOTAL(amount) FROM customer_payments WHERE transaction_id = @id) + ${creditedSql('@id')}`,
+    )
       .pluck()
-      .get(id) as number;
+      .get({ id }) as number;
     const total = document.grand_total ?? 0;
     const status = total > 0 && paid + MONEY_TOLERANCE >= total ? 'paid' : 'invoice';
     if (status !== document.status)
@@ -328,20 +339,54 @@ export class PostingRules extends PostingEngine {
     });
   }
 
+  /**
+   * A credit note that stands: the net sales returned and their VAT against
+   * the money each refund gave back and, for what it credited to an account
+   * invoice, the receivable; the cost of the goods that came back undamaged
+   * goes from cost of goods sold back into Inventory. The sale's own entry is
+   * never touched, so a sale of a closed period can be returned today. A void
+   * credit note is off the books. Either way its invoice's status follows.
+   */
+  #postCreditNote(document: PostedDocument): number | null {
+    this._clearEntries('credit_note', document.id);
+    if (document.status === 'credit_note') {
+      const total = roundMoney(document.grand_total);
+      const vat = roundMoney(document.tax_total);
+      const refunds = this.#sql(
+        'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
+      ).all(document.id) as { method: string; amount: number }[];
+      const paidOut = refunds.reduce((sum, refund) => sum + refund.amount, 0);
+      const cost = this.#sql(
+        `SELECT TOTAL(cost_amount) FROM transaction_items
+         WHERE transaction_id = ? AND product_id IS NOT NULL AND damaged = 0`,
+      )
+        .pluck()
+        .get(document.id) as number;
+      const invoice = this.#sql('SELECT number FROM transactions WHERE id = ?')
+        .pluck()
+        .get(document.reference_id) as string | undefined;
+      this._writeEntry({
+        date: document.issued_at?.slice(0, 10) ?? document.created_day,
+        memo: `Return ${document.number} of ${invoice ?? 'an invoice'}`,
+        sourceType: 'credit_note',
+        sourceId: document.id,
+        lines: [
+          { accountId: this._acct('sales_returns'), debit: roundMoney(total - vat) },
+          { accountId: this._acct('vat_output'), debit: vat },
+          ...refunds.map(({ method, amount }) => ({ accountId: this._methodAcct(method), credit: amount })),
+          { accountId: this._acct('ar'), credit: roundMoney(total - paidOut) },
+          { accountId: this._acct('inventory'), debit: roundMoney(cost) },
+          { accountId: this._acct('cogs'), credit: roundMoney(cost) },
+        ],
+      });
+    }
+    if (document.reference_id !== null) this._refreshInvoiceStatus(document.reference_id);
+    return document.status === 'credit_note' ? document.id : null;
+  }
+
   #postAllCustomerPayments(): void {
     const ids = this.#sql('SELECT id FROM customer_payments ORDER BY id').pluck().all() as number[];
     for (const id of ids) this._postCustomerPayment(id);
-  }
-
-  /**
-   * The VAT of the sale. tax_total is the VAT in the lines before the document
-   * discount; the discount includes VAT, so it lowers the VAT in proportion.
-   */
-  #vatAfterDiscount(document: PostedDocument, total: number): number {
-    const discount = amountOf(document.discount_total);
-    let vat = amountOf(document.tax_total);
-    if (discount > 0 && total + discount > 0) vat = (vat * total) / (total + discount);
-    return roundMoney(vat);
   }
 
   /**

@@ -1,11 +1,19 @@
 // What customers owe on account invoices, and the payments they make later.
 // A payment belongs to exactly one invoice; an invoice may take any number of
-// part payments. A till sale is paid in full at the till and never owes.
+// part payments. A return credits what it gives back to the open balance
+// first, so it lowers what is owed as a payment does. A till sale is paid in
+// full at the till and never owes.
 import { MONEY_TOLERANCE, roundMoney } from '../../common/money.ts';
 import { clientRefOf } from '../db/clientRef.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
-import { daysBetween, documentDate, POSTED_STATUSES, POSTED_STATUSES_SQL } from './ledgerRules.ts';
+import {
+  creditedSql,
+  daysBetween,
+  documentDate,
+  POSTED_STATUSES,
+  POSTED_STATUSES_SQL,
+} from './ledgerRules.ts';
 import type { PostingRules } from './postingRules.ts';
 import type {
   CustomerPaymentFilter,
@@ -45,7 +53,8 @@ export class Receivables {
        SELECT t.id, t.number, ${documentDate('t')} AS date, t.grand_total, t.customer_id,
          c.name AS customer_name,
          (SELECT COALESCE(SUM(p.amount), 0) FROM customer_payments p
-          WHERE p.transaction_id = t.id AND p.paid_at <= @day) AS paid_by_then
+          WHERE p.transaction_id = t.id AND p.paid_at <= @day) AS paid_by_then,
+         ${creditedSql('t.id', '@day')} AS credited_by_then
        FROM account_invoices a
        JOIN transactions t ON t.id = a.id
        LEFT JOIN customers c ON c.id = t.customer_id
@@ -59,6 +68,7 @@ export class Receivables {
       customer_id: number | null;
       customer_name: string | null;
       paid_by_then: number;
+      credited_by_then: number;
     }[];
     return invoices
       .map((invoice) => ({
@@ -69,7 +79,7 @@ export class Receivables {
         customer_id: invoice.customer_id,
         customer_name: invoice.customer_name,
         paid: roundMoney(invoice.paid_by_then),
-        balance: roundMoney((invoice.grand_total ?? 0) - invoice.paid_by_then),
+        balance: roundMoney((invoice.grand_total ?? 0) - invoice.paid_by_then - invoice.credited_by_then),
         days: daysBetween(invoice.date, day),
       }))
       .filter((invoice) => invoice.balance > MONEY_TOLERANCE);
@@ -118,10 +128,10 @@ export class Receivables {
       if (this.#ledger._isPos(invoice.id)) throw new Error('POS sales are already paid at the till');
       const paying = this.#ledger._positive(amount, 'Payment amount');
       const paidSoFar = this.#sql(
-        'SELECT COALESCE(SUM(amount), 0) FROM customer_payments WHERE transaction_id = ?',
+        `SELECT (SELECT TOTAL(amount) FROM customer_payments WHERE transaction_id = @id) + ${creditedSql('@id')}`,
       )
         .pluck()
-        .get(invoice.id) as number;
+        .get({ id: invoice.id }) as number;
       const owing = roundMoney((invoice.grand_total ?? 0) - paidSoFar);
       if (paying > owing + MONEY_TOLERANCE)
         throw new Error(`The payment is more than the balance owing (${owing.toFixed(2)})`);

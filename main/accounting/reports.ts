@@ -586,6 +586,7 @@ export class Reports {
       output: this.#ledger._acct('vat_output'),
       input: this.#ledger._acct('vat_input'),
       sales: this.#ledger._acct('sales'),
+      returns: this.#ledger._acct('sales_returns'),
     };
     const { rate, vatNumber, registered } = this.#ledger._vat();
     // The sums over all the lines of each entry of the period that carries VAT,
@@ -594,7 +595,8 @@ export class Reports {
       `SELECT e.entry_date, COALESCE(e.memo, '') AS memo,
          TOTAL(CASE WHEN l.account_id = @output THEN l.credit - l.debit END) AS output_vat,
          TOTAL(CASE WHEN l.account_id = @input THEN l.debit - l.credit END) AS input_vat,
-         TOTAL(CASE WHEN l.account_id = @sales THEN l.credit END) AS sales_net,
+         TOTAL(CASE WHEN l.account_id = @sales THEN l.credit WHEN l.account_id = @returns THEN -l.debit END)
+           AS sales_net,
          TOTAL(CASE WHEN l.account_id <> @input THEN l.debit END) AS purchases_net
        FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
        WHERE e.entry_date BETWEEN @from AND @to
@@ -617,7 +619,8 @@ export class Reports {
         totals.output += entry.output_vat;
         rows.push({
           date: entry.entry_date,
-          kind: 'Sales (output VAT)',
+          // A return gives output VAT back: its row nets the sales.
+          kind: entry.output_vat < 0 ? 'Sales returns (output VAT)' : 'Sales (output VAT)',
           memo: entry.memo,
           net: roundMoney(entry.sales_net),
           vat: roundMoney(entry.output_vat),
@@ -683,12 +686,17 @@ export class Reports {
     const range = this._range(from, to);
     // Lines with a product are grouped by the product, typed-in lines by their
     // name: a typed-in line never joins a product's group, even under its name.
+    // A credit note's lines count against the sales of their day (damaged
+    // goods that came back stay a cost, as in the books).
+    const SIGN = "(CASE WHEN t.type = 'credit_note' THEN -1 ELSE 1 END)";
     const groups = this.#sql(
-      `SELECT MAX(i.name) AS product, SUM(i.quantity) AS qty, TOTAL(i.line_total) AS gross,
-         TOTAL(CASE WHEN i.tax_rate > 0 THEN i.line_total * i.tax_rate / (100 + i.tax_rate) END) AS vat,
-         TOTAL(CASE WHEN i.product_id IS NOT NULL THEN i.quantity * COALESCE(i.unit_cost, 0) END) AS cost
+      `SELECT MAX(i.name) AS product, SUM(${SIGN} * i.quantity) AS qty, TOTAL(${SIGN} * i.line_total) AS gross,
+         TOTAL(CASE WHEN i.tax_rate > 0 THEN ${SIGN} * i.line_total * i.tax_rate / (100 + i.tax_rate) END) AS vat,
+         TOTAL(CASE WHEN i.product_id IS NOT NULL AND (t.type = 'invoice' OR i.damaged = 0)
+           THEN ${SIGN} * i.quantity * COALESCE(i.unit_cost, 0) END) AS cost
        FROM transactions t JOIN transaction_items i ON i.transaction_id = t.id
-       WHERE t.type = 'invoice' AND t.status IN (${POSTED_STATUSES_SQL})
+       WHERE ((t.type = 'invoice' AND t.status IN (${POSTED_STATUSES_SQL}))
+           OR (t.type = 'credit_note' AND t.status = 'credit_note'))
          AND ${documentDate('t')} BETWEEN @from AND @to
        GROUP BY i.product_id, CASE WHEN i.product_id IS NULL THEN i.name END
        ORDER BY gross DESC, product`,

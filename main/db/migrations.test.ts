@@ -47,7 +47,7 @@ describe('a new database', () => {
     expect(rows[17]?.name).toBe('add_signed_stock_change');
   });
 
-  it('holds exactly the twenty-eight seeded settings with their defaults', () => {
+  it('holds exactly the thirty seeded settings with their defaults', () => {
     const all = Object.fromEntries(
       (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [
         r.key,
@@ -74,6 +74,8 @@ describe('a new database', () => {
       company_logo: '',
       purchase_order_prefix: 'PO-',
       next_purchase_order_seq: '1',
+      credit_note_prefix: 'CN-',
+      next_credit_note_seq: '1',
       theme_mode: 'system',
       default_printer: '',
       silent_printing: 'false',
@@ -86,7 +88,7 @@ describe('a new database', () => {
     });
   });
 
-  it('has an empty sync cursor and the default chart of 22 accounts, 14 of them system accounts', () => {
+  it('has an empty sync cursor and the default chart of 23 accounts, 15 of them system accounts', () => {
     expect(db.prepare('SELECT key, value FROM sync_state').all()).toEqual([{ key: 'cursor', value: '' }]);
     const accounts = db
       .prepare('SELECT code, name, type, system_key, is_system FROM accounts ORDER BY code')
@@ -95,7 +97,7 @@ describe('a new database', () => {
       system_key: string | null;
       is_system: number;
     }[];
-    expect(accounts).toHaveLength(22);
+    expect(accounts).toHaveLength(23);
     expect(accounts.filter((a) => a.is_system === 1).map((a) => a.system_key)).toEqual([
       'cash',
       'bank',
@@ -108,6 +110,7 @@ describe('a new database', () => {
       'equity',
       'opening_equity',
       'sales',
+      'sales_returns',
       'other_income',
       'cogs',
       'expenses_general',
@@ -222,6 +225,53 @@ describe('upgrading an older database', () => {
     expect(db.prepare('SELECT id FROM transaction_items ORDER BY id').all()).toEqual([{ id: 1 }, { id: 7 }]);
     db.prepare('DELETE FROM transactions WHERE id = 1').run();
     expect(db.prepare('SELECT count(*) AS n FROM transaction_items').get()).toEqual({ n: 1 });
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('keeps every document, entry, line, id and counter when credit notes widen the CHECK lists', () => {
+    migrateTo(21);
+    fillVersion5();
+    db.exec(`
+      UPDATE transactions SET client_ref = 'till-1-save-4', is_pos = 1, amount_tendered = 120 WHERE id = 5;
+      INSERT INTO journal_entries (id, entry_date, memo, source_type, source_id, client_ref)
+        VALUES (9, '2024-03-01', 'Sale INV-00002', 'invoice', 5, NULL), (12, '2024-03-02', 'Rent', 'manual', NULL, 'r-1');
+      INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES (9, 1, 115, 0), (9, 11, 0, 115);
+      DELETE FROM journal_entries WHERE id = 12;
+    `);
+    const before = {
+      documents: db.prepare('SELECT * FROM transactions ORDER BY id').all(),
+      entries: db.prepare('SELECT * FROM journal_entries ORDER BY id').all(),
+      lines: db.prepare('SELECT * FROM journal_lines ORDER BY id').all(),
+    };
+
+    runMigrations(db);
+
+    expect(db.prepare('SELECT * FROM transactions ORDER BY id').all()).toEqual(
+      before.documents.map((row) => ({ ...(row as object), reference_id: null })),
+    );
+    expect(db.prepare('SELECT * FROM journal_entries ORDER BY id').all()).toEqual(before.entries);
+    expect(db.prepare('SELECT * FROM journal_lines ORDER BY id').all()).toEqual(before.lines);
+    // A removed entry's id is not handed out again, and the unique request ids still hold.
+    const entry = db
+      .prepare(
+        "INSERT INTO journal_entries (entry_date, source_type, source_id) VALUES ('2024-04-01', 'credit_note', 6)",
+      )
+      .run();
+    expect(entry.lastInsertRowid).toBe(13);
+    expect(() =>
+      db.prepare("UPDATE transactions SET client_ref = 'till-1-save-4' WHERE id = 1").run(),
+    ).toThrow(/UNIQUE/);
+    db.prepare(
+      "INSERT INTO transactions (number, type, status, reference_id) VALUES ('CN-00001', 'credit_note', 'credit_note', 5)",
+    ).run();
+    db.prepare('DELETE FROM journal_entries WHERE id = 9').run();
+    expect(db.prepare('SELECT COUNT(*) FROM journal_lines').pluck().get()).toBe(0);
+    expect(setting('credit_note_prefix')).toBe('CN-');
+    expect(setting('next_credit_note_seq')).toBe('1');
+    expect(db.prepare("SELECT code, type FROM accounts WHERE system_key = 'sales_returns'").get()).toEqual({
+      code: '4010',
+      type: 'income',
+    });
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 

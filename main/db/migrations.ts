@@ -4,6 +4,7 @@
 import type { Db } from './dbFile.ts';
 import { releaseDraftStock } from './draftInvoiceMigration.ts';
 import { addLedger } from './ledgerMigration.ts';
+import { addCreditNotes } from './creditNoteMigration.ts';
 import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
 
 const initSchema = (db: Db) => {
@@ -363,4 +364,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 20, name: 'draft_invoices_hold_no_stock_and_till_mark', up: releaseDraftStock },
   { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
   { version: 22, name: 'add_drawer_openings', up: addDrawerOpenings },
+  { version: 23, name: 'add_credit_notes', up: addCreditNotes },
 ];

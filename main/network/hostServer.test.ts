@@ -736,3 +736,52 @@ describe('listening and closing', () => {
     expect((await request(again.port, PATHS.ping)).json).toMatchObject({ authorized: true });
   });
 });
+
+describe('a return sent again from a connected PC', () => {
+  it('makes one credit note of the same return sent twice with one request id', async () => {
+    const server = await startServer();
+    const tea = server.dispatchDb({
+      repository: 'products',
+      method: 'create',
+      args: [{ name: 'Tea', selling_price: 10, cost_price: 6, stock_qty: 20 }],
+    }) as { id: number };
+    const sale = server.dispatchDb({
+      repository: 'transactions',
+      method: 'create',
+      args: [
+        {
+          type: 'invoice',
+          items: [{ product_id: tea.id, name: 'Tea', quantity: 3, unit_price: 10, tax_rate: 15 }],
+          payments: [{ method: 'cash', amount: 30 }],
+        },
+      ],
+    }) as { id: number; items: { id: number }[] };
+    const giveBack: RepositoryCall = {
+      repository: 'transactions',
+      method: 'returnInvoice',
+      args: [
+        sale.id,
+        {
+          lines: [{ itemId: sale.items[0]?.id, quantity: 2 }],
+          reason: 'Wrong item',
+          clientRef: 'till-2-return-9',
+        },
+      ],
+    };
+
+    // The first answer may be lost on the way back: the till sends the same call again.
+    const answers = await Promise.all([callDb(server.port, giveBack), callDb(server.port, giveBack)]);
+    const again = await callDb(server.port, giveBack);
+
+    const notes = [...answers, again].map(({ json }) => json as { ok: boolean; result: { number: string } });
+    expect(notes[0]).toMatchObject({ ok: true, result: { number: 'CN-00001' } });
+    expect(notes[1]).toEqual(notes[0]);
+    expect(notes[2]).toEqual(notes[0]);
+    expect(
+      server.dispatchDb({ repository: 'transactions', method: 'all', args: [{ type: 'credit_note' }] }),
+    ).toHaveLength(1);
+    expect(server.dispatchDb({ repository: 'products', method: 'find', args: [tea.id] })).toMatchObject({
+      stock_qty: 19,
+    });
+  });
+});

@@ -50,9 +50,12 @@ const PROTECTIONS: readonly RegExp[] = [
   /^A stock movement made by staff is always manual\.$/,
 ];
 
-const TYPES: readonly DocumentType[] = ['quote', 'invoice', 'invoice', 'purchase_order'];
+/** The types a document is saved as; a credit note is made by a return. */
+type SavedType = Exclude<DocumentType, 'credit_note'>;
 
-const STATUSES: Record<DocumentType, readonly string[]> = {
+const TYPES: readonly SavedType[] = ['quote', 'invoice', 'invoice', 'purchase_order'];
+
+const STATUSES: Record<SavedType, readonly string[]> = {
   quote: ['quote', 'draft'],
   // A status of another type too: it is not tested against the type, and stock and cost must still agree.
   invoice: ['invoice', 'draft', 'invoice', 'draft', 'quote'],
@@ -283,7 +286,8 @@ it('keeps stock, cost and money in step with the documents over random creates, 
 
   /** The stored document with a line added, removed or changed; now and then another status or type. */
   const editedInput = (document: DocumentRecord): DocumentInput => {
-    const type = random.next() < 0.1 ? random.pick(TYPES) : document.type;
+    // The run saves no credit notes, so every stored document has a saved type.
+    const type = random.next() < 0.1 ? random.pick(TYPES) : (document.type as SavedType);
     const items = storedLines(document);
     const at = random.int(items.length);
     const edit = items.length === 0 ? 0 : random.int(3);

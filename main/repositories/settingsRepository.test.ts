@@ -15,7 +15,7 @@ beforeEach(() => {
 describe('settings', () => {
   it('answers every seeded setting from a new database', () => {
     const all = settings.all();
-    expect(Object.keys(all)).toHaveLength(28);
+    expect(Object.keys(all)).toHaveLength(30);
     expect(all).toMatchObject({
       keyboard_shortcuts: '{}',
       accounting_backfilled: '0',
@@ -111,6 +111,7 @@ describe('settings the books depend on', () => {
       { next_purchase_order_seq: true },
       'Next purchase order number must be a whole number from 1 to 999,999,999.',
     ],
+    [{ next_credit_note_seq: '0' }, 'Next credit note number must be a whole number from 1 to 999,999,999.'],
     [{ next_invoice_seq: '1000000000' }, 'Next invoice number must be a whole number from 1 to 999,999,999.'],
     [
       { next_invoice_seq: 9007199254740990 },

@@ -102,6 +102,7 @@ const CHECKS: ReadonlyMap<string, Check> = new Map([
   ['next_invoice_seq', counter('Next invoice number')],
   ['next_quote_seq', counter('Next quotation number')],
   ['next_purchase_order_seq', counter('Next purchase order number')],
+  ['next_credit_note_seq', counter('Next credit note number')],
   ['default_tax_rate', numeric('Default tax rate')],
   ['print_font_size', numeric('Print font size')],
   ['print_font_weight', numeric('Print font weight')],

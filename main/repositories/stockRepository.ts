@@ -160,7 +160,7 @@ export interface DocumentMovement {
   type: MovementType;
   quantity: number;
   reason: string | null;
-  referenceType: 'manual' | 'invoice' | 'purchase_order';
+  referenceType: 'manual' | 'invoice' | 'purchase_order' | 'credit_note';
   referenceId: number | null;
 }
 

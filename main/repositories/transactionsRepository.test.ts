@@ -1436,6 +1436,8 @@ describe('end of day', () => {
       count: 3,
       grandTotal: 157.5,
       byMethod: { cash: 132.5, speedpoint: 0, eft: 25, ecocash: 0, mpesa: 0, cheque: 0 },
+      refundsByMethod: { cash: 0, speedpoint: 0, eft: 0, ecocash: 0, mpesa: 0, cheque: 0 },
+      cashExpected: 132.5,
     });
     expect(Object.keys(day.totals.byMethod)).toEqual([
       'cash',

@@ -8,7 +8,8 @@
 // movements. A draft invoice holds no stock; its goods leave when it is
 // issued. A completed till sale stays on record: it is voided, never deleted,
 // and a void document is never changed again. Bad figures are refused before
-// anything is written.
+// anything is written. Returns are credit notes, made and voided by the
+// returns module; an invoice with returns that stand is not changed.
 import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
 import {
   groupedAmount,
@@ -27,6 +28,7 @@ import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
+import { Returns } from './returns.ts';
 import type { StockRepository } from './stockRepository.ts';
 import type {
   ConvertOptions,
@@ -43,25 +45,44 @@ import type {
   ListedDocument,
   Payment,
   ReportOptions,
+  Returnable,
+  ReturnInput,
   TransactionsContract,
   TransactionsReport,
   VoidOptions,
 } from '../../common/contract/transactions.ts';
 
+// What a listed document says of returns: a credit note's invoice number; an
+// invoice's total given back by its credit notes that stand, and whether they
+// have returned every line in full. Only an invoice with a credit note reads its lines.
+const RETURN_COLUMNS = `(SELECT number FROM transactions inv WHERE inv.id = t.reference_id) AS reference_number,
+    (SELECT TOTAL(cn.grand_total) FROM transactions cn
+     WHERE cn.reference_id = t.id AND cn.status = 'credit_note') AS returned_total,
+    (EXISTS (SELECT 1 FROM transactions cn WHERE cn.reference_id = t.id AND cn.status = 'credit_note')
+     AND NOT EXISTS (SELECT 1 FROM transaction_items i WHERE i.transaction_id = t.id
+       AND i.quantity > (SELECT TOTAL(r.quantity) FROM transaction_items r
+         JOIN transactions cn ON cn.id = r.transaction_id
+         WHERE r.sold_item_id = i.id AND cn.status = 'credit_note') + 0.00005)) AS returned`;
+
 // A listed document with its party names and the methods of its till payments, each once, in payment order.
 const LISTED_SELECT = `SELECT t.*, c.name AS customer_name, s.name AS supplier_name,
     (SELECT json_group_array(method) FROM (
        SELECT method FROM transaction_payments p WHERE p.transaction_id = t.id
-       GROUP BY method ORDER BY MIN(p.id))) AS payment_methods
+       GROUP BY method ORDER BY MIN(p.id))) AS payment_methods,
+    ${RETURN_COLUMNS}
   FROM transactions t
   LEFT JOIN customers c ON c.id = t.customer_id
   LEFT JOIN suppliers s ON s.id = t.supplier_id`;
 
-type ListedRow = Omit<ListedDocument, 'payment_methods'> & { payment_methods: string };
+type ListedRow = Omit<ListedDocument, 'payment_methods' | 'returned'> & {
+  payment_methods: string;
+  returned: number;
+};
 
 const listedDocument = (row: ListedRow): ListedDocument => ({
   ...row,
   payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
+  returned: row.returned === 1,
 });
 
 // A document created from the UTC moment @start (included) to @end (excluded), either may be null.
@@ -85,6 +106,7 @@ const NUMBERING: Record<DocumentType, { prefixKey: string; defaultPrefix: string
     defaultPrefix: 'PO-',
     counterKey: 'next_purchase_order_seq',
   },
+  credit_note: { prefixKey: 'credit_note_prefix', defaultPrefix: 'CN-', counterKey: 'next_credit_note_seq' },
 };
 
 /** What to do when a type's counter has reached its last number, by counter key. */
@@ -94,7 +116,9 @@ function numbersUsedUp(counterKey: string): string {
       ? 'quotation'
       : counterKey === 'next_purchase_order_seq'
         ? 'purchase order'
-        : 'invoice';
+        : counterKey === 'next_credit_note_seq'
+          ? 'credit note'
+          : 'invoice';
   return (
     `The ${kind} numbers have reached 999,999,999. ` +
     `Set the next ${kind} number lower or change the ${kind} prefix in Settings.`
@@ -129,6 +153,7 @@ export class TransactionsRepository implements TransactionsContract {
   readonly #stock: DocumentCollaborators['stock'];
   readonly #accounting: DocumentCollaborators['accounting'];
   readonly #sql: Sql;
+  readonly #returns: Returns;
 
   constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
     this.#db = db;
@@ -136,6 +161,7 @@ export class TransactionsRepository implements TransactionsContract {
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
     this.#accounting = accounting;
+    this.#returns = new Returns(db, { settings: this.#settings, stock, accounting, documents: this });
   }
 
   /** Document rows with the party names, newest first. */
@@ -184,12 +210,15 @@ export class TransactionsRepository implements TransactionsContract {
          c.name AS customer_name, c.email AS customer_email, c.phone AS customer_phone,
          c.address AS customer_address,
          s.name AS supplier_name, s.email AS supplier_email, s.phone AS supplier_phone,
-         s.address AS supplier_address
+         s.address AS supplier_address,
+       ${RETURN_COLUMNS}
        FROM transactions t
        LEFT JOIN customers c ON c.id = t.customer_id
        LEFT JOIN suppliers s ON s.id = t.supplier_id
        WHERE t.id = ?`,
-    ).get(id) as Omit<DocumentRecord, 'items' | 'payments' | 'payment_methods'> | undefined;
+    ).get(id) as
+      | (Omit<DocumentRecord, 'items' | 'payments' | 'payment_methods' | 'returned'> & { returned: number })
+      | undefined;
     if (!document) return undefined;
     const items = this.#sql('SELECT * FROM transaction_items WHERE transaction_id = ? ORDER BY id').all(
       id,
@@ -198,7 +227,7 @@ export class TransactionsRepository implements TransactionsContract {
       'SELECT method, amount FROM transaction_payments WHERE transaction_id = ? ORDER BY id',
     ).all(id) as Payment[];
     const payment_methods = [...new Set(payments.map((payment) => payment.method))];
-    return { ...document, items, payments, payment_methods };
+    return { ...document, items, payments, payment_methods, returned: document.returned === 1 };
   }
 
   create(input: DocumentInput): DocumentRecord {
@@ -209,6 +238,7 @@ export class TransactionsRepository implements TransactionsContract {
       const saved = this.#savedAs(clientRef);
       if (saved) return saved;
       const type = input.type as DocumentType;
+      if (type === 'credit_note') throw new Error(MADE_BY_RETURNS);
       const { lines, totals, tendered, payments } = this.#priced(type, input);
       const number = this._nextNumber(type);
       const status = input.status || type;
@@ -244,7 +274,9 @@ export class TransactionsRepository implements TransactionsContract {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void and can no longer be edited.`);
+      this.#refuseReturned(stored);
       const type = (input.type || stored.type) as DocumentType;
+      if (type === 'credit_note') throw new Error(MADE_BY_RETURNS);
       // A converted quotation stays one, so that it can never be converted twice.
       const converted = stored.type === 'quote' && stored.status === 'converted';
       if (converted && type !== 'quote')
@@ -298,6 +330,7 @@ export class TransactionsRepository implements TransactionsContract {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (stored) {
         if (stored.status === 'void') throw new Error(`${stored.number} is void and stays on record.`);
+        this.#refuseReturned(stored);
         if (stored.type === 'invoice' && this.#hasTillPayments(id))
           throw new Error('Void it instead: a completed sale stays on record.');
         if (this.#customerPaid(id) > 0) throw new Error(`Delete the payments on ${stored.number} first.`);
@@ -322,6 +355,8 @@ export class TransactionsRepository implements TransactionsContract {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void already.`);
+      if (stored.type === 'credit_note') return this.#returns.voidCreditNote(stored, why);
+      this.#refuseReturned(stored);
       if (stored.type !== 'invoice') throw new Error('Only invoices can be voided.');
       const notes = stored.notes ? `${stored.notes}\nVoided: ${why}` : `Voided: ${why}`;
       this.#sql(
@@ -386,7 +421,19 @@ export class TransactionsRepository implements TransactionsContract {
     })();
   }
 
-  /** The till sales of one local day: cash shown is the cash kept, after the change given back. */
+  returnInvoice(invoiceId: number, input: ReturnInput): DocumentRecord {
+    return this.#returns.returnInvoice(invoiceId, input);
+  }
+
+  returnable(invoiceId: number): Returnable {
+    return this.#returns.returnable(invoiceId);
+  }
+
+  /**
+   * The till sales and the credit notes of one local day: cash shown is the
+   * cash kept, after the change given back; cash expected is that less the
+   * cash refunded.
+   */
   endOfDay({ date }: EndOfDayOptions = {}): EndOfDay {
     const day = isIsoDate(date)
       ? date
@@ -424,7 +471,27 @@ export class TransactionsRepository implements TransactionsContract {
       };
     });
     for (const method of PAYMENT_METHODS) byMethod[method] = roundDocument(byMethod[method]);
-    return { date: day, sales: listed, totals: { count, grandTotal: roundDocument(grandTotal), byMethod } };
+    const refunds = this.#returns.refundsOf(day);
+    const refundsByMethod = Object.fromEntries(PAYMENT_METHODS.map((method) => [method, 0])) as Record<
+      PaymentMethod,
+      number
+    >;
+    for (const note of refunds)
+      if (note.status !== 'void')
+        for (const { method, amount } of note.refunds) refundsByMethod[method] += amount;
+    for (const method of PAYMENT_METHODS) refundsByMethod[method] = roundDocument(refundsByMethod[method]);
+    return {
+      date: day,
+      sales: listed,
+      refunds,
+      totals: {
+        count,
+        grandTotal: roundDocument(grandTotal),
+        byMethod,
+        refundsByMethod,
+        cashExpected: roundDocument(byMethod.cash - refundsByMethod.cash),
+      },
+    };
   }
 
   /** The till sales created on a local day, oldest first, each with its payment rows in order. */
@@ -607,6 +674,14 @@ export class TransactionsRepository implements TransactionsContract {
     });
   }
 
+  /** An invoice whose returns stand is kept as they left it; a credit note is only ever voided. */
+  #refuseReturned(stored: DocumentRow): void {
+    if (stored.type === 'credit_note')
+      throw new Error(`${stored.number} is a credit note: void it to undo the return; it stays on record.`);
+    if (this.#returns.hasReturns(stored.id))
+      throw new Error(`${stored.number} has returns. Void its returns first.`);
+  }
+
   /** A completed till sale: the invoice has till payment rows. */
   #hasTillPayments(id: number): boolean {
     return (
@@ -630,6 +705,8 @@ export class TransactionsRepository implements TransactionsContract {
     return this.find(id) as DocumentRecord;
   }
 }
+
+const MADE_BY_RETURNS = 'A credit note is made by returning items of a saved invoice.';
 
 const NEGATIVE_INVOICE = 'An invoice cannot total less than zero. Use a return for money given back.';
 

@@ -126,7 +126,7 @@ function forwardedToMainPc(local: ReceiptPrinting): CallChannels {
  * the first one made, so it is safe to send again after a time-out.
  */
 const REPEATABLE_CALLS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
-  transactions: { create: 0, convertQuoteToInvoice: 1 },
+  transactions: { create: 0, convertQuoteToInvoice: 1, returnInvoice: 1 },
   accounting: {
     recordCustomerPayment: 0,
     createExpense: 0,

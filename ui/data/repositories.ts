@@ -21,6 +21,7 @@ import type {
   DocumentInput,
   EndOfDayOptions,
   ReportOptions,
+  ReturnInput,
   ExpenseFilter,
   ImportRow,
   JournalFilter,
@@ -46,6 +47,7 @@ export const QUEUED_METHODS: readonly string[] = [
   'record',
   'void',
   'convertQuoteToInvoice',
+  'returnInvoice',
   'importBatch',
 ];
 const NEVER_QUEUED: readonly string[] = ['settings', 'sync'];
@@ -126,6 +128,8 @@ class TransactionsRepository
   void = (id: number, options: VoidOptions) => this.call('void', id, options);
   endOfDay = (options: EndOfDayOptions = {}) => this.call('endOfDay', options);
   report = (options: ReportOptions = {}) => this.call('report', options);
+  returnInvoice = (invoiceId: number, input: ReturnInput) => this.call('returnInvoice', invoiceId, input);
+  returnable = (invoiceId: number) => this.call('returnable', invoiceId);
   convertToInvoice = (id: number, options: ConvertOptions = {}) =>
     this.call('convertQuoteToInvoice', id, options);
 }

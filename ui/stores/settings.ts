@@ -25,6 +25,7 @@ export const SETTING_DEFAULTS = {
   quote_prefix: 'QUO-',
   invoice_prefix: 'INV-',
   purchase_order_prefix: 'PO-',
+  credit_note_prefix: 'CN-',
   footer_note: 'Thank you for your business!',
   show_signature_block: 'false',
   signature_label_manager: 'Manager / Authorized Person',

@@ -24,9 +24,13 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     amount_tendered: null,
     client_ref: null,
     is_pos: 0,
+    reference_id: null,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
     payment_methods: [],
+    reference_number: null,
+    returned_total: 0,
+    returned: false,
     ...fields,
   };
 }

@@ -75,7 +75,9 @@ function documentOf(store: TillStore & { draft: FakeDraft }, kind: SaveKind): Do
   return savedDocument({
     type,
     status: kind,
-    number: { quote: 'QUO-0001', invoice: 'INV-0001', purchase_order: 'PO-0001' }[type],
+    number: { quote: 'QUO-0001', invoice: 'INV-0001', purchase_order: 'PO-0001', credit_note: 'CN-0001' }[
+      type
+    ],
     grand_total: store.draftGrandTotal,
     amount_tendered: sale ? store.draftTendered : null,
     payments: sale ? draftFigures(store.draft).draftPayments : [],

@@ -114,10 +114,13 @@ describe('the printed end-of-day sheet', () => {
         ],
       }),
     ],
+    refunds: [],
     totals: {
       count: 1,
       grandTotal: 10,
       byMethod: { cash: 5, speedpoint: 0, eft: 0, ecocash: 0, mpesa: 5, cheque: 0 },
+      refundsByMethod: { cash: 0, speedpoint: 0, eft: 0, ecocash: 0, mpesa: 0, cheque: 0 },
+      cashExpected: 5,
     },
   };
   const html = endOfDayPage(day, settings, new Date(2026, 2, 10, 18, 4));

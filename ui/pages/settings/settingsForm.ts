@@ -31,6 +31,7 @@ const TEXT_KEYS = [
   'quote_prefix',
   'invoice_prefix',
   'purchase_order_prefix',
+  'credit_note_prefix',
   'print_template',
   'default_printer',
   'theme_mode',
