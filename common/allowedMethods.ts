@@ -69,6 +69,7 @@ export const ALLOWED_METHODS = {
     'setLockDate',
   ],
   drawerOpenings: ['recordNoSale', 'noSales'],
+  shifts: ['open', 'current', 'payInOut', 'close', 'summary', 'all'],
 } as const satisfies { [R in RepositoryName]: readonly MethodName<R>[] };
 
 type ListedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];

@@ -8,6 +8,7 @@ import type { CustomersContract } from './customers.ts';
 import type { DrawerContract } from './drawer.ts';
 import type { ProductsContract } from './products.ts';
 import type { SettingsContract } from './settings.ts';
+import type { ShiftsContract } from './shifts.ts';
 import type { StockContract } from './stock.ts';
 import type { SuppliersContract } from './suppliers.ts';
 import type { SyncContract } from './sync.ts';
@@ -21,6 +22,7 @@ export type * from './drawer.ts';
 export type * from './parties.ts';
 export type * from './products.ts';
 export type * from './settings.ts';
+export type * from './shifts.ts';
 export type * from './stock.ts';
 export type * from './suppliers.ts';
 export type * from './sync.ts';
@@ -40,6 +42,7 @@ export interface RepositoryContracts {
   sync: SyncContract;
   accounting: AccountingContract;
   drawerOpenings: DrawerContract;
+  shifts: ShiftsContract;
 }
 
 export type RepositoryName = keyof RepositoryContracts;

@@ -6,6 +6,7 @@ import { releaseDraftStock } from './draftInvoiceMigration.ts';
 import { addLedger } from './ledgerMigration.ts';
 import { addCreditNotes } from './creditNoteMigration.ts';
 import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
+import { addShifts } from './shiftsMigration.ts';
 
 const initSchema = (db: Db) => {
   db.exec(`
@@ -365,4 +366,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 21, name: 'add_client_ref_to_money_and_stock_writes', up: addRequestIds },
   { version: 22, name: 'add_drawer_openings', up: addDrawerOpenings },
   { version: 23, name: 'add_credit_notes', up: addCreditNotes },
+  { version: 24, name: 'add_shifts', up: addShifts },
 ];

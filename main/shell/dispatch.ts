@@ -11,6 +11,7 @@ import { CustomersRepository } from '../repositories/customersRepository.ts';
 import { DrawerRepository } from '../repositories/drawerRepository.ts';
 import { ProductsRepository } from '../repositories/productsRepository.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
+import { ShiftsRepository } from '../repositories/shiftsRepository.ts';
 import { StockRepository } from '../repositories/stockRepository.ts';
 import { SuppliersRepository } from '../repositories/suppliersRepository.ts';
 import { SyncRepository } from '../repositories/syncRepository.ts';
@@ -35,6 +36,7 @@ export function buildRepositoryTable(db: Db) {
     sync: new SyncRepository(db),
     accounting,
     drawerOpenings: new DrawerRepository(db),
+    shifts: new ShiftsRepository(db, accounting),
   } satisfies RepositoryContracts;
 }
 
