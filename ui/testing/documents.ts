@@ -25,6 +25,8 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     client_ref: null,
     is_pos: 0,
     reference_id: null,
+    shift_id: null,
+    void_shift_id: null,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
     payment_methods: [],

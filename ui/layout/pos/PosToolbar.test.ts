@@ -20,7 +20,15 @@ function mountToolbar(draft: FakeDraft) {
   const openRecent = vi.fn();
   const openDrawer = vi.fn();
   const wrapper = mount(PosToolbar, {
-    props: { store, openRecent, newTransaction: vi.fn(), openDrawer },
+    props: {
+      store,
+      openRecent,
+      newTransaction: vi.fn(),
+      openDrawer,
+      openShift: vi.fn(),
+      closeShift: vi.fn(),
+      payInOut: vi.fn(),
+    },
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });

@@ -115,6 +115,7 @@ describe('the printed end-of-day sheet', () => {
       }),
     ],
     refunds: [],
+    shifts: [],
     totals: {
       count: 1,
       grandTotal: 10,
