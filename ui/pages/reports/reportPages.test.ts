@@ -163,6 +163,40 @@ describe('the printed end-of-day sheet', () => {
     ]);
   });
 
+  it("lists the day's shifts beside the totals, an open one as open", () => {
+    const withShifts = endOfDayPage(
+      {
+        ...day,
+        shifts: [
+          {
+            id: 1,
+            pc_name: 'FRONT',
+            float: 200,
+            expected: 460,
+            counted: 459,
+            difference: -1,
+            closed_at: 'x',
+          },
+          {
+            id: 2,
+            pc_name: 'BACK',
+            float: 50,
+            expected: 50,
+            counted: null,
+            difference: null,
+            closed_at: null,
+          },
+        ],
+      },
+      settings,
+    );
+    expect(cells(withShifts).slice(2)).toEqual([
+      ['FRONT', 'M200.00', 'M460.00', 'M459.00', 'Short M 1.00'],
+      ['BACK', 'M50.00', 'M50.00', '-', 'Open'],
+    ]);
+    expect(cells(html)).toHaveLength(2);
+  });
+
   it('spans all eleven columns when the day had no sales', () => {
     const empty = endOfDayPage({ ...day, sales: [] }, settings);
     expect(empty).toContain('<td class="empty" colspan="11">No POS sales on this day.</td>');
