@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../stores/settings.ts';
+import { useShiftStore } from '../../stores/shift.ts';
+import { shiftRow } from '../../testing/shifts.ts';
 import PosToolbar from './PosToolbar.vue';
 import { fakeTillStore, item, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
 
@@ -36,8 +38,10 @@ function mountToolbar(draft: FakeDraft) {
 }
 
 function button(wrapper: VueWrapper, label: string) {
-  // A button's label sits apart from its icon's ligature text.
-  const found = wrapper.findAll('button').find((each) => each.find('.block').text() === label);
+  // A button's label sits apart from its icon's ligature text; a folded button has its icon only.
+  const found = wrapper
+    .findAll('button')
+    .find((each) => each.find('.block').exists() && each.find('.block').text() === label);
   if (!found) throw new Error(`No button "${label}"`);
   return found;
 }
@@ -93,6 +97,21 @@ describe('the POS toolbar', () => {
       message: 'Could not reload the transactions: The main PC is not answering',
     });
     expect(openRecent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no open shift', 'true', false, ['Open shift', 'Pay in / out']],
+    ['an open shift', 'true', true, ['Close shift', 'Pay in / out']],
+    ['shifts switched off', 'false', true, []],
+  ])("offers the till's shift buttons with %s", async (_case, enabled, open, labels) => {
+    useSettingsStore().values.shifts_enabled = enabled;
+    if (open) useShiftStore().current = shiftRow();
+    const { wrapper } = mountToolbar(newDraft());
+    const shiftButtons = wrapper
+      .findAll('button')
+      .map((each) => each.attributes('aria-label'))
+      .filter((label) => label?.includes('shift') || label === 'Pay in / out');
+    expect(shiftButtons).toEqual(labels);
   });
 
   it('saves the chosen A4 template at once', async () => {

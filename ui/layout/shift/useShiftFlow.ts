@@ -55,14 +55,8 @@ export function useShiftFlow({ notify, openCashDrawer }: ShiftFlowDeps) {
     }
   }
 
-  /** Asks for the float and opens the shift; answers whether the till has an open shift after. */
-  async function openShift(reason?: string): Promise<boolean> {
-    const current = await reload();
-    if (current === undefined) return false;
-    if (current) {
-      notify({ type: 'info', message: 'This till already has an open shift.' });
-      return true;
-    }
+  /** Asks for the float and opens the shift; answers whether it opened. */
+  async function askFloat(reason?: string): Promise<boolean> {
     const opened = await ask<ShiftRow>(OpenShiftDialog, { reason });
     if (!opened) return false;
     notify({ type: 'positive', message: `Shift opened with a float of ${format(opened.float)}` });
@@ -70,11 +64,18 @@ export function useShiftFlow({ notify, openCashDrawer }: ShiftFlowDeps) {
     return true;
   }
 
+  async function openShift(): Promise<void> {
+    const current = await reload();
+    if (current) notify({ type: 'info', message: 'This till already has an open shift.' });
+    else if (current === null) await askFloat();
+  }
+
   /** Before a till sale: with shifts on, the till needs an open shift, and asks for its float. */
   async function ensureShift(): Promise<boolean> {
-    if (!shift.enabled) return true;
-    if (shift.current) return true;
-    return openShift(FLOAT_FIRST);
+    if (!shift.enabled || shift.current) return true;
+    const current = await reload();
+    if (current === undefined) return false;
+    return current !== null || askFloat(FLOAT_FIRST);
   }
 
   async function payInOut(): Promise<void> {
@@ -123,7 +124,7 @@ export function useShiftFlow({ notify, openCashDrawer }: ShiftFlowDeps) {
     void report.then(openCashDrawer);
   }
 
-  return { openShift: () => openShift(), ensureShift, payInOut, closeShift };
+  return { openShift, ensureShift, payInOut, closeShift };
 }
 
 export type ShiftFlow = ReturnType<typeof useShiftFlow>;
