@@ -100,7 +100,7 @@ describe('the POS toolbar', () => {
   });
 
   it.each([
-    ['no open shift', 'true', false, ['Open shift', 'Pay in / out']],
+    ['no open shift', 'true', false, ['Open shift']],
     ['an open shift', 'true', true, ['Close shift', 'Pay in / out']],
     ['shifts switched off', 'false', true, []],
   ])("offers the till's shift buttons with %s", async (_case, enabled, open, labels) => {
