@@ -25,7 +25,7 @@ import { platformFolders } from '../main/platform/folders.ts';
 import { cupsPdfPrinter } from '../main/platform/cupsPrinter.fixtures.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
-import type { NetworkBridge } from '../common/bridge.ts';
+import type { DbBridge, NetworkBridge } from '../common/bridge.ts';
 import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
 import { median, type Figure } from './harness.ts';
 
@@ -404,6 +404,11 @@ export async function tillBenchmark(): Promise<Figure[]> {
       await app.waitFor('[startup] ready');
       const { browser, page } = await connectToWindow(app);
       await page.getByLabel(SKU_LABEL).waitFor();
+      // The till counts its cash: its shift is open before the first sale.
+      await page.evaluate(async () => {
+        const { thisPcName } = await (window.networkBridge as NetworkBridge).getConfig();
+        await (window.dbBridge as DbBridge).call('shifts', 'open', [{ float: 0, pcName: thisPcName }]);
+      });
       await page.getByRole('button', { name: 'Dashboard' }).first().click();
       // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
       await page.evaluate('globalThis.__name = (target) => target');

@@ -72,6 +72,7 @@ export const ALLOWED_METHODS = {
   drawerOpenings: ['recordNoSale', 'noSales'],
   staff: ['all', 'create', 'update', 'resetPin'],
   audit: ['all'],
+  shifts: ['open', 'current', 'payInOut', 'close', 'summary', 'all'],
 } as const satisfies { [R in RepositoryName]: readonly MethodName<R>[] };
 
 type ListedMethod<R extends RepositoryName> = (typeof ALLOWED_METHODS)[R][number];

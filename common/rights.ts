@@ -144,6 +144,16 @@ export const METHOD_RIGHTS: { [R in keyof Allowed]: { [M in Allowed[R][number]]:
     recordNoSale: manager('open the drawer without a sale'),
     noSales: manager('see the reports'),
   },
+  // A cashier counts their own till in and out; money taken out of the drawer for other ends,
+  // or put in, and the list of every till's shifts are a manager's.
+  shifts: {
+    open: CASHIER,
+    current: CASHIER,
+    close: CASHIER,
+    summary: CASHIER,
+    payInOut: manager('pay money in or out of the drawer'),
+    all: manager('see the reports'),
+  },
   staff: {
     all: manager('see the staff'),
     create: owner('change the staff'),

@@ -13,7 +13,7 @@ import {
 } from '../main/platform/cupsPrinter.fixtures.ts';
 import { pdfInfo, pdfText, points } from '../main/platform/pdfProbe.fixtures.ts';
 import { clickToEnd, dbFile, startApp, type RunningApp } from './app.ts';
-import { call, openShop, scan } from './tillShop.ts';
+import { call, openShiftOfThisTill, openShop, scan } from './tillShop.ts';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -247,6 +247,7 @@ describe('the keys at the till', () => {
       { name: 'Bottled Water 5 L', sku: 'H2O', selling_price: 50.5 },
     ])
       await call(page, 'products', 'create', [{ ...product, stock_qty: 10 }]);
+    await openShiftOfThisTill(page);
     await page.getByRole('button', { name: 'Dashboard' }).first().click();
     await page.getByRole('button', { name: 'Transactions' }).first().click();
     await page.getByRole('button', { name: 'POS' }).click();

@@ -1,5 +1,5 @@
 // A shop ready for the till tests: a few products with barcodes, this PC's
-// receipt printer set, and the till shown afresh; and the two ways the tests
+// receipt printer set, this till's shift open, and the till shown afresh; and the two ways the tests
 // reach in: a repository call through the page's own bridge, and a code typed
 // as a scanner types it.
 import type { Page } from 'playwright-core';
@@ -24,7 +24,16 @@ export async function scan(page: Page, code: string): Promise<void> {
 /** Name, barcode and price of a product on the shelf, ten of each. */
 export type ShelfProduct = readonly [name: string, barcode: string, price: number];
 
-/** Starts the application with the products and the receipt printer, and shows the till afresh. */
+/** Opens this till's shift in the back end with the float, as staff do before the day's first sale. */
+export async function openShiftOfThisTill(page: Page, float = 0): Promise<void> {
+  const { thisPcName } = await page.evaluate(() => (window.networkBridge as NetworkBridge).getConfig());
+  await call(page, 'shifts', 'open', [{ float, pcName: thisPcName }]);
+}
+
+/**
+ * Starts the application with the products and the receipt printer, this till's shift open, and
+ * shows the till afresh.
+ */
 export async function openShop(
   printer: string,
   shelf: readonly ShelfProduct[],
@@ -38,6 +47,7 @@ export async function openShop(
     (printer) => (window.networkBridge as NetworkBridge).save({ receiptPrinter: printer }),
     printer,
   );
+  await openShiftOfThisTill(page);
   await prepare(page);
   // The form loads the products each time it is shown.
   await page.getByRole('button', { name: 'Dashboard' }).first().click();

@@ -12,7 +12,8 @@ export type SourceType =
   | 'bill_payment'
   | 'manual'
   | 'opening_stock'
-  | 'credit_note';
+  | 'credit_note'
+  | 'shift';
 
 // ---- receivables
 

@@ -10,6 +10,7 @@ import type { DrawerContract } from './drawer.ts';
 import type { ProductsContract } from './products.ts';
 import type { SettingsContract } from './settings.ts';
 import type { StaffContract } from './staff.ts';
+import type { ShiftsContract } from './shifts.ts';
 import type { StockContract } from './stock.ts';
 import type { SuppliersContract } from './suppliers.ts';
 import type { SyncContract } from './sync.ts';
@@ -25,6 +26,7 @@ export type * from './parties.ts';
 export type * from './products.ts';
 export type * from './settings.ts';
 export type * from './staff.ts';
+export type * from './shifts.ts';
 export type * from './stock.ts';
 export type * from './suppliers.ts';
 export type * from './sync.ts';
@@ -46,6 +48,7 @@ export interface RepositoryContracts {
   drawerOpenings: DrawerContract;
   staff: StaffContract;
   audit: AuditContract;
+  shifts: ShiftsContract;
 }
 
 export type RepositoryName = keyof RepositoryContracts;

@@ -46,6 +46,8 @@ export interface DocumentInput {
   clientRef?: string | null;
   /** A till cart: the document was made at the till. An update without it keeps the stored mark. */
   isPos?: boolean;
+  /** The open shift of the till it is made at; none outside shifts. An update without it keeps the stored one. */
+  shiftId?: number | null;
 }
 
 export interface DocumentFilters {
@@ -77,6 +79,10 @@ export interface DocumentRow {
   client_ref: string | null;
   /** 1 for a till cart (a draft kept at the till reopens there), else 0. */
   is_pos: number;
+  /** The shift it was made in; none outside shifts. */
+  shift_id: number | null;
+  /** The shift it was voided in; none outside shifts or while it stands. */
+  void_shift_id: number | null;
   /** A credit note's invoice; none for other documents. */
   reference_id: number | null;
   /** The member who made it; none where nobody signs in, and on documents made before staff existed. */
@@ -145,6 +151,8 @@ export interface ConvertOptions {
 export interface VoidOptions {
   /** Why the sale is voided: kept in its notes and its stock movements. */
   reason: string;
+  /** The open shift of the till it is voided at: the void counts there. */
+  shiftId?: number | null;
 }
 
 export interface EndOfDayOptions {
@@ -175,10 +183,24 @@ export interface EndOfDayRefund {
   refunds: Payment[];
 }
 
+/** A till's shift opened that day, with what its drawer should hold against its count. */
+export interface EndOfDayShift {
+  id: number;
+  pc_name: string;
+  float: number;
+  expected: number;
+  /** None while the shift is open. */
+  counted: number | null;
+  difference: number | null;
+  closed_at: string | null;
+}
+
 export interface EndOfDay {
   date: string;
   sales: EndOfDaySale[];
   refunds: EndOfDayRefund[];
+  /** The shifts opened that day, oldest first. */
+  shifts: EndOfDayShift[];
   totals: {
     count: number;
     grandTotal: number;
@@ -211,6 +233,8 @@ export interface ReturnInput {
   reason: string;
   /** The request id of the return: a return sent again answers the credit note it made. */
   clientRef?: string | null;
+  /** The open shift of the till it is made at: the refund counts there. */
+  shiftId?: number | null;
 }
 
 /** What an invoice line gave (in full) or earlier returns of it gave back, each to the cent. */

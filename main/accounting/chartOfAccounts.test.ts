@@ -42,7 +42,7 @@ describe('the account list', () => {
     const codes = accounts.map((account) => account.code);
     expect(codes.slice(0, 3)).toEqual(['1000', '10000', '1010']);
     expect(codes.at(-1)).toBe('950');
-    expect(accounts).toHaveLength(25);
+    expect(accounts).toHaveLength(26);
     const byCode = (code: string) => accounts.find((account) => account.code === code);
     expect(byCode('1000')).toMatchObject({ name: 'Cash on Hand', debit: 115, credit: 5, balance: 110 });
     expect(byCode('2100')).toMatchObject({ type: 'liability', debit: 5, credit: 15, balance: 10 });
@@ -56,7 +56,7 @@ describe('the account list', () => {
     expect(accounting.accounts({ includeInactive: true }).map((account) => account.code)).toContain('6040');
     const active = accounting.accounts({ includeInactive: false });
     expect(active.map((account) => account.code)).not.toContain('6040');
-    expect(active).toHaveLength(22);
+    expect(active).toHaveLength(23);
   });
 });
 
@@ -97,7 +97,7 @@ describe('creating an account', () => {
     ],
   ])('an account %s is refused', (_, input, message) => {
     expect(() => accounting.createAccount(input)).toThrow(message);
-    expect(accounting.accounts()).toHaveLength(23);
+    expect(accounting.accounts()).toHaveLength(24);
   });
 });
 
@@ -215,6 +215,6 @@ describe('deleting an account', () => {
     ['an unknown account', () => 9999, 'Account not found'],
   ])('%s is refused', (_, id, message) => {
     expect(() => accounting.deleteAccount(id())).toThrow(message);
-    expect(accounting.accounts()).toHaveLength(23);
+    expect(accounting.accounts()).toHaveLength(24);
   });
 });

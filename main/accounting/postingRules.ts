@@ -348,6 +348,43 @@ export class PostingRules extends PostingEngine {
   }
 
   /**
+   * Cash that a till's shift put into the drawer (above zero) or took out of
+   * it (below zero), against the other account: a pay-in, a pay-out, or the
+   * difference of the count against Cash Over/Short. Dated today.
+   */
+  _postShiftCash(shiftId: number, accountId: number, cashIn: number, memo: string): void {
+    const amount = roundMoney(Math.abs(cashIn));
+    const cash = this._acct('cash');
+    this._writeEntry({
+      date: this._today(),
+      memo,
+      sourceType: 'shift',
+      sourceId: shiftId,
+      lines:
+        cashIn > 0
+          ? [
+              { accountId: cash, debit: amount },
+              { accountId, credit: amount },
+            ]
+          : [
+              { accountId, debit: amount },
+              { accountId: cash, credit: amount },
+            ],
+    });
+  }
+
+  /** The account a pay-in or pay-out is booked against: an active account other than the cash itself. */
+  _shiftCashAccount(id: unknown): number {
+    const account = this.#sql('SELECT id, is_active, system_key FROM accounts WHERE id = ?').get(
+      typeof id === 'number' ? id : null,
+    ) as { id: number; is_active: number; system_key: string | null } | undefined;
+    if (!account || account.is_active !== 1) throw new Error('Choose the account the cash is booked to.');
+    if (account.system_key === 'cash')
+      throw new Error('The cash cannot be booked against Cash on Hand itself.');
+    return account.id;
+  }
+
+  /**
    * A credit note that stands: the net sales returned and their VAT against
    * the money each refund gave back and, for what it credited to an account
    * invoice, the receivable; the cost of the goods that came back undamaged

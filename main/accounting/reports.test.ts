@@ -364,7 +364,7 @@ describe('periods and dates', () => {
   it('lists every account in its balances, inactive ones and those without lines too', () => {
     db.prepare("UPDATE accounts SET is_active = 0 WHERE code = '6040'").run();
     const balances = reports()._balances({});
-    expect(balances).toHaveLength(23);
+    expect(balances).toHaveLength(24);
     expect(balances.find((account) => account.code === '6040')).toEqual({
       id: idOf('6040'),
       code: '6040',
@@ -973,7 +973,7 @@ describe('chart of accounts', () => {
       'Active',
       'Balance',
     ]);
-    expect(table.rows).toHaveLength(24);
+    expect(table.rows).toHaveLength(25);
     expect(table.rows[0]).toEqual({
       code: '1000',
       name: 'Cash on Hand',

@@ -88,10 +88,11 @@ describe('a new database', () => {
       staff_sign_in: 'false',
       staff_lock_minutes: '10',
       cashier_discount_limit: '10',
+      shifts_enabled: 'true',
     });
   });
 
-  it('has an empty sync cursor and the default chart of 23 accounts, 15 of them system accounts', () => {
+  it('has an empty sync cursor and the default chart of 24 accounts, 16 of them system accounts', () => {
     expect(db.prepare('SELECT key, value FROM sync_state').all()).toEqual([{ key: 'cursor', value: '' }]);
     const accounts = db
       .prepare('SELECT code, name, type, system_key, is_system FROM accounts ORDER BY code')
@@ -100,7 +101,7 @@ describe('a new database', () => {
       system_key: string | null;
       is_system: number;
     }[];
-    expect(accounts).toHaveLength(23);
+    expect(accounts).toHaveLength(24);
     expect(accounts.filter((a) => a.is_system === 1).map((a) => a.system_key)).toEqual([
       'cash',
       'bank',
@@ -117,6 +118,7 @@ describe('a new database', () => {
       'other_income',
       'cogs',
       'expenses_general',
+      'cash_over_short',
     ]);
     expect(accounts.every((a) => (a.system_key === null) === (a.is_system === 0))).toBe(true);
     expect(accounts.find((a) => a.code === '3000')).toMatchObject({ name: "Owner's Equity", type: 'equity' });
@@ -250,7 +252,10 @@ describe('upgrading an older database', () => {
     migrateTo(MIGRATIONS.findIndex((migration) => migration.name === 'add_credit_notes') + 1);
 
     expect(db.prepare('SELECT * FROM transactions ORDER BY id').all()).toEqual(
-      before.documents.map((row) => ({ ...(row as object), reference_id: null })),
+      before.documents.map((row) => ({
+        ...(row as object),
+        reference_id: null,
+      })),
     );
     expect(db.prepare('SELECT * FROM journal_entries ORDER BY id').all()).toEqual(before.entries);
     expect(db.prepare('SELECT * FROM journal_lines ORDER BY id').all()).toEqual(before.lines);

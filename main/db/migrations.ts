@@ -7,6 +7,7 @@ import { addLedger } from './ledgerMigration.ts';
 import { addCreditNotes } from './creditNoteMigration.ts';
 import { addStaff } from './staffMigration.ts';
 import { addColumnIfMissing, columnsOf, seedSettings, type Migration } from './schemaHelpers.ts';
+import { addShifts } from './shiftsMigration.ts';
 
 const initSchema = (db: Db) => {
   db.exec(`
@@ -412,4 +413,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 24, name: 'add_credit_notes', up: addCreditNotes },
   { version: 25, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
   { version: 26, name: 'add_staff_and_audit', up: addStaff },
+  { version: 27, name: 'add_shifts', up: addShifts },
 ];

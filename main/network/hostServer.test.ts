@@ -2,6 +2,7 @@ import http from 'node:http';
 import net, { type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RepositoryCall } from '../../common/bridge.ts';
+import type { ShiftRow, ShiftSummary } from '../../common/contract/shifts.ts';
 import { migratedDb } from '../testing/testFiles.ts';
 import { buildRepositoryTable, makeDispatchDb } from '../shell/dispatch.ts';
 import {
@@ -10,6 +11,7 @@ import {
   type HostServerOptions,
   type RemoteChange,
 } from './hostServer.ts';
+import { hostCall, type HostTarget } from './hostLink.ts';
 import { BODY_LIMIT_BYTES, PATHS, type ChangeEvent } from './protocol.ts';
 
 const KEY = 'c2VjcmV0LWtleS0x';
@@ -783,5 +785,43 @@ describe('a return sent again from a connected PC', () => {
     expect(server.dispatchDb({ repository: 'products', method: 'find', args: [tea.id] })).toMatchObject({
       stock_qty: 19,
     });
+  });
+});
+
+describe('two tills keeping their shifts through the main PC', () => {
+  it('gives each till its own open shift, and each summary only its own sales', async () => {
+    const server = await startServer();
+    const link: HostTarget = { address: '127.0.0.1', port: server.port, key: KEY, version: VERSION };
+    const call = (repository: string, method: string, ...args: unknown[]) =>
+      hostCall(link, PATHS.db, { repository, method, args });
+    const mug = (await call('products', 'create', {
+      name: 'Mug',
+      selling_price: 25,
+      cost_price: 10,
+      stock_qty: 50,
+    })) as { id: number };
+    const sell = (shiftId: number, quantity: number) =>
+      call('transactions', 'create', {
+        type: 'invoice',
+        items: [{ product_id: mug.id, name: 'Mug', quantity, unit_price: 25, tax_rate: 15 }],
+        payments: [{ method: 'cash', amount: quantity * 25 }],
+        shiftId,
+      });
+    const tills = ['FRONT', 'BACK'];
+    const [front, back] = (await Promise.all(
+      tills.map((pcName, index) => call('shifts', 'open', { float: 100 * (index + 1), pcName })),
+    )) as [ShiftRow, ShiftRow];
+    await expect(call('shifts', 'open', { float: 5, pcName: 'FRONT' })).rejects.toThrow(
+      'This till already has an open shift.',
+    );
+    // Both tills ring up at once, each in its own shift.
+    await Promise.all([sell(front.id, 1), sell(back.id, 2), sell(front.id, 3), sell(back.id, 4)]);
+
+    const [frontSummary, backSummary] = (await Promise.all(
+      [front.id, back.id].map((id) => call('shifts', 'summary', id)),
+    )) as [ShiftSummary, ShiftSummary];
+    expect(frontSummary).toMatchObject({ sales: 2, cashTaken: 100, expectedCash: 200 });
+    expect(backSummary).toMatchObject({ sales: 2, cashTaken: 150, expectedCash: 350 });
+    expect(await call('shifts', 'current', 'BACK')).toMatchObject({ id: back.id, pc_name: 'BACK' });
   });
 });

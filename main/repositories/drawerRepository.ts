@@ -7,21 +7,25 @@ import type {
   NoSaleInput,
 } from '../../common/contract/drawer.ts';
 import type { Db } from '../db/dbFile.ts';
+import { ShiftFigures } from './shiftFigures.ts';
 
 export class DrawerRepository implements DrawerContract {
   readonly #db: Db;
+  readonly #shifts: ShiftFigures;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#shifts = new ShiftFigures(db);
   }
 
+  /** The opening counts in the shift given, else in the till's open shift, else in none. */
   recordNoSale({ pcName, shiftId = null }: NoSaleInput): DrawerOpening {
     const name = typeof pcName === 'string' ? pcName.trim() : '';
     if (!name) throw new Error("A drawer opening needs the till's PC name.");
     if (shiftId !== null && !Number.isInteger(shiftId)) throw new Error('The shift must be given by its id.');
     return this.#db
       .prepare('INSERT INTO drawer_openings (pc_name, shift_id) VALUES (?, ?) RETURNING *')
-      .get(name, shiftId) as DrawerOpening;
+      .get(name, shiftId ?? this.#shifts.current(name)?.id ?? null) as DrawerOpening;
   }
 
   noSales({ from, to, pcName }: DrawerOpeningsFilter = {}): DrawerOpening[] {

@@ -14,6 +14,7 @@ import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import type { SettingsRepository } from './settingsRepository.ts';
+import type { ShiftFigures } from './shiftFigures.ts';
 import type { DocumentMovement, StockRepository } from './stockRepository.ts';
 import type {
   DocumentRecord,
@@ -34,6 +35,8 @@ export interface ReturnCollaborators {
   accounting: Pick<AccountingRepository, 'postTransaction'>;
   /** The sales documents: their numbering and how a stored document is answered. */
   documents: { _nextNumber(type: string): string; find(id: number): DocumentRecord | undefined };
+  /** The tills' shifts, which a return and a void count in. */
+  shifts: Pick<ShiftFigures, 'openShiftId'>;
 }
 
 /** The invoice as stored, with what a credit note copies from it. */
@@ -82,13 +85,15 @@ export class Returns {
       const note = creditNote(returnable, input.lines);
       const currency = this.#with.settings.get('currency_symbol') || 'M';
       const { refunds } = refundSplit(returnable, note.grandTotal, input.refunds, currency);
+      const shiftId = this.#with.shifts.openShiftId(input.shiftId);
       const number = this.#with.documents._nextNumber('credit_note');
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, reference_id, subtotal, tax_total,
-             grand_total, discount_total, notes, issued_at, client_ref, staff_id, approved_by)
+             grand_total, discount_total, notes, issued_at, client_ref, staff_id, approved_by, shift_id)
            VALUES (@number, 'credit_note', 'credit_note', @customer_id, @reference_id, @subtotal, @tax_total,
-             @grand_total, @discount_total, @notes, date('now', 'localtime'), @client_ref, @staff_id, @approved_by)`,
+             @grand_total, @discount_total, @notes, date('now', 'localtime'), @client_ref, @staff_id, @approved_by,
+             @shift_id)`,
         ).run({
           ...authorship(),
           number,
@@ -100,6 +105,7 @@ export class Returns {
           discount_total: note.discountTotal,
           notes: reason,
           client_ref: clientRef,
+          shift_id: shiftId,
         }).lastInsertRowid,
       );
       this.#insertLines(id, note.lines);
@@ -114,12 +120,13 @@ export class Returns {
     })();
   }
 
-  /** Voids a credit note that stands, inside the caller's transaction. */
-  voidCreditNote(note: DocumentRow, why: string): DocumentRecord {
+  /** Voids a credit note that stands, inside the caller's transaction, in the shift given. */
+  voidCreditNote(note: DocumentRow, why: string, shiftId: number | null): DocumentRecord {
     const notes = note.notes ? `${note.notes}\nVoided: ${why}` : `Voided: ${why}`;
     this.#sql(
-      "UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
-    ).run(notes, authorship().staff_id, note.id);
+      `UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, void_shift_id = ?,
+       updated_at = CURRENT_TIMESTAMP WHERE id = ?`,
+    ).run(notes, authorship().staff_id, shiftId, note.id);
     const moved = this.#sql(
       `SELECT product_id, TOTAL(stock_change) AS moved FROM stock_movements
        WHERE reference_type = 'credit_note' AND reference_id = ?

@@ -15,7 +15,7 @@ beforeEach(() => {
 describe('settings', () => {
   it('answers every seeded setting from a new database', () => {
     const all = settings.all();
-    expect(Object.keys(all)).toHaveLength(33);
+    expect(Object.keys(all)).toHaveLength(34);
     expect(all).toMatchObject({
       keyboard_shortcuts: '{}',
       accounting_backfilled: '0',

@@ -31,6 +31,7 @@ import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
 import { Returns } from './returns.ts';
+import { ShiftFigures } from './shiftFigures.ts';
 import type { DocumentMovement, StockRepository } from './stockRepository.ts';
 import type {
   ConvertOptions,
@@ -158,6 +159,7 @@ export class TransactionsRepository implements TransactionsContract {
   readonly #accounting: DocumentCollaborators['accounting'];
   readonly #sql: Sql;
   readonly #returns: Returns;
+  readonly #shifts: ShiftFigures;
 
   constructor(db: Db, { stock, accounting }: DocumentCollaborators) {
     this.#inTransaction = joinedTransaction(db);
@@ -165,7 +167,14 @@ export class TransactionsRepository implements TransactionsContract {
     this.#settings = new SettingsRepository(db);
     this.#stock = stock;
     this.#accounting = accounting;
-    this.#returns = new Returns(db, { settings: this.#settings, stock, accounting, documents: this });
+    this.#shifts = new ShiftFigures(db);
+    this.#returns = new Returns(db, {
+      settings: this.#settings,
+      stock,
+      accounting,
+      documents: this,
+      shifts: this.#shifts,
+    });
   }
 
   /** Document rows with the party names, newest first. */
@@ -246,22 +255,24 @@ export class TransactionsRepository implements TransactionsContract {
       const type = input.type as DocumentType;
       if (type === 'credit_note') throw new Error(MADE_BY_RETURNS);
       const { lines, totals, tendered, payments } = this.#priced(type, input);
+      const shiftId = this.#shifts.openShiftId(input.shiftId);
       const number = this._nextNumber(type);
       const status = input.status || type;
       const id = Number(
         this.#sql(
           `INSERT INTO transactions (number, type, status, customer_id, supplier_id, subtotal, tax_total,
              grand_total, discount_total, notes, issued_at, manual_reference, amount_tendered, client_ref, is_pos,
-             staff_id, approved_by)
+             staff_id, approved_by, shift_id)
            VALUES (@number, @type, @status, @customer_id, @supplier_id, @subtotal, @tax_total, @grand_total,
              @discount_total, @notes, @issued_at, @manual_reference, @amount_tendered, @client_ref, @is_pos,
-             @staff_id, @approved_by)`,
+             @staff_id, @approved_by, @shift_id)`,
         ).run({
           ...authorship(),
           number,
           type,
           status,
           client_ref: clientRef,
+          shift_id: shiftId,
           is_pos: input.isPos === true ? 1 : 0,
           ...this.#documentColumns(type, input, totals, tendered),
           notes: input.notes ?? '',
@@ -292,6 +303,7 @@ export class TransactionsRepository implements TransactionsContract {
         throw new Error(`${stored.number} was converted to an invoice and stays a quotation.`);
       const status = converted ? 'converted' : input.status || stored.status;
       const { lines, totals, tendered, payments } = this.#priced(type, input);
+      const shiftId = input.shiftId === undefined ? stored.shift_id : this.#shifts.openShiftId(input.shiftId);
       const received = this.#customerPaid(id);
       if (received > 0 && (totals.grandTotal ?? 0) + MONEY_TOLERANCE < received)
         throw new Error(
@@ -302,7 +314,7 @@ export class TransactionsRepository implements TransactionsContract {
            supplier_id = @supplier_id, subtotal = @subtotal, tax_total = @tax_total, grand_total = @grand_total,
            discount_total = @discount_total, notes = @notes, issued_at = @issued_at,
            manual_reference = @manual_reference, amount_tendered = @amount_tendered, is_pos = @is_pos,
-           updated_by = @updated_by, updated_at = CURRENT_TIMESTAMP
+           updated_by = @updated_by, shift_id = @shift_id, updated_at = CURRENT_TIMESTAMP
          WHERE id = @id`,
       ).run({
         updated_by: authorship().staff_id,
@@ -311,6 +323,7 @@ export class TransactionsRepository implements TransactionsContract {
         status,
         // A save that does not say keeps the mark: a till cart kept as a draft stays one.
         is_pos: input.isPos === undefined ? stored.is_pos : input.isPos === true ? 1 : 0,
+        shift_id: shiftId,
         ...this.#documentColumns(type, input, totals, tendered),
         notes: input.notes ?? '',
         issued_at: input.issuedAt ?? stored.issued_at,
@@ -365,13 +378,15 @@ export class TransactionsRepository implements TransactionsContract {
       const stored = this.#sql('SELECT * FROM transactions WHERE id = ?').get(id) as DocumentRow | undefined;
       if (!stored) throw new Error('Transaction not found');
       if (stored.status === 'void') throw new Error(`${stored.number} is void already.`);
-      if (stored.type === 'credit_note') return this.#returns.voidCreditNote(stored, why);
+      const shiftId = this.#shifts.openShiftId(options.shiftId);
+      if (stored.type === 'credit_note') return this.#returns.voidCreditNote(stored, why, shiftId);
       this.#refuseReturned(stored);
       if (stored.type !== 'invoice') throw new Error('Only invoices can be voided.');
       const notes = stored.notes ? `${stored.notes}\nVoided: ${why}` : `Voided: ${why}`;
       this.#sql(
-        "UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?",
-      ).run(notes, authorship().staff_id, id);
+        `UPDATE transactions SET status = 'void', notes = ?, updated_by = ?, void_shift_id = ?,
+         updated_at = CURRENT_TIMESTAMP WHERE id = ?`,
+      ).run(notes, authorship().staff_id, shiftId, id);
       this.#followLines(id, new Map(), `Voided ${stored.number}: ${why}`, 'invoice');
       this.#accounting.postTransaction(id);
       return this.#found(id);
@@ -495,6 +510,7 @@ export class TransactionsRepository implements TransactionsContract {
       date: day,
       sales: listed,
       refunds,
+      shifts: this.#shifts.ofDay(day),
       totals: {
         count,
         grandTotal: roundDocument(grandTotal),

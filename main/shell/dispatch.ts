@@ -14,6 +14,7 @@ import { ProductsRepository } from '../repositories/productsRepository.ts';
 import { SignInRequired } from '../repositories/sessions.ts';
 import { SettingsRepository } from '../repositories/settingsRepository.ts';
 import { StaffRepository } from '../repositories/staffRepository.ts';
+import { ShiftsRepository } from '../repositories/shiftsRepository.ts';
 import { StockRepository } from '../repositories/stockRepository.ts';
 import { SuppliersRepository } from '../repositories/suppliersRepository.ts';
 import { SyncRepository } from '../repositories/syncRepository.ts';
@@ -42,6 +43,7 @@ export function buildRepositoryTable(db: Db) {
     drawerOpenings: new DrawerRepository(db),
     staff: new StaffRepository(db),
     audit: new AuditRepository(db),
+    shifts: new ShiftsRepository(db, accounting),
   } satisfies RepositoryContracts;
 }
 

@@ -116,15 +116,15 @@ function receiptDate(document: PrintDocument, settings: PrintSettings): string {
 }
 
 /** A two-sided line: the text taking the free width, the amount at the right. */
-function row(label: string, value: string, extraClass = ''): string {
+export function row(label: string, value: string, extraClass = ''): string {
   return `<div class="row${extraClass}"><span class="row-label">${label}</span><span class="row-value">${value}</span></div>`;
 }
 
-function rule(solid = false): string {
+export function rule(solid = false): string {
   return solid ? '<div class="rule solid"></div>' : '<div class="rule"></div>';
 }
 
-function shopHeader(settings: PrintSettings, full: boolean): string {
+export function shopHeader(settings: PrintSettings, full: boolean): string {
   const parts: string[] = [];
   const logo = settings.company_logo ?? '';
   if (full && logo.startsWith('data:image')) {
@@ -282,7 +282,7 @@ function renderDetailed(document: PrintDocument, settings: PrintSettings, symbol
   );
 }
 
-function receiptStyles(settings: PrintSettings): string {
+export function receiptStyles(settings: PrintSettings): string {
   const side = (PAPER_WIDTH_MM - receiptContentWidth(settings)) / 2;
   return `@page { margin: 0; }
 * { box-sizing: border-box; }

@@ -7,7 +7,9 @@ import { stored } from '../testing/documents.ts';
 import { installDbBridge, removeDbBridge } from '../testing/fakeDbBridge.ts';
 import type { CartProduct } from './draft.ts';
 import type { DraftLine } from './draftDocument.ts';
+import { shiftRow } from '../testing/shifts.ts';
 import { useSettingsStore } from './settings.ts';
+import { useShiftStore } from './shift.ts';
 import { chooseTillMode } from './tillModeChoice.ts';
 import { useTransactionsStore } from './transactions.ts';
 
@@ -480,6 +482,7 @@ describe('saveDraft stores', () => {
       amounts: { speedpoint: 100, cash: 50 },
     });
     store.draft.customerId = 3;
+    useShiftStore().current = shiftRow({ id: 12 });
 
     expect(await store.saveDraft('invoice')).toEqual(saved());
 
@@ -496,6 +499,7 @@ describe('saveDraft stores', () => {
         { method: 'speedpoint', amount: 100 },
       ],
       isPos: true,
+      shiftId: 12,
     });
     expect(store.draft).toMatchObject({
       type: 'invoice',
@@ -531,9 +535,13 @@ describe('saveDraft stores', () => {
       const store = tillDraft(50, { tendered: 50 });
       store.draft.posMode = posMode;
 
+      useShiftStore().current = shiftRow({ id: 12 });
+
       await store.saveDraft(kind);
       expect(await store.listsReloaded()).toBe(true);
 
+      // Only a till sale counts in the shift: any other save keeps the shift it had.
+      expect(sent()[0]).not.toHaveProperty('shiftId');
       expect(sent()[0]).toMatchObject({
         type: kind === 'draft' ? 'invoice' : kind,
         status: kind,

@@ -23,6 +23,7 @@ import {
 } from './draftDocument.ts';
 import { useProductsStore } from './products.ts';
 import { useSettingsStore } from './settings.ts';
+import { useShiftStore } from './shift.ts';
 import { tillModeChosen } from './tillModeChoice.ts';
 
 /** The draft the screen opens with and comes back to: an empty till sale, or a quotation off the till. */
@@ -156,6 +157,8 @@ export function useDraft(relist: () => Promise<void>) {
       tillPayment: tillSale ? figures.value : null,
       // A till cart stays one as a draft, so that it reopens in the till; what it is saved as otherwise is no till sale.
       isPos: tillMode.value && type === 'invoice',
+      // A till sale counts in this till's open shift.
+      shiftId: tillSale ? useShiftStore().shiftId : undefined,
     });
     const created = current.id === null;
     let saved: DocumentRecord;

@@ -163,6 +163,8 @@ export interface SaveTarget {
   tillPayment: Pick<DraftFigures, 'draftTendered' | 'draftPayments'> | null;
   /** Saved from the till's cart, also as a draft. */
   isPos: boolean;
+  /** The till's open shift that a till sale counts in; left out of any other save, which keeps its own. */
+  shiftId?: number | null;
 }
 
 /** The document that a save sends for the draft. */
@@ -189,5 +191,6 @@ export function documentInputOf(draft: Draft, target: SaveTarget): DocumentInput
     amountTendered: target.tillPayment?.draftTendered ?? null,
     payments: target.tillPayment?.draftPayments ?? [],
     isPos: target.isPos,
+    shiftId: target.shiftId,
   };
 }

@@ -43,6 +43,7 @@ export const SETTING_DEFAULTS = {
   silent_printing: 'false',
   theme_mode: 'system',
   keyboard_shortcuts: '{}',
+  shifts_enabled: 'true',
 };
 
 export type Settings = typeof SETTING_DEFAULTS & StoredSettings;

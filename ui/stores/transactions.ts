@@ -18,6 +18,7 @@ import type {
 import { useDraft } from './draft.ts';
 import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
+import { useShiftStore } from './shift.ts';
 
 export const useTransactionsStore = defineStore('transactions', () => {
   const list = useListState(transactionsRepository);
@@ -57,7 +58,8 @@ export const useTransactionsStore = defineStore('transactions', () => {
 
   /** Marks the document void for `reason`; its stock comes back, so the products are listed again too. */
   async function voidDocument(id: number, reason: string): Promise<DocumentRecord> {
-    const voided = await transactionsRepository.void(id, { reason });
+    // The void counts in this till's open shift.
+    const voided = await transactionsRepository.void(id, { reason, shiftId: useShiftStore().shiftId });
     await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
     return voided;
   }

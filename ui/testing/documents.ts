@@ -28,6 +28,8 @@ export function listed(fields: Partial<ListedDocument> = {}): ListedDocument {
     staff_id: null,
     approved_by: null,
     updated_by: null,
+    shift_id: null,
+    void_shift_id: null,
     customer_name: 'Thabo Mokoena',
     supplier_name: null,
     payment_methods: [],

@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../stores/settings.ts';
+import { useShiftStore } from '../../stores/shift.ts';
+import { shiftRow } from '../../testing/shifts.ts';
 import PosToolbar from './PosToolbar.vue';
 import { fakeTillStore, item, newDraft, tillDraft, type FakeDraft } from './tillStore.fixtures.ts';
 
@@ -20,7 +22,16 @@ function mountToolbar(draft: FakeDraft) {
   const openRecent = vi.fn();
   const openDrawer = vi.fn();
   const wrapper = mount(PosToolbar, {
-    props: { store, openRecent, newTransaction: vi.fn(), returnItems: vi.fn(), openDrawer },
+    props: {
+      store,
+      openRecent,
+      newTransaction: vi.fn(),
+      returnItems: vi.fn(),
+      openDrawer,
+      openShift: vi.fn(),
+      closeShift: vi.fn(),
+      payInOut: vi.fn(),
+    },
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },
     attachTo: document.body,
   });
@@ -87,6 +98,21 @@ describe('the POS toolbar', () => {
       message: 'Could not reload the transactions: The main PC is not answering',
     });
     expect(openRecent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no open shift', 'true', false, ['Open shift']],
+    ['an open shift', 'true', true, ['Close shift', 'Pay in / out']],
+    ['shifts switched off', 'false', true, []],
+  ])("offers the till's shift buttons with %s", async (_case, enabled, open, labels) => {
+    useSettingsStore().values.shifts_enabled = enabled;
+    if (open) useShiftStore().current = shiftRow();
+    const { wrapper } = mountToolbar(newDraft());
+    const shiftButtons = wrapper
+      .findAll('button')
+      .map((each) => each.attributes('aria-label'))
+      .filter((label) => label?.includes('shift') || label === 'Pay in / out');
+    expect(shiftButtons).toEqual(labels);
   });
 
   it('saves the chosen A4 template at once', async () => {

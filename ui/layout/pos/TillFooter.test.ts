@@ -23,6 +23,7 @@ function mountFooter(draft: FakeDraft) {
     openCashDrawer: vi.fn(async () => true),
     money: String,
     confirm: vi.fn(async () => true),
+    ensureShift: vi.fn(async () => true),
   });
   const wrapper = mount(TillFooter, {
     props: { store, flow },

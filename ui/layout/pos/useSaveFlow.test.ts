@@ -15,6 +15,7 @@ function setUp(
   draft: FakeDraft,
   printReceipt = vi.fn<(document: DocumentRecord) => Promise<unknown>>(async () => ({ success: true })),
   confirm = vi.fn<(question: string) => Promise<boolean>>(async () => true),
+  ensureShift = vi.fn(async () => true),
 ) {
   const store = fakeTillStore(draft);
   const notify = vi.fn();
@@ -25,8 +26,9 @@ function setUp(
     openCashDrawer,
     money: (amount) => `M ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
     confirm,
+    ensureShift,
   });
-  return { store, notify, printReceipt, openCashDrawer, confirm, flow };
+  return { store, notify, printReceipt, openCashDrawer, confirm, ensureShift, flow };
 }
 
 const notices = (notify: ReturnType<typeof vi.fn>) => notify.mock.calls.map(([options]) => options);
@@ -333,6 +335,22 @@ describe('the questions before a till sale completes', () => {
 
     await flow.save('quote');
     expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.saveDraft).toHaveBeenCalledWith('quote');
+  });
+
+  it('asks for the shift before the sale, and keeps the sale in the cart when none was opened', async () => {
+    const draft = tillDraft([item(10)], { amountTendered: 10 });
+    const ensureShift = vi.fn(async () => false);
+    const { store, confirm, flow } = setUp(draft, undefined, undefined, ensureShift);
+
+    await flow.save('invoice');
+    expect(ensureShift).toHaveBeenCalledTimes(1);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(store.saveDraft).not.toHaveBeenCalled();
+    expect(toRaw(store.draft)).toBe(draft);
+
+    await flow.save('quote');
+    expect(ensureShift).toHaveBeenCalledTimes(1);
     expect(store.saveDraft).toHaveBeenCalledWith('quote');
   });
 });

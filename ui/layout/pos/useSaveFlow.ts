@@ -24,6 +24,8 @@ export interface SaveFlowDeps {
   money: (amount: number | null | undefined) => string;
   /** Asks staff a yes-or-no question; answers yes. */
   confirm: (question: string) => Promise<boolean>;
+  /** Before a till sale: makes sure the till has the shift it counts in (asking for the float); answers whether it has. */
+  ensureShift: () => Promise<boolean>;
 }
 
 /** A completed till sale as the totals bar shows it until the next sale's first line. */
@@ -72,7 +74,7 @@ export function useSaveFlow(store: TillStore, deps: SaveFlowDeps) {
     // Read before saving: a completed sale leaves a new, empty till draft behind.
     const completion = kind === 'invoice' && store.tillMode;
     try {
-      if (completion && !(await confirmed())) return;
+      if (completion && !((await deps.ensureShift()) && (await confirmed()))) return;
       const document = await store.saveDraft(kind);
       lastSaved.value = document;
       void store.listsReloaded().then((reloaded) => {

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { AppBridge } from '../../../common/bridge.ts';
 import { fakeTillStore, item, tillDraft, type FakeTillStore } from './tillStore.fixtures.ts';
+import { useShiftStore } from '../../stores/shift.ts';
+import { shiftRow } from '../../testing/shifts.ts';
 import { useTill } from './useTill.ts';
 
 let press: (commandId: string) => void;
@@ -15,6 +17,8 @@ const printReceipt = vi.fn<(options: { html: string }) => Promise<unknown>>(asyn
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  // The till's shift is open, as at any till that counts its cash.
+  useShiftStore().current = shiftRow();
   window.appBridge = {
     printReceipt,
     onShortcut: (callback: (commandId: string) => void) => {

@@ -1,13 +1,16 @@
 // Everything the till runs while the shell is shown, made once by the shell:
 // the save flow with the screen's notifications, receipt printer, cash drawer
-// and money format, "Recent Transactions", "Open drawer", "Return", the
-// shortcut commands and the Enter key.
+// and money format, "Recent Transactions", "Open drawer", "Return", this
+// till's shift (its float before the first sale), the shortcut commands and
+// the Enter key.
 import { Dialog, Notify, type QNotifyCreateOptions } from 'quasar';
 import { cleanErrorMessage } from '../../../common/errors.ts';
 import { useCashDrawer } from '../../print/cashDrawer.ts';
 import { useReceiptPrint } from '../../print/useReceiptPrint.ts';
 import { useCurrency } from '../../stores/currency.ts';
 import { useReturn } from '../recent/useReturn.ts';
+import { useShiftStore } from '../../stores/shift.ts';
+import { useShiftFlow } from '../shift/useShiftFlow.ts';
 import { useEnterToSave } from './enterToSave.ts';
 import { useShortcutCommands } from './shortcutCommands.ts';
 import { mayReplaceCart } from './cartGuard.ts';
@@ -66,12 +69,15 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
   const drawer = useCashDrawer(notify);
   const { format } = useCurrency();
   const returns = useReturn();
+  const shift = useShiftStore();
+  const shifts = useShiftFlow({ notify, openCashDrawer: drawer.openForCash });
   const flow = useSaveFlow(store, {
     notify,
     printReceipt: (document) => receipts.printReceipt(document),
     openCashDrawer: drawer.openForCash,
     money: format,
     confirm: confirmCompletion,
+    ensureShift: shifts.ensureShift,
   });
   /** Asks first when the cart holds unsaved lines; the new draft is of the type shown before. */
   async function startNewTransaction(): Promise<void> {
@@ -81,11 +87,14 @@ export function useTill(store: TillStore, isTransactionsScreen: () => boolean, o
   const actions = {
     newTransaction: startNewTransaction,
     openRecent: () => openRecentTransactions(store, openRecent, notify),
-    openDrawer: () => drawer.openNoSale(),
+    openDrawer: () => drawer.openNoSale(shift.shiftId),
     returnItems: async () => {
       const number = await askReceiptNumber();
       if (number) await returns.startByNumber(number);
     },
+    openShift: shifts.openShift,
+    closeShift: shifts.closeShift,
+    payInOut: shifts.payInOut,
   };
   useShortcutCommands(store, isTransactionsScreen, {
     ...actions,

@@ -7,6 +7,8 @@ import type { AppBridge } from '../../../common/bridge.ts';
 import type { DocumentRecord, ListedDocument } from '../../../common/contract/index.ts';
 import { installDbBridge, removeDbBridge, type Answer } from '../../testing/fakeDbBridge.ts';
 import { useSettingsStore } from '../../stores/settings.ts';
+import { useShiftStore } from '../../stores/shift.ts';
+import { shiftRow } from '../../testing/shifts.ts';
 import { deleteQuestion } from './deleteQuestion.ts';
 import RecentTransactionsDialog from './RecentTransactionsDialog.vue';
 import { listed, stored } from '../../testing/documents.ts';
@@ -547,15 +549,17 @@ describe('Void', () => {
           .find((chip) => chip.textContent?.trim() === 'Wrong item')
           ?.click(),
       'wrong item',
+      null,
     ],
-    ['a reason typed, trimmed', () => typeReason('  scanned twice '), 'scanned twice'],
-  ])('voids with %s and says so', async (_case, give, reason) => {
+    ['a reason typed, trimmed, in the open shift', () => typeReason('  scanned twice '), 'scanned twice', 3],
+  ])('voids with %s and says so', async (_case, give, reason, shiftId) => {
     const { callsTo } = await openVoid();
+    if (shiftId !== null) useShiftStore().current = { ...shiftRow(), id: shiftId };
     give();
     await nextTick();
     voidButton()?.click();
     await flushPromises();
-    expect(callsTo('transactions')).toContainEqual(['void', [7, { reason }]]);
+    expect(callsTo('transactions')).toContainEqual(['void', [7, { reason, shiftId }]]);
     notified('positive', 'INV-00007 voided');
   });
 

@@ -18,6 +18,7 @@ export const SOURCE_LABELS: Record<string, string> = {
   bill_payment: 'Bill payment',
   manual: 'Manual',
   opening_stock: 'Opening stock',
+  shift: 'Till shift',
 };
 
 /** The label of a source; one this screen does not know reads as itself. */

@@ -1,9 +1,9 @@
-// The transactions report's rows as the screen and the export show them. A
-// document belongs to the local calendar day of its `created_at` (a UTC stamp),
-// so a sale made late in the evening east of UTC counts for that evening's day,
-// not the UTC day.
+// The transactions report's and the shifts list's rows as the screen and the
+// export show them. A document belongs to the local calendar day of its
+// `created_at` (a UTC stamp), so a sale made late in the evening east of UTC
+// counts for that evening's day, not the UTC day.
 import { localStamp } from '../../../common/dates.ts';
-import type { ListedDocument } from '../../../common/contract/index.ts';
+import type { ListedDocument, ShiftSummary } from '../../../common/contract/index.ts';
 import type { ReportTable } from '../../../common/reportTable.ts';
 import { sumOfTotals } from '../../../common/transactionsReport.ts';
 
@@ -54,4 +54,62 @@ export function reportTable(
     totals: { total: sumOfTotals(documents) },
     meta: { company },
   };
+}
+
+/** The export of the period's shifts, one row each with its summary. */
+export function shiftsTable(
+  summaries: readonly ShiftSummary[],
+  period: Period,
+  company: string,
+): ReportTable {
+  return {
+    title: 'Shifts',
+    subtitle: periodText(period),
+    columns: [
+      { key: 'shift', label: 'Shift', type: 'number' },
+      { key: 'till', label: 'Till' },
+      { key: 'opened', label: 'Opened' },
+      { key: 'closed', label: 'Closed' },
+      { key: 'float', label: 'Float', type: 'money' },
+      { key: 'cashTaken', label: 'Cash taken', type: 'money' },
+      { key: 'changeGiven', label: 'Change given', type: 'money' },
+      { key: 'cashRefunded', label: 'Cash refunded', type: 'money' },
+      { key: 'payIns', label: 'Pay-ins', type: 'money' },
+      { key: 'payOuts', label: 'Pay-outs', type: 'money' },
+      { key: 'expected', label: 'Expected', type: 'money' },
+      { key: 'counted', label: 'Counted', type: 'money' },
+      { key: 'difference', label: 'Difference', type: 'money' },
+      { key: 'sales', label: 'Sales', type: 'number' },
+      { key: 'voids', label: 'Voids', type: 'number' },
+      { key: 'returns', label: 'Returns', type: 'number' },
+      { key: 'noSales', label: 'No sale openings', type: 'number' },
+    ],
+    rows: summaries.map((summary) => ({
+      shift: summary.shift.id,
+      till: summary.shift.pc_name,
+      opened: localTime(summary.shift.opened_at),
+      closed: localTime(summary.shift.closed_at),
+      float: summary.float,
+      cashTaken: summary.cashTaken,
+      changeGiven: summary.changeGiven,
+      cashRefunded: summary.cashRefunded,
+      payIns: summary.payIns,
+      payOuts: summary.payOuts,
+      expected: summary.expectedCash,
+      counted: summary.counted,
+      difference: summary.difference,
+      sales: summary.sales,
+      voids: summary.voids,
+      returns: summary.returns,
+      noSales: summary.noSales,
+    })),
+    totals: null,
+    meta: { company },
+  };
+}
+
+/** A UTC stamp as local `YYYY-MM-DD HH:MM`; empty for none. */
+export function localTime(stamp: string | null): string {
+  const local = localStamp(stamp);
+  return local ? `${local.date} ${local.time}` : '';
 }

@@ -115,6 +115,7 @@ describe('the printed end-of-day sheet', () => {
       }),
     ],
     refunds: [],
+    shifts: [],
     totals: {
       count: 1,
       grandTotal: 10,
@@ -161,6 +162,40 @@ describe('the printed end-of-day sheet', () => {
     expect(textOf(html, '.report-note')).toEqual([
       'Cash is shown after change given. 1 voided sale listed but not counted.',
     ]);
+  });
+
+  it("lists the day's shifts beside the totals, an open one as open", () => {
+    const withShifts = endOfDayPage(
+      {
+        ...day,
+        shifts: [
+          {
+            id: 1,
+            pc_name: 'FRONT',
+            float: 200,
+            expected: 460,
+            counted: 459,
+            difference: -1,
+            closed_at: 'x',
+          },
+          {
+            id: 2,
+            pc_name: 'BACK',
+            float: 50,
+            expected: 50,
+            counted: null,
+            difference: null,
+            closed_at: null,
+          },
+        ],
+      },
+      settings,
+    );
+    expect(cells(withShifts).slice(2)).toEqual([
+      ['FRONT', 'M200.00', 'M460.00', 'M459.00', 'Short M 1.00'],
+      ['BACK', 'M50.00', 'M50.00', '-', 'Open'],
+    ]);
+    expect(cells(html)).toHaveLength(2);
   });
 
   it('spans all eleven columns when the day had no sales', () => {

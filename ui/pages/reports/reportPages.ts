@@ -1,10 +1,17 @@
-// The A4 pages of the reports screen: the transactions report and the end-of-day
-// sheet (the day's sales, its returns, and the cash the drawer should hold). Both are built from the settings and the chosen print template like
-// every printed page, with the letterhead on top. Every text from the data is
-// escaped; formatMoney escapes the currency symbol itself.
+// The A4 pages of the reports screen: the transactions report, the end-of-day
+// sheet (the day's sales, its returns, its shifts and the cash the drawer
+// should hold) and the shifts list. All are built from the settings and the
+// chosen print template like every printed page, with the letterhead on top.
+// Every text from the data is escaped; formatMoney escapes the currency symbol
+// itself.
 import { localStamp } from '../../../common/dates.ts';
-import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, type PaymentMethod } from '../../../common/money.ts';
-import type { EndOfDay, ListedDocument, Payment } from '../../../common/contract/index.ts';
+import {
+  groupedAmount,
+  PAYMENT_METHODS,
+  PAYMENT_METHOD_LABELS,
+  type PaymentMethod,
+} from '../../../common/money.ts';
+import type { EndOfDay, ListedDocument, Payment, ShiftSummary } from '../../../common/contract/index.ts';
 import {
   escapeHtml,
   formatDate,
@@ -15,7 +22,8 @@ import {
   type PrintSettings,
 } from '../../print/engine.ts';
 import { reportSummary } from '../../../common/transactionsReport.ts';
-import { creationDay, WALK_IN, type Period } from './reportFigures.ts';
+import { differenceInWords } from '../../print/shiftReport.ts';
+import { creationDay, localTime, WALK_IN, type Period } from './reportFigures.ts';
 
 /** The methods' short names, narrow enough for a tick column each. */
 export const SHORT_METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
@@ -167,6 +175,26 @@ function refundsTable(day: EndOfDay, settings: PrintSettings): string {
   );
 }
 
+/** An amount in words' form, "M 1.00", as the difference of a count reads. */
+const words = (symbol: string | undefined) => (amount: number) => `${symbol || 'M'} ${groupedAmount(amount)}`;
+
+/** The day's shifts, each till's count against what its drawer should hold; nothing on a day without. */
+function dayShifts(day: EndOfDay, symbol: string | undefined): string {
+  if (day.shifts.length === 0) return '';
+  const rows = day.shifts.map(
+    (shift) =>
+      `<tr><td>${text(shift.pc_name)}</td><td class="num">${formatMoney(shift.float, symbol)}</td>` +
+      `<td class="num">${formatMoney(shift.expected, symbol)}</td>` +
+      `<td class="num">${formatMoney(shift.counted, symbol)}</td>` +
+      `<td>${shift.difference === null ? 'Open' : escapeHtml(differenceInWords(shift.difference, words(symbol)))}</td></tr>`,
+  );
+  return (
+    '<h2 class="totals-heading">Shifts</h2><table class="report-table"><thead><tr><th>Till</th>' +
+    '<th class="num">Float</th><th class="num">Expected</th><th class="num">Counted</th>' +
+    `<th>Difference</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
 export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new Date()): string {
   const symbol = settings.currency_symbol;
   const ticks = (methods: Set<string>) =>
@@ -213,6 +241,40 @@ export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new D
     methodCards.join('') +
     refundCards.join('') +
     card(CASH_EXPECTED, formatMoney(day.totals.cashExpected, symbol), 'summary-card full') +
-    `</div><p class="report-note">${escapeHtml(endOfDayNote(voided))}</p>`;
+    `</div>${dayShifts(day, symbol)}<p class="report-note">${escapeHtml(endOfDayNote(voided))}</p>`;
+  return page(settings, body);
+}
+
+/** The shifts of a period, each till's count against what its drawer should have held. */
+export function shiftsReportPage(
+  summaries: readonly ShiftSummary[],
+  period: Period,
+  settings: PrintSettings,
+  now = new Date(),
+): string {
+  const symbol = settings.currency_symbol;
+  const money = (amount: number | null) => formatMoney(amount, symbol);
+  const rows = summaries.map(
+    (summary) =>
+      `<tr><td>${text(summary.shift.pc_name)}</td><td>${text(localTime(summary.shift.opened_at))}</td>` +
+      `<td>${text(localTime(summary.shift.closed_at))}</td><td class="num">${money(summary.float)}</td>` +
+      `<td class="num">${money(summary.cashTaken)}</td><td class="num">${money(summary.changeGiven)}</td>` +
+      `<td class="num">${money(summary.cashRefunded)}</td>` +
+      `<td class="num">${money(summary.payIns - summary.payOuts)}</td>` +
+      `<td class="num">${money(summary.expectedCash)}</td><td class="num">${money(summary.counted)}</td>` +
+      `<td>${summary.difference === null ? 'Open' : escapeHtml(differenceInWords(summary.difference, words(symbol)))}</td>` +
+      `<td class="num">${summary.sales}</td></tr>`,
+  );
+  const body =
+    `<div class="meta-cards">${card('Date From', boundText(period.from, settings))}` +
+    `${card('Date To', boundText(period.to, settings))}` +
+    `${card('Generated', generated(now, settings, now.toLocaleTimeString()))}</div>` +
+    '<h2 class="totals-heading">Shifts</h2>' +
+    '<table class="report-table"><thead><tr><th>Till</th><th>Opened</th><th>Closed</th>' +
+    '<th class="num">Float</th><th class="num">Cash taken</th><th class="num">Change</th>' +
+    '<th class="num">Refunded</th><th class="num">Pay-ins less outs</th><th class="num">Expected</th>' +
+    '<th class="num">Counted</th><th>Difference</th><th class="num">Sales</th></tr></thead><tbody>' +
+    (rows.join('') || '<tr><td class="empty" colspan="12">No shifts in this date range.</td></tr>') +
+    '</tbody></table>';
   return page(settings, body);
 }

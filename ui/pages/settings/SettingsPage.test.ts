@@ -108,6 +108,11 @@ describe('the settings screen', () => {
   it.each([
     ['a switch', (form: SettingsForm) => (form.silent_printing = true), { silent_printing: 'true' }],
     [
+      'the Shifts switch, on by default, turned off',
+      (form: SettingsForm) => (form.shifts_enabled = false),
+      { shifts_enabled: 'false' },
+    ],
+    [
       'an emptied number field',
       (form: SettingsForm) => (form.items_per_page = '' as never),
       { items_per_page: '18' },

@@ -46,7 +46,7 @@ const NUMBER_KEYS = {
   print_color_intensity: 100,
 } as const;
 
-const SWITCH_KEYS = ['show_signature_block', 'silent_printing'] as const;
+const SWITCH_KEYS = ['show_signature_block', 'silent_printing', 'shifts_enabled'] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
 type NumberKey = keyof typeof NUMBER_KEYS;
