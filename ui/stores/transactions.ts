@@ -82,7 +82,11 @@ export const useTransactionsStore = defineStore('transactions', () => {
 
   /** Gives back goods of the invoice by a credit note; stock comes back, so the products are listed again too. */
   async function returnInvoice(invoiceId: number, input: ReturnInput): Promise<DocumentRecord> {
-    const note = await transactionsRepository.returnInvoice(invoiceId, input);
+    // A refund counts in this till's open shift, as a sale does.
+    const note = await transactionsRepository.returnInvoice(invoiceId, {
+      ...input,
+      shiftId: useShiftStore().shiftId,
+    });
     // The credit note exists by now: a failed re-list must not make the return look failed.
     await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
     return note;

@@ -2,7 +2,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReturnInput } from '../../../common/contract/index.ts';
+import type { ReturnInput, ShiftRow } from '../../../common/contract/index.ts';
+import { useShiftStore } from '../../stores/shift.ts';
 import { installDbBridge, removeDbBridge } from '../../testing/fakeDbBridge.ts';
 import { stored } from '../../testing/documents.ts';
 import ReturnDialog from './ReturnDialog.vue';
@@ -169,9 +170,25 @@ describe('the return dialog', () => {
       refunds: [{ method: 'speedpoint', amount: 27.5 }],
       reason: 'Torn bag',
       clientRef: expect.any(String),
+      shiftId: null,
     });
     expect(sent[1]).toEqual(sent[0]);
     expect(wrapper.emitted('returned')).toEqual([[creditNote]]);
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+  });
+
+  it("counts the refund in this till's open shift", async () => {
+    const sent: ReturnInput[] = [];
+    backEnd((input) => {
+      sent.push(input);
+      return creditNote;
+    });
+    const wrapper = await mountDialog();
+    useShiftStore().current = { id: 7 } as ShiftRow;
+    await type(quantityField(2), '1');
+    await chooseReason(wrapper, 'Damaged');
+    mainButton()?.click();
+    await flushPromises();
+    expect(sent).toEqual([expect.objectContaining({ shiftId: 7 })]);
   });
 });
