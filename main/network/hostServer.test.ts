@@ -367,6 +367,8 @@ describe('announcing changes', () => {
     ['the product list', false, { repository: 'products', method: 'all' }],
     ['a product lookup', false, { repository: 'products', method: 'findAnyBySku', args: ['T-1'] }],
     ['a stock summary', false, { repository: 'stock', method: 'summary' }],
+    ['a page of products', false, { repository: 'products', method: 'search', args: [{ text: 'tea' }] }],
+    ["a till's open shift", false, { repository: 'shifts', method: 'current', args: ['TILL-1'] }],
     [
       'a new product',
       true,
