@@ -23,6 +23,9 @@ export interface ShiftRow {
   client_ref: string | null;
   /** The request id of the close. */
   close_client_ref: string | null;
+  /** Who opened and who closed it; none where nobody signs in. */
+  staff_id: number | null;
+  closed_by: number | null;
 }
 
 export interface OpenShiftInput {
@@ -57,6 +60,9 @@ export interface CashMoveRow {
   account_id: number;
   created_at: string;
   client_ref: string | null;
+  /** Who recorded it, and the manager who approved it; none where nobody signs in. */
+  staff_id: number | null;
+  approved_by: number | null;
 }
 
 export interface CloseShiftInput {

@@ -21,7 +21,9 @@ export function addShifts(db: Db): void {
       difference REAL DEFAULT NULL,
       note TEXT DEFAULT NULL,
       client_ref TEXT DEFAULT NULL,
-      close_client_ref TEXT DEFAULT NULL
+      close_client_ref TEXT DEFAULT NULL,
+      staff_id INTEGER DEFAULT NULL,
+      closed_by INTEGER DEFAULT NULL
     );
     CREATE UNIQUE INDEX IF NOT EXISTS idx_shifts_open_till ON shifts(pc_name) WHERE closed_at IS NULL;
     CREATE INDEX IF NOT EXISTS idx_shifts_opened_at ON shifts(opened_at);
@@ -35,7 +37,9 @@ export function addShifts(db: Db): void {
       reason TEXT NOT NULL,
       account_id INTEGER NOT NULL REFERENCES accounts(id),
       created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
-      client_ref TEXT DEFAULT NULL
+      client_ref TEXT DEFAULT NULL,
+      staff_id INTEGER DEFAULT NULL,
+      approved_by INTEGER DEFAULT NULL
     );
     CREATE INDEX IF NOT EXISTS idx_shift_cash_moves_shift ON shift_cash_moves(shift_id);
     CREATE UNIQUE INDEX IF NOT EXISTS idx_shift_cash_moves_client_ref ON shift_cash_moves(client_ref);

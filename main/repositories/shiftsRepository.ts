@@ -8,6 +8,7 @@
 import { beyondLimit, readFigure, roundDocument, roundMoney } from '../../common/money.ts';
 import type { AccountingRepository } from '../accounting/accountingRepository.ts';
 import { clientRefOf } from '../db/clientRef.ts';
+import { authorship } from '../db/caller.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { ShiftFigures } from './shiftFigures.ts';
@@ -62,11 +63,9 @@ export class ShiftsRepository implements ShiftsContract {
       if (!till) throw new Error("A shift needs the till's PC name.");
       const amount = cashAmount(float, 'The float');
       if (this.current(till)) throw new Error(ALREADY_OPEN);
-      return this.#sql('INSERT INTO shifts (pc_name, float, client_ref) VALUES (?, ?, ?) RETURNING *').get(
-        till,
-        amount,
-        clientRef,
-      ) as ShiftRow;
+      return this.#sql(
+        'INSERT INTO shifts (pc_name, float, client_ref, staff_id) VALUES (?, ?, ?, ?) RETURNING *',
+      ).get(till, amount, clientRef, authorship().staff_id) as ShiftRow;
     })();
   }
 
@@ -90,9 +89,9 @@ export class ShiftsRepository implements ShiftsContract {
         accountId ?? this.#ledger._acct(type === 'out' ? 'expenses_general' : 'other_income'),
       );
       const move = this.#sql(
-        `INSERT INTO shift_cash_moves (shift_id, type, amount, reason, account_id, client_ref)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(shift, type, cash, why, account, clientRef) as CashMoveRow;
+        `INSERT INTO shift_cash_moves (shift_id, type, amount, reason, account_id, client_ref, staff_id, approved_by)
+         VALUES (@shift, @type, @cash, @why, @account, @clientRef, @staff_id, @approved_by) RETURNING *`,
+      ).get({ shift, type, cash, why, account, clientRef, ...authorship() }) as CashMoveRow;
       this.#ledger._postShiftCash(
         shift,
         account,
@@ -117,8 +116,16 @@ export class ShiftsRepository implements ShiftsContract {
       const difference = roundDocument(count - expectedCash);
       this.#sql(
         `UPDATE shifts SET closed_at = CURRENT_TIMESTAMP, counted = ?, expected_cash = ?, difference = ?,
-           note = ?, close_client_ref = ? WHERE id = ?`,
-      ).run(count, expectedCash, difference, textOf(note) || null, clientRef, shift.id);
+           note = ?, close_client_ref = ?, closed_by = ? WHERE id = ?`,
+      ).run(
+        count,
+        expectedCash,
+        difference,
+        textOf(note) || null,
+        clientRef,
+        authorship().staff_id,
+        shift.id,
+      );
       if (roundMoney(difference) !== 0)
         this.#ledger._postShiftCash(
           shift.id,

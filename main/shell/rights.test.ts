@@ -414,6 +414,36 @@ describe('who did it', () => {
     ]);
   });
 
+  it('records who opened a shift, who paid out of it with whose approval, and who closed it', async () => {
+    const f = await fixture();
+    const as = (role: Role) => ({ sessionId: f.sessions[role], pc: 'TILL-9' });
+    const shift = f.shop.dispatch(
+      { repository: 'shifts', method: 'open', args: [{ float: 100, pcName: 'TILL-9' }] },
+      as('cashier'),
+    ) as { id: number };
+    f.shop.dispatch(
+      {
+        repository: 'shifts',
+        method: 'payInOut',
+        args: [{ shiftId: shift.id, type: 'out', amount: 5, reason: 'Milk' }],
+      },
+      as('manager'),
+    );
+    f.shop.dispatch(
+      { repository: 'shifts', method: 'close', args: [shift.id, { counted: 95 }] },
+      as('cashier'),
+    );
+    const row = (sql: string) => f.shop.db.prepare(sql).get(shift.id);
+    expect(row('SELECT staff_id, closed_by FROM shifts WHERE id = ?')).toEqual({
+      staff_id: f.shop.ids.cashier,
+      closed_by: f.shop.ids.cashier,
+    });
+    expect(row('SELECT staff_id, approved_by FROM shift_cash_moves WHERE shift_id = ?')).toEqual({
+      staff_id: f.shop.ids.manager,
+      approved_by: null,
+    });
+  });
+
   it('keeps the audit list from being changed or deleted', async () => {
     const f = await fixture();
     f.shop.dispatch(callOf('voiding a sale', f), { sessionId: f.sessions.manager, pc: 'TILL-1' });

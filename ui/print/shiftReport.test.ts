@@ -48,6 +48,8 @@ const summary: ShiftSummary = {
       account_id: 22,
       created_at: '2026-03-10 12:00:00',
       client_ref: null,
+      staff_id: null,
+      approved_by: null,
     },
   ],
 };

@@ -14,6 +14,8 @@ export function shiftRow(fields: Partial<ShiftRow> = {}): ShiftRow {
     note: null,
     client_ref: null,
     close_client_ref: null,
+    staff_id: null,
+    closed_by: null,
     ...fields,
   };
 }
