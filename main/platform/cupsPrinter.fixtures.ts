@@ -4,6 +4,7 @@
 // every test file may ask for the queues it needs.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -90,6 +91,26 @@ export async function rawSocketPrinter(name: string, port: number): Promise<void
   cups('cupsenable', [name]);
   cups('cupsaccept', [name]);
   cups('cancel', ['-a', name]);
+}
+
+/** A stand-in for the printer's network port: the bytes of each connection, in order. */
+export class PrinterPort {
+  readonly jobs: Buffer[] = [];
+  #server = net.createServer((socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => this.jobs.push(Buffer.concat(chunks)));
+  });
+
+  listen(port = 0): Promise<number> {
+    return new Promise((resolve) =>
+      this.#server.listen(port, '127.0.0.1', () => resolve((this.#server.address() as net.AddressInfo).port)),
+    );
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.#server.close(() => resolve()));
+  }
 }
 
 export function removePrinter(name: string): void {

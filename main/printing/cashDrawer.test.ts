@@ -1,9 +1,13 @@
-import net from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CashDrawer } from '../../common/cashDrawer.ts';
 import { migratedDb } from '../testing/testFiles.ts';
-import { pendingJobs, rawSocketPrinter, removePrinter } from '../platform/cupsPrinter.fixtures.ts';
+import {
+  pendingJobs,
+  PrinterPort,
+  rawSocketPrinter,
+  removePrinter,
+} from '../platform/cupsPrinter.fixtures.ts';
 import { closePrintBrowser } from '../platform/printPages.ts';
 import { DrawerRepository } from '../repositories/drawerRepository.ts';
 import { KICK_LIMIT_MS, kickBytes, openCashDrawer } from './cashDrawer.ts';
@@ -19,26 +23,6 @@ describe('the drawer-kick command', () => {
     expect(kickBytes(drawer).toString('hex')).toBe(hex);
   });
 });
-
-/** A stand-in for the printer's network port: the bytes of each connection, in order. */
-class PrinterPort {
-  readonly jobs: Buffer[] = [];
-  #server = net.createServer((socket) => {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('end', () => this.jobs.push(Buffer.concat(chunks)));
-  });
-
-  listen(port = 0): Promise<number> {
-    return new Promise((resolve) =>
-      this.#server.listen(port, '127.0.0.1', () => resolve((this.#server.address() as net.AddressInfo).port)),
-    );
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.#server.close(() => resolve()));
-  }
-}
 
 const receipt =
   '<!doctype html><html><head><style>body { margin: 0; width: 80mm; font: 12px sans-serif }</style></head>' +
