@@ -160,23 +160,31 @@ export interface WindowBrowser {
 }
 
 /**
- * Every other page of the window's profile (a page's window.open, a new window) is closed while it
- * is still held before its first load; targets of other browser contexts (a test's own) go on.
+ * The first page is the window. Every other page of its profile (a page's window.open, a new
+ * window) is closed while it is still held before its first load; any other target (a worker, a
+ * test's own browser context) is let go on.
  */
-function closeOtherPages(connection: DevToolsConnection, window: TargetInfo): void {
-  connection.browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }: AttachedEvent) => {
-    if (targetInfo.targetId === window.targetId) return;
-    if (targetInfo.type === 'page' && targetInfo.browserContextId === window.browserContextId) {
-      void connection.browser
-        .send('Target.closeTarget', { targetId: targetInfo.targetId })
+function takeWindowPage(connection: DevToolsConnection): Promise<AttachedEvent> {
+  const { browser } = connection;
+  return new Promise((resolve, reject) => {
+    let window: TargetInfo | undefined;
+    browser.on('Target.attachedToTarget', (attached: AttachedEvent) => {
+      const { sessionId, targetInfo } = attached;
+      if (!window && targetInfo.type === 'page') {
+        window = targetInfo;
+        return resolve(attached);
+      }
+      if (targetInfo.type === 'page' && targetInfo.browserContextId === window?.browserContextId) {
+        void browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+        return;
+      }
+      void connection
+        .session(sessionId)
+        .send('Runtime.runIfWaitingForDebugger')
+        .then(() => browser.send('Target.detachFromTarget', { sessionId }))
         .catch(() => undefined);
-      return;
-    }
-    const other = connection.session(sessionId);
-    void other
-      .send('Runtime.runIfWaitingForDebugger')
-      .then(() => connection.browser.send('Target.detachFromTarget', { sessionId }))
-      .catch(() => undefined);
+    });
+    browser.once('disconnected', () => reject(new Error('The browser ended before its window opened.')));
   });
 }
 
@@ -188,28 +196,18 @@ export async function launchWindowBrowser(
     ...browserFlags(options.devtoolsPort),
     `--user-data-dir=${options.profileDir}`,
   ]);
-  const { browser } = connection;
-  const firstPage = new Promise<AttachedEvent>((resolve, reject) => {
-    const onAttached = (event: AttachedEvent) => {
-      if (event.targetInfo.type !== 'page') return;
-      browser.off('Target.attachedToTarget', onAttached);
-      resolve(event);
-    };
-    browser.on('Target.attachedToTarget', onAttached);
-    browser.once('disconnected', () => reject(new Error('The browser ended before its window opened.')));
-  });
+  const windowPage = takeWindowPage(connection);
   try {
-    // New targets wait until they are told to run: a window of the profile other than this one
-    // is closed before it loads anything.
-    await browser.send('Target.setAutoAttach', {
+    // New targets wait until they are told to run, so that one that is not ours loads nothing.
+    await connection.browser.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
     });
-    const { sessionId, targetInfo } = await firstPage;
-    closeOtherPages(connection, targetInfo);
+    const { sessionId } = await windowPage;
     return { connection, page: connection.session(sessionId) };
   } catch (error) {
+    windowPage.catch(() => undefined);
     await connection.close();
     throw error;
   }
