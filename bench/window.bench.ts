@@ -10,11 +10,11 @@ import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
 import type { DbBridge } from '../common/bridge.ts';
 import { closeQuietly, openDb } from '../main/db/dbFile.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { findBrowser } from '../main/platform/browser.ts';
+import type { DevToolsSession } from '../main/platform/devtools.ts';
 import { Channels } from '../main/platform/channels.ts';
 import { APP_ROOT, platformFolders } from '../main/platform/folders.ts';
 import { MainWindow, launchWindowBrowser } from '../main/platform/mainWindow.ts';
@@ -39,14 +39,39 @@ function setAside(profileDir: string): void {
   if (existsSync(profileDir)) renameSync(profileDir, `${profileDir}-${performance.now()}`);
 }
 
+/** Runs `fn(arg)` in the page's main world and answers what it resolves to. */
+async function inPage<A, T>(page: DevToolsSession, fn: (arg: A) => Promise<T>, arg: A): Promise<T> {
+  // The runner names the functions it compiles with a helper the page lacks.
+  const expression = `globalThis.__name = (target) => target; (${fn.toString()})(${JSON.stringify(arg)})`;
+  const { result, exceptionDetails } = await page.send<{
+    result: { value: T };
+    exceptionDetails?: { text: string };
+  }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`The page failed: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/** Waits until the till's SKU field is in the page. */
+function tillDrawn(page: DevToolsSession): Promise<void> {
+  return inPage(
+    page,
+    (label) =>
+      new Promise<void>((resolve) => {
+        const look = () =>
+          document.querySelector(`input[aria-label="${label}"]`) ? resolve() : requestAnimationFrame(look);
+        look();
+      }),
+    SKU_LABEL,
+  );
+}
+
 /**
  * What the page measures: the call through dbBridge and the bare binding beside it, in turns
  * of BATCH calls each, since the page's clock counts only tenths of a millisecond.
  */
-async function roundTripsInPage(page: Page): Promise<{ call: number[]; bare: number[] }> {
-  // The runner names the functions it compiles with a helper the page lacks.
-  await page.evaluate('globalThis.__name = (target) => target');
-  return page.evaluate(
+function roundTripsInPage(page: DevToolsSession): Promise<{ call: number[]; bare: number[] }> {
+  return inPage(
+    page,
     async ({ turns, warm, batch, binding, reply }) => {
       const bare = (window as unknown as Record<string, (text: string) => void>)[binding];
       let answered: (() => void) | undefined;
@@ -108,19 +133,21 @@ async function roundTrip(dir: string, display: string): Promise<{ call: number; 
   });
   try {
     await window.loadEntry();
-    await launched.page.getByLabel(SKU_LABEL).waitFor();
-    // The bare round trip: a binding of its own on the same page, answered at once.
-    const cdp = await launched.context.newCDPSession(launched.page);
-    cdp.on('Runtime.bindingCalled', ({ name, executionContextId }) => {
-      if (name !== BARE_BINDING) return;
-      void cdp.send('Runtime.evaluate', { expression: `${BARE_REPLY}()`, contextId: executionContextId });
-    });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: BARE_BINDING });
+    const { page } = launched;
+    await tillDrawn(page);
+    // The bare round trip: a binding of its own on the same page and pipe, answered at once.
+    page.on(
+      'Runtime.bindingCalled',
+      ({ name, executionContextId }: { name: string; executionContextId: number }) => {
+        if (name !== BARE_BINDING) return;
+        void page.send('Runtime.evaluate', { expression: `${BARE_REPLY}()`, contextId: executionContextId });
+      },
+    );
+    await page.send('Runtime.addBinding', { name: BARE_BINDING });
     // The application runs without source maps; here every DevTools call, ours and the bare
     // one alike, would map the stack it records through them.
     process.setSourceMapsEnabled(false);
-    const times = await roundTripsInPage(launched.page).finally(() => process.setSourceMapsEnabled(true));
+    const times = await roundTripsInPage(page).finally(() => process.setSourceMapsEnabled(true));
     return { call: median(times.call), bare: median(times.bare) };
   } finally {
     await window.close();
@@ -147,21 +174,33 @@ async function appStartMs(home: string, display: string, newProfile: boolean): P
   return median(times);
 }
 
-/** The bare browser window: the same browser and flags, started to its boot page loaded. */
+/** The bare browser window: the same browser, flags and pipe, started to its boot page loaded. */
 async function bareStartMs(dir: string, display: string, newProfile: boolean): Promise<number> {
   const profileDir = path.join(dir, 'bare-profile');
   const times: number[] = [];
   for (let i = 0; i <= STARTS; i++) {
     if (newProfile) setAside(profileDir);
     const start = performance.now();
-    const { context, page } = await onDisplay(display, () =>
+    const { connection, page } = await onDisplay(display, () =>
       launchWindowBrowser({ browserPath: findBrowser(), profileDir, devtoolsPort: '0' }),
     );
-    await page.waitForLoadState('load');
+    await bootPageLoaded(page);
     if (i > 0) times.push(performance.now() - start);
-    await context.close();
+    await connection.close();
   }
   return median(times);
+}
+
+/** Lets the window's page go on, if it was held, and waits until its boot page has loaded. */
+async function bootPageLoaded(page: DevToolsSession): Promise<void> {
+  const loaded = new Promise((resolve) => page.once('Page.loadEventFired', resolve));
+  await page.send('Page.enable');
+  await page.send('Runtime.runIfWaitingForDebugger');
+  const { result } = await page.send<{ result: { value?: boolean } }>('Runtime.evaluate', {
+    expression: "document.readyState === 'complete' && location.protocol === 'data:'",
+    returnByValue: true,
+  });
+  if (!result.value) await loaded;
 }
 
 /** Runs `start` with DISPLAY set to `display`: the browsers started here inherit it. */

@@ -26,6 +26,19 @@ describe('the main window', () => {
     });
   });
 
+  it('closes any other window the page opens', async () => {
+    const { page, browser } = await startApp();
+    const opened = await page.evaluate(async () => {
+      const other = window.open('http://pos.local/');
+      for (let i = 0; i < 100 && other && !other.closed; i++)
+        await new Promise((done) => setTimeout(done, 20));
+      return { opened: other !== null, closed: other?.closed };
+    });
+    expect(opened).toEqual({ opened: true, closed: true });
+    const pages = browser.contexts().flatMap((context) => context.pages());
+    expect(pages.map((shown) => shown.url())).toEqual(['http://pos.local/#/transactions']);
+  });
+
   it('answers db:call through the bridge, with the allow-list and the JSON round trip', async () => {
     const { page } = await startApp();
     const answers = await page.evaluate(async () => {

@@ -1,17 +1,17 @@
 // The main window: the PC's own Chromium-family browser in application mode
-// (no tabs, no address bar), driven through playwright-core over a pipe.
+// (no tabs, no address bar), driven over its DevTools pipe.
 //
 // Isolation: the page is served from a private origin answered in-process
-// (no listening port), every other request is refused, and the one function
-// into the back end is bound to this page's main frame only. The page script
-// hides that function and offers only the three bridge objects on top of it.
+// (no listening port), every other request is refused, any other window is
+// closed before it loads anything, and the one function into the back end is
+// bound to this page's main frame only. The page script hides that function
+// and offers only the three bridge objects on top of it.
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
-import { chromium } from './playwright.ts';
 import { messageOf } from '../../common/errors.ts';
 import { Channels } from './channels.ts';
+import { DevToolsConnection, type DevToolsSession } from './devtools.ts';
 import type { MessageBox } from './messageBox.ts';
 import type { Place } from './places.ts';
 import { checkSaveTarget, type SaveTarget } from './saveTarget.ts';
@@ -68,6 +68,27 @@ export interface SaveDialogOptions {
   places?: Place[];
 }
 
+/**
+ * The browser's own behaviour that a till wants: no background throttling of a window that is
+ * covered, no extensions, prompts or default-browser questions, no crash reporter, the
+ * browser's own passwords kept out of the system's key store.
+ */
+const QUIET_BROWSER = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-breakpad',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-prompt-on-repost',
+  '--disable-search-engine-choice-screen',
+  '--no-default-browser-check',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
+
 function browserFlags(devtoolsPort: string | undefined): string[] {
   const flags = [
     '--disable-background-networking',
@@ -75,6 +96,7 @@ function browserFlags(devtoolsPort: string | undefined): string[] {
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    ...QUIET_BROWSER,
     `--window-size=${CONTENT_WIDTH},${CONTENT_HEIGHT}`,
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
@@ -85,26 +107,110 @@ function browserFlags(devtoolsPort: string | undefined): string[] {
   return flags;
 }
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  browserContextId?: string;
+}
+
+interface AttachedEvent {
+  sessionId: string;
+  targetInfo: TargetInfo;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  resourceType: string;
+  frameId: string;
+}
+
+interface LifecycleEvent {
+  frameId: string;
+  loaderId: string;
+  name: string;
+}
+
+interface LoadWaiter {
+  loaderId?: string;
+  loaded(): void;
+  failed(error: Error): void;
+}
+
+function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(test), items.filter((item) => !test(item))];
+}
+
+interface ExecutionContext {
+  id: number;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+interface BindingCall {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+
 export interface WindowBrowser {
-  context: BrowserContext;
-  /** The application window's page, still on its boot page. */
-  page: Page;
+  connection: DevToolsConnection;
+  /** The application window's page, still on its boot page, maybe held before it starts. */
+  page: DevToolsSession;
+}
+
+/**
+ * The first page is the window. Every other page of its profile (a page's window.open, a new
+ * window) is closed while it is still held before its first load; any other target (a worker, a
+ * test's own browser context) is let go on.
+ */
+function takeWindowPage(connection: DevToolsConnection): Promise<AttachedEvent> {
+  const { browser } = connection;
+  return new Promise((resolve, reject) => {
+    let window: TargetInfo | undefined;
+    browser.on('Target.attachedToTarget', (attached: AttachedEvent) => {
+      const { sessionId, targetInfo } = attached;
+      if (!window && targetInfo.type === 'page') {
+        window = targetInfo;
+        return resolve(attached);
+      }
+      if (targetInfo.type === 'page' && targetInfo.browserContextId === window?.browserContextId) {
+        void browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+        return;
+      }
+      void connection
+        .session(sessionId)
+        .send('Runtime.runIfWaitingForDebugger')
+        .then(() => browser.send('Target.detachFromTarget', { sessionId }))
+        .catch(() => undefined);
+    });
+    browser.once('disconnected', () => reject(new Error('The browser ended before its window opened.')));
+  });
 }
 
 /** Starts the browser that draws the main window, on its boot page. */
 export async function launchWindowBrowser(
   options: Pick<MainWindowOptions, 'browserPath' | 'profileDir' | 'devtoolsPort'>,
 ): Promise<WindowBrowser> {
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.browserPath,
-    headless: false,
-    viewport: null,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: browserFlags(options.devtoolsPort),
-    ignoreDefaultArgs: ['about:blank'],
-  });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  return { context, page };
+  const connection = DevToolsConnection.launch(options.browserPath, [
+    ...browserFlags(options.devtoolsPort),
+    `--user-data-dir=${options.profileDir}`,
+  ]);
+  const windowPage = takeWindowPage(connection);
+  try {
+    // New targets wait until they are told to run, so that one that is not ours loads nothing.
+    await connection.browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    const { sessionId } = await windowPage;
+    return { connection, page: connection.session(sessionId) };
+  } catch (error) {
+    windowPage.catch(() => undefined);
+    await connection.close();
+    throw error;
+  }
 }
 
 function listFolder(folder: string): FolderListing {
@@ -149,11 +255,16 @@ export class MainWindow {
 
   /** The page's main world, the only place the binding is answered; none while a page loads. */
   private mainContextId: number | undefined;
-  private cdp!: CDPSession;
+  private mainFrameId = '';
+  private pageClosed = false;
+  /** The loader of the main frame's last document to finish loading. */
+  private lastLoad = '';
+  /** Loads waited for: a navigation's own loader, or without one the next load of any. */
+  private loadWaiters: LoadWaiter[] = [];
 
   private constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
+    private readonly connection: DevToolsConnection,
+    private readonly page: DevToolsSession,
     private readonly options: MainWindowOptions,
     private readonly events: MainWindowEvents,
   ) {}
@@ -164,70 +275,96 @@ export class MainWindow {
 
   /** Makes the launched browser's one page the main window. */
   static async attach(
-    { context, page }: WindowBrowser,
+    { connection, page }: WindowBrowser,
     options: MainWindowOptions,
     events: MainWindowEvents,
   ): Promise<MainWindow> {
-    const window = new MainWindow(context, page, options, events);
+    const window = new MainWindow(connection, page, options, events);
     await window.wire();
     return window;
   }
 
   private async wire(): Promise<void> {
-    const { context, page, options, events } = this;
-    // Only this page gets the bridge; any other window or tab is closed at once.
-    context.on('page', (other) => void other.close());
-    page.on('dialog', (dialog) => void this.onDialog(dialog));
-    page.on('crash', () => (this.crashed = true));
-    page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        this.pageReady = false;
-        events.loading();
-      }
-    });
-    page.on('load', () => {
+    const { connection, page } = this;
+    page.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => void this.onDialog(type));
+    page.on('Inspector.targetCrashed', () => (this.crashed = true));
+    page.on('Fetch.requestPaused', (request: PausedRequest) => void this.answerRequest(request));
+    page.on('Page.lifecycleEvent', ({ frameId, loaderId, name }: LifecycleEvent) => {
+      if (name !== 'load' || frameId !== this.mainFrameId) return;
+      this.lastLoad = loaderId;
+      const [done, waiting] = partition(
+        this.loadWaiters,
+        (waiter) => (waiter.loaderId ?? loaderId) === loaderId,
+      );
+      this.loadWaiters = waiting;
+      for (const waiter of done) waiter.loaded();
       // A page needs a user gesture before the browser lets it keep the window
-      // open on close; an evaluation from here counts as one.
+      // open on close; a signal from here counts as one.
       this.send(WINDOW_CHANNELS.setTitle, this.title);
     });
-    page.on('close', () => this.wentAway());
-    context.on('close', () => this.wentAway());
+    connection.browser.on('Target.detachedFromTarget', ({ sessionId }: { sessionId: string }) => {
+      if (sessionId !== page.id) return;
+      this.pageClosed = true;
+      this.wentAway();
+    });
+    connection.browser.on('disconnected', () => this.wentAway());
+    const { frameTree } = await page.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.bindMainWorld();
     // Independent of each other, so asked for together; all are in place before the entry page loads.
     await Promise.all([
-      context.route('**/*', (route) => route.abort('blockedbyclient')),
-      page.route('**/*', (route) => {
-        const answer = uiResponse(route.request().url(), options.uiDir, options.iconFile);
-        return answer ? route.fulfill(answer) : route.abort('blockedbyclient');
-      }),
-      this.bindMainWorld().then(() => this.fitContentArea()),
-      page.addInitScript({ content: windowPageScript() }),
+      page.send('Page.enable').then(() => page.send('Page.setLifecycleEventsEnabled', { enabled: true })),
+      page.send('Inspector.enable'),
+      page.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+      page.send('Runtime.enable'),
+      page.send('Runtime.addBinding', { name: BINDING_NAME }),
+      page.send('Page.addScriptToEvaluateOnNewDocument', { source: windowPageScript() }),
       this.closeDevToolsWhenOpened(),
     ]);
+    // The window may have been held before its boot page; it is ready to go on now.
+    await page.send('Runtime.runIfWaitingForDebugger');
+    await this.fitContentArea();
   }
 
   /**
    * The page's one function into the back end, a DevTools binding of this page
    * only, answered only when called from its main frame's own world.
    */
-  private async bindMainWorld(): Promise<void> {
-    const cdp = await this.context.newCDPSession(this.page);
-    this.cdp = cdp;
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const mainFrameId = frameTree.frame.id;
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.frameId === mainFrameId && aux.isDefault) this.mainContextId = context.id;
+  private bindMainWorld(): void {
+    const { page } = this;
+    page.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContext }) => {
+      const aux = context.auxData;
+      if (aux?.frameId === this.mainFrameId && aux.isDefault) this.mainContextId = context.id;
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    page.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
       if (executionContextId === this.mainContextId) this.mainContextId = undefined;
     });
-    cdp.on('Runtime.executionContextsCleared', () => (this.mainContextId = undefined));
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    page.on('Runtime.executionContextsCleared', () => (this.mainContextId = undefined));
+    page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }: BindingCall) => {
       if (name !== BINDING_NAME || executionContextId !== this.mainContextId) return;
       void this.fromPage(payload, executionContextId);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
+  }
+
+  /** The private origin's files for the page; every other request is refused. */
+  private async answerRequest({ requestId, request, resourceType, frameId }: PausedRequest): Promise<void> {
+    if (resourceType === 'Document' && frameId === this.mainFrameId) {
+      this.pageReady = false;
+      this.events.loading();
+    }
+    const answer = uiResponse(request.url, this.options.uiDir, this.options.iconFile);
+    const done = answer
+      ? this.page.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: answer.status,
+          responseHeaders: Object.entries({ ...answer.headers, 'content-type': answer.contentType }).map(
+            ([name, value]) => ({ name, value }),
+          ),
+          body: Buffer.from(answer.body).toString('base64'),
+        })
+      : this.page.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    // A request the page gave up on (a new load) is no longer there to answer.
+    await done.catch(() => undefined);
   }
 
   /**
@@ -240,45 +377,52 @@ export class MainWindow {
     if (contextId === undefined || this.closing) return;
     const expression = `${fn}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`;
     const userGesture = fn === SIGNAL_FUNCTION;
-    void this.cdp.send('Runtime.evaluate', { expression, contextId, userGesture }).catch(() => undefined);
+    void this.page.send('Runtime.evaluate', { expression, contextId, userGesture }).catch(() => undefined);
   }
 
   private wentAway(): void {
+    for (const waiter of this.loadWaiters.splice(0)) waiter.failed(new Error('The window has closed.'));
     if (this.closing) return;
     this.closing = true;
     this.settlePending();
     this.events.gone();
   }
 
-  private async onDialog(dialog: Dialog): Promise<void> {
+  private async onDialog(type: string): Promise<void> {
     // Another DevTools client (a test driving the window) may have answered the dialog already.
-    const answered = () => undefined;
-    if (dialog.type() !== 'beforeunload') return dialog.dismiss().catch(answered);
-    if (this.allowUnload) return dialog.accept().catch(answered);
-    await dialog.dismiss().catch(answered);
+    const answer = (accept: boolean) =>
+      this.page.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
+    if (type !== 'beforeunload') return void (await answer(false));
+    if (this.allowUnload) return void (await answer(true));
+    await answer(false);
     this.events.closeAttempt();
   }
 
   /** Developer tools are closed the moment they open. */
   private async closeDevToolsWhenOpened(): Promise<void> {
-    const browser = this.context.browser();
-    if (!browser) return;
-    const cdp = await browser.newBrowserCDPSession();
-    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    const { browser } = this.connection;
+    browser.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
       if (targetInfo.url.startsWith('devtools://')) {
-        void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+        void browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       }
     });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await browser.send('Target.setDiscoverTargets', { discover: true });
   }
 
   /** The content area is 1400 x 900, whatever the frame around it takes. */
   private async fitContentArea(): Promise<void> {
-    const [innerWidth, innerHeight] = (await this.page.evaluate('[innerWidth, innerHeight]')) as number[];
+    const { result } = await this.page.send<{ result: { value?: number[] } }>('Runtime.evaluate', {
+      expression: '[innerWidth, innerHeight]',
+      returnByValue: true,
+    });
+    const [innerWidth, innerHeight] = result.value ?? [];
     if (innerWidth === undefined || innerHeight === undefined) return;
     if (innerWidth === CONTENT_WIDTH && innerHeight === CONTENT_HEIGHT) return;
-    const { windowId, bounds } = await this.cdp.send('Browser.getWindowForTarget');
-    await this.cdp.send('Browser.setWindowBounds', {
+    const { windowId, bounds } = await this.page.send<{
+      windowId: number;
+      bounds: { width?: number; height?: number };
+    }>('Browser.getWindowForTarget');
+    await this.page.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
         width: (bounds.width ?? CONTENT_WIDTH) + CONTENT_WIDTH - innerWidth,
@@ -375,18 +519,38 @@ export class MainWindow {
     this.callInPage(SIGNAL_FUNCTION, [channel, arg]);
   }
 
-  async loadEntry(): Promise<void> {
-    await this.page.goto(`${UI_ORIGIN}/`);
+  /** Resolves when the main frame's document of `loaderId` (else the next one) has loaded; fails when the window goes first. */
+  private loadOf(loaderId?: string): Promise<void> {
+    if (this.closing) return Promise.reject(new Error('The window has closed.'));
+    if (loaderId !== undefined && loaderId === this.lastLoad) return Promise.resolve();
+    return new Promise((loaded, failed) => this.loadWaiters.push({ loaderId, loaded, failed }));
   }
 
-  async loadBlank(): Promise<void> {
-    await this.page.goto(`${UI_ORIGIN}${BLANK_PATH}`);
+  /** Goes to `url`, and waits until it has loaded. */
+  private async goTo(url: string): Promise<void> {
+    const { loaderId, errorText } = await this.page.send<{ loaderId?: string; errorText?: string }>(
+      'Page.navigate',
+      { url },
+    );
+    if (errorText || !loaderId)
+      throw new Error(`The window could not load ${url}: ${errorText ?? 'no document'}`);
+    await this.loadOf(loaderId);
+  }
+
+  loadEntry(): Promise<void> {
+    return this.goTo(`${UI_ORIGIN}/`);
+  }
+
+  loadBlank(): Promise<void> {
+    return this.goTo(`${UI_ORIGIN}${BLANK_PATH}`);
   }
 
   async reload(): Promise<void> {
     this.allowUnload = true;
     try {
-      await this.page.reload();
+      const loaded = this.loadOf();
+      await this.page.send('Page.reload');
+      await loaded;
     } finally {
       this.allowUnload = false;
     }
@@ -404,7 +568,7 @@ export class MainWindow {
 
   /** The page is gone, destroyed or crashed: nobody there can answer a close request. */
   isPageGone(): boolean {
-    return this.closing || this.crashed || this.page.isClosed();
+    return this.closing || this.crashed || this.pageClosed;
   }
 
   /** A modal box drawn in the page; answers the index of the button pressed. */
@@ -473,6 +637,6 @@ export class MainWindow {
   async close(): Promise<void> {
     this.closing = true;
     this.settlePending();
-    await this.context.close().catch(() => undefined);
+    await this.connection.close();
   }
 }

@@ -65,7 +65,7 @@ export async function openPdfViewer(
   try {
     // A file that cannot be read is not worth a window.
     await access(file);
-    context = await chromium.launchPersistentContext(profile, {
+    context = await chromium().launchPersistentContext(profile, {
       executablePath: findBrowser(),
       headless: false,
       viewport: null,

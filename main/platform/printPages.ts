@@ -39,7 +39,7 @@ function launchPrintBrowser(): Promise<Browser> {
     '--no-first-run',
   ];
   if (asRoot) args.push('--no-sandbox');
-  const launched = chromium.launch({
+  const launched = chromium().launch({
     executablePath: findBrowser(),
     headless: true,
     chromiumSandbox: !asRoot,
