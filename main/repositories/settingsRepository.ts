@@ -6,19 +6,22 @@ import type { SettingsContract, SettingValue, StoredSettings } from '../../commo
 import { isRealDate } from '../../common/dates.ts';
 import type { Db } from '../db/dbFile.ts';
 import { SettingsTable } from '../db/settingsTable.ts';
+import { statementCache, type Sql } from '../db/statements.ts';
 
 export class SettingsRepository implements SettingsContract {
   readonly #db: Db;
+  readonly #sql: Sql;
   readonly #table: SettingsTable;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#sql = statementCache(db);
     this.#table = new SettingsTable(db);
   }
 
   /** Every stored setting, key → text. */
   all(): StoredSettings {
-    const rows = this.#db.prepare('SELECT key, value FROM settings').all() as {
+    const rows = this.#sql('SELECT key, value FROM settings').all() as {
       key: string;
       value: string | null;
     }[];
