@@ -155,6 +155,10 @@ function fillSales(db: Db, first: number, last: number): void {
  * columns as transactions create writes.
  */
 function plainSale(db: Db, productIds: readonly number[]): (seq: number) => void {
+  // The accounts a till sale posts to, so that the same indexes take the same lines.
+  const postedTo = ['bank', 'cash', 'sales', 'vat_output', 'cogs', 'inventory'].map(
+    (role) => db.prepare('SELECT id FROM accounts WHERE system_key = ?').pluck().get(role) as number,
+  );
   const counter = db
     .prepare(
       "UPDATE settings SET value = CAST(value AS INTEGER) + 1 WHERE key = 'next_invoice_seq' RETURNING value",
@@ -198,8 +202,8 @@ function plainSale(db: Db, productIds: readonly number[]): (seq: number) => void
       stock.run(line.quantity, line.product_id);
     }
     const entryId = Number(entry.run(`Sale ${number}`, id).lastInsertRowid);
-    for (let account = 1; account <= 6; account++)
-      journalLine.run(entryId, account, account % 2, 1 - (account % 2));
+    for (const [index, account] of postedTo.entries())
+      journalLine.run(entryId, account, index % 2, 1 - (index % 2));
   });
 }
 
