@@ -8,6 +8,7 @@ export const ALLOWED_METHODS = {
   products: [
     'all',
     'search',
+    'stockLevels',
     'find',
     'findByBarcode',
     'findBySku',

@@ -79,6 +79,7 @@ export class BaseRepository<R extends RepositoryName> {
 class ProductsRepository extends BaseRepository<'products'> implements RemoteRepository<'products'> {
   all = (filters: ProductFilters = {}) => this.call('all', filters);
   search = (query: ProductSearch = {}) => this.call('search', query);
+  stockLevels = (ids: number[]) => this.call('stockLevels', ids);
   find = (id: number) => this.call('find', id);
   findByBarcode = (code: string) => this.call('findByBarcode', code);
   findBySku = (sku: string) => this.call('findBySku', sku);
