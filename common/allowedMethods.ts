@@ -26,6 +26,7 @@ export const ALLOWED_METHODS = {
   stock: ['history', 'summary', 'record'],
   transactions: [
     'all',
+    'search',
     'find',
     'create',
     'update',

@@ -352,6 +352,18 @@ const indexTransactionsByCreation = (db: Db) => {
   db.exec('CREATE INDEX IF NOT EXISTS idx_transactions_created_at ON transactions(created_at)');
 };
 
+/**
+ * A page of the documents of one type or one status, newest first, walks its
+ * index from the newest and stops at the page; the count of them reads only
+ * the index's stretch.
+ */
+const indexTransactionsByTypeAndStatus = (db: Db) => {
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_transactions_type_created_at ON transactions(type, created_at);
+    CREATE INDEX IF NOT EXISTS idx_transactions_status_created_at ON transactions(status, created_at);
+  `);
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -410,4 +422,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 23, name: 'add_product_search_indexes', up: addProductSearch },
   { version: 24, name: 'add_credit_notes', up: addCreditNotes },
   { version: 25, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
+  { version: 26, name: 'index_transactions_by_type_and_status', up: indexTransactionsByTypeAndStatus },
 ];

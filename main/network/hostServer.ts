@@ -92,7 +92,7 @@ export const REQUEST_LIMIT_MS = 30_000;
 export const CONNECTIONS_PER_ADDRESS = 256;
 
 // Calls that only read, and the change queue, are not worth a refresh on the other PCs.
-const READ_ONLY_METHOD = /^(?:all|history|summary|pending|getCursor|find[A-Za-z0-9_]*)$/;
+const READ_ONLY_METHOD = /^(?:all|search|stockLevels|history|summary|pending|getCursor|find[A-Za-z0-9_]*)$/;
 
 function isAnnounced({ repository, method }: RepositoryCall): boolean {
   return repository !== 'sync' && !READ_ONLY_METHOD.test(method);

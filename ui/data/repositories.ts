@@ -19,6 +19,7 @@ import type {
   CustomerInput,
   DocumentFilters,
   DocumentInput,
+  DocumentSearch,
   EndOfDayOptions,
   ReportOptions,
   ReturnInput,
@@ -124,6 +125,7 @@ class TransactionsRepository
   implements Omit<RemoteRepository<'transactions'>, 'convertQuoteToInvoice'>
 {
   all = (filters: DocumentFilters = {}) => this.call('all', filters);
+  search = (query: DocumentSearch = {}) => this.call('search', query);
   find = (id: number) => this.call('find', id);
   create = (document: DocumentInput) => this.call('create', document);
   update = (id: number, document: DocumentInput) => this.call('update', id, document);
