@@ -1406,20 +1406,23 @@ describe('a page of the documents', () => {
     ['a search and a type', { search: 'o', type: 'purchase_order' }],
     ['text and type that match nothing', { search: 'Mary', type: 'purchase_order' }],
     ['quoted text', { search: "x' OR '1'='1" }],
-  ] as [string, DocumentFilters][])('with %s, pages through what all lists, in its order, with its count', (_case, filters) => {
-    seed();
-    const all = sales.transactions.all(filters);
-    const query = { text: filters.search, type: filters.type, status: filters.status };
-    for (const limit of [1, 4, 50]) {
-      const rows = [];
-      for (let offset = 0; offset <= all.length; offset += limit) {
-        const page = sales.transactions.search({ ...query, limit, offset });
-        expect(page.total).toBe(all.length);
-        rows.push(...page.rows);
+  ] as [string, DocumentFilters][])(
+    'with %s, pages through what all lists, in its order, with its count',
+    (_case, filters) => {
+      seed();
+      const all = sales.transactions.all(filters);
+      const query = { text: filters.search, type: filters.type, status: filters.status };
+      for (const limit of [1, 4, 50]) {
+        const rows = [];
+        for (let offset = 0; offset <= all.length; offset += limit) {
+          const page = sales.transactions.search({ ...query, limit, offset });
+          expect(page.total).toBe(all.length);
+          rows.push(...page.rows);
+        }
+        expect(rows).toEqual(all);
       }
-      expect(rows).toEqual(all);
-    }
-  });
+    },
+  );
 
   it('answers the first 50 of all the documents when asked for nothing, and none past the end', () => {
     seed();
