@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
-import type { ProductInput, ProductListItem, ProductSearch } from '../../common/contract/products.ts';
+import {
+  MAX_STOCK_IDS,
+  type ProductInput,
+  type ProductListItem,
+  type ProductSearch,
+} from '../../common/contract/products.ts';
 import {
   LIMIT_REFUSED,
   MAX_PAGE,
-  MAX_STOCK_IDS,
   OFFSET_REFUSED,
   ProductsRepository,
   STOCK_IDS_REFUSED,

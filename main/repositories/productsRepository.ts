@@ -23,6 +23,7 @@ import type {
   ProductsContract,
   StockLevel,
 } from '../../common/contract/products.ts';
+import { MAX_STOCK_IDS } from '../../common/contract/products.ts';
 import type { StockContract } from '../../common/contract/stock.ts';
 
 export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
@@ -66,7 +67,6 @@ const MATCHING = `p.is_active = 1
   AND (@categoryId IS NULL OR p.category_id = @categoryId)`;
 
 export const MAX_PAGE = 500;
-export const MAX_STOCK_IDS = 500;
 export const STOCK_IDS_REFUSED = `The product ids must be a list of at most ${MAX_STOCK_IDS} whole numbers`;
 export const LIMIT_REFUSED = `The limit must be a whole number from 1 to ${MAX_PAGE}`;
 export const OFFSET_REFUSED = 'The offset must be a whole number of 0 or more';
