@@ -20,6 +20,9 @@ import { productIdsOf, useDraft } from './draft.ts';
 import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
 
+/** The rows of one page of the Recent Transactions list. */
+export const RECENT_PAGE_ROWS = 14;
+
 export const useTransactionsStore = defineStore('transactions', () => {
   const list = useListState(transactionsRepository);
 
@@ -57,6 +60,11 @@ export const useTransactionsStore = defineStore('transactions', () => {
 
   async function refreshPage(): Promise<void> {
     if (pageAsked) await fetchPage(pageAsked);
+  }
+
+  /** The Recent Transactions list's first page without filters, as it opens. */
+  function reloadRecent(): Promise<void> {
+    return fetchPage({ text: '', type: null, limit: RECENT_PAGE_ROWS, offset: 0 });
   }
 
   const draft = useDraft(refreshPage);
@@ -141,6 +149,7 @@ export const useTransactionsStore = defineStore('transactions', () => {
     pageLoading,
     fetchPage,
     closePage,
+    reloadRecent,
     report,
     reportLoading,
     fetchReport,
