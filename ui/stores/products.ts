@@ -56,6 +56,14 @@ export const useProductsStore = defineStore('products', () => {
     if (product) product.stock_qty = qty;
   }
 
+  // Where each product is in the list, built once per list (a sale's save must not walk 50,000
+  // products); a product added or the list replaced rebuilds it.
+  const positionsById = computed(() => {
+    const items = list.items.value;
+    void items.length;
+    return new Map(toRaw(items).map((product, index) => [product.id, index]));
+  });
+
   // The list request in flight, if any. A list asked for before a document was saved answers the
   // stock from before it: the document's new levels are read once that list has landed.
   let listing: Promise<unknown> = Promise.resolve();
@@ -73,7 +81,7 @@ export const useProductsStore = defineStore('products', () => {
    */
   async function refreshStockOf(ids: readonly number[]): Promise<void> {
     await listing;
-    const positions = new Map(toRaw(list.items.value).map((product, index) => [product.id, index]));
+    const positions = positionsById.value;
     const listed = [...new Set(ids)].filter((id) => positions.has(id));
     for (let start = 0; start < listed.length; start += MAX_STOCK_IDS) {
       const levels = await productsRepository.stockLevels(listed.slice(start, start + MAX_STOCK_IDS));
