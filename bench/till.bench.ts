@@ -5,7 +5,9 @@
 // at once and is not part of the figure); and "Complete Sale" with the receipt
 // going to a CUPS queue, to the till ready for the next sale (an empty cart,
 // the SKU field open to a scan, the main button no longer busy; its spinner's
-// fading is not counted).
+// fading is not counted); and Recent Transactions opened from the toolbar, to
+// its first page of rows drawn. The shop has a year of history behind it:
+// 100,000 earlier documents.
 //
 // Each is timed in the page: from performance.now() in a keydown or click
 // listener that runs before the page's own, to the first animation frame after
@@ -18,7 +20,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeQuietly, openDb } from '../main/db/dbFile.ts';
+import { closeQuietly, openDb, type Db } from '../main/db/dbFile.ts';
 import { resolveDbPath } from '../main/db/location.ts';
 import { runMigrations } from '../main/db/migrate.ts';
 import { platformFolders } from '../main/platform/folders.ts';
@@ -33,6 +35,11 @@ const WARMUPS = 3;
 const SCANS = 50;
 const SEARCHES = 30;
 const SALES = 15;
+const OPENINGS = 15;
+const EARLIER_DOCUMENTS = 100_000;
+// A busy shop's day: 300 documents, from the first of January a year back.
+const DOCUMENTS_PER_DAY = 300;
+const FIRST_DAY = Date.UTC(2025, 0, 1);
 const RECEIPT_PRINTER = 'PosBench_TillReceipts';
 const SKU_LABEL = 'SKU / Barcode (auto-adds on match)';
 const SEARCH_LABEL = 'Add product (search by name, SKU or barcode)';
@@ -62,18 +69,22 @@ const SEARCH_WORDS = [
   'hinge',
 ];
 
-type Drawn = 'row' | 'option' | 'notice' | 'ready';
+type Drawn = 'row' | 'option' | 'notice' | 'ready' | 'list';
 
 /** What the bench installs in the page; see `installProbe`. */
 interface TillProbe {
   /**
    * Waits, under `name`, for a change of the kind to be drawn: a row added to the cart, an option
    * starting with `text`, a notification holding `text`, the till ready for the next sale (an empty
-   * cart, the SKU field open, the "Complete Sale" button not busy). With `unless`, the change may not come: a
+   * cart, the SKU field open, the "Complete Sale" button not busy), the Recent Transactions list showing
+   * rows. With `unless`, the change may not come: a
    * notification holding `unless`, or 3 s without the change, ends the wait without a time.
    */
   arm(name: string, kind: Drawn, text?: string, unless?: string): void;
-  /** Milliseconds from the last keydown (a row or an option) or click (a notice, the till ready) to the frame that drew it; NaN after `unless`. */
+  /**
+   * Milliseconds from the last keydown (a row or an option) or click (a notice, the till ready, the
+   * list) to the frame that drew it; NaN after `unless`.
+   */
   result(name: string): Promise<number>;
   /** Milliseconds to draw one bare element of the kind, appended at once. */
   bare(kind: Drawn): Promise<number>;
@@ -158,6 +169,7 @@ function installProbe(): void {
 
   function test(kind: Drawn, text = ''): () => boolean {
     if (kind === 'ready') return ready;
+    if (kind === 'list') return () => document.querySelector('.q-dialog .transaction-list__row') !== null;
     if (kind === 'row') {
       const before = rows();
       return () => rows() > before;
@@ -174,7 +186,7 @@ function installProbe(): void {
 
   window.tillProbe = {
     arm(name, kind, text, unless) {
-      const since = kind === 'notice' || kind === 'ready' ? () => clickAt : () => keyAt;
+      const since = kind === 'row' || kind === 'option' ? () => keyAt : () => clickAt;
       waits.set(name, whenDrawn(test(kind, text), since, unless ? test('notice', unless) : undefined));
     },
     result: (name) => waits.get(name) ?? Promise.reject(new Error(`Nothing was armed as ${name}.`)),
@@ -374,6 +386,90 @@ async function timeSalesToReady(page: Page, barcodes: string[]): Promise<Timings
   return { times, floor };
 }
 
+/** Recent Transactions opened from the toolbar, to its first rows drawn, and closed again. */
+async function timeRecentOpened(page: Page): Promise<Timings> {
+  const { arm, result, bare } = probe(page);
+  const { times, floor }: Timings = { times: [], floor: [] };
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Recent Transactions' });
+  for (let i = 0; i < WARMUPS + OPENINGS; i++) {
+    await arm('list', 'list');
+    await page.getByRole('button', { name: 'Recent Transactions' }).click();
+    const ms = await result('list');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    const bareMs = await bare('row');
+    if (i < WARMUPS) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  return { times, floor };
+}
+
+/**
+ * The earlier documents, in the style of the sales benchmark's fill: till sales
+ * of three lines paid in cash, every fiftieth a quotation, each with its lines
+ * and payments, written by prepared statements in one transaction. The
+ * counters continue after them.
+ */
+function fillHistory(db: Db): void {
+  const document = db.prepare(
+    `INSERT INTO transactions (number, type, status, subtotal, tax_total, grand_total, amount_tendered, is_pos,
+       issued_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const item = db.prepare(
+    `INSERT INTO transaction_items (transaction_id, product_id, name, quantity, unit_price, tax_rate, line_total)
+     VALUES (?, ?, ?, 1, ?, 15, ?)`,
+  );
+  const payment = db.prepare(
+    "INSERT INTO transaction_payments (transaction_id, method, amount) VALUES (?, 'cash', ?)",
+  );
+  const counter = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+  const product = db.prepare('SELECT id, name, selling_price FROM products WHERE id = ?');
+  db.transaction(() => {
+    let [invoices, quotes] = [0, 0];
+    for (let n = 1; n <= EARLIER_DOCUMENTS; n++) {
+      const stamp = new Date(FIRST_DAY + (n - 1) * (86_400_000 / DOCUMENTS_PER_DAY))
+        .toISOString()
+        .slice(0, 19)
+        .replace('T', ' ');
+      const quote = n % 50 === 0;
+      const number = quote
+        ? `QUO-${String(++quotes).padStart(5, '0')}`
+        : `INV-${String(++invoices).padStart(5, '0')}`;
+      const lines = [0, 1, 2].map(
+        (k) =>
+          product.get(1 + ((n * 7 + k * 13) % PRODUCTS)) as {
+            id: number;
+            name: string;
+            selling_price: number;
+          },
+      );
+      const total = lines.reduce((sum, line) => sum + line.selling_price, 0);
+      const tax = Math.round((total - total / 1.15) * 100) / 100;
+      const id = Number(
+        document.run(
+          number,
+          quote ? 'quote' : 'invoice',
+          quote ? 'quote' : 'invoice',
+          total - tax,
+          tax,
+          total,
+          quote ? null : total,
+          quote ? 0 : 1,
+          stamp.slice(0, 10),
+          stamp,
+          stamp,
+        ).lastInsertRowid,
+      );
+      for (const line of lines) item.run(id, line.id, line.name, line.selling_price, line.selling_price);
+      if (!quote) payment.run(id, total);
+    }
+    counter.run('next_invoice_seq', String(invoices + 1));
+    counter.run('next_quote_seq', String(quotes + 1));
+  })();
+}
+
 // Each change is to cost at most this much more than drawing it bare.
 const MAX_RATIO = 1.3;
 
@@ -393,6 +489,7 @@ export async function tillBenchmark(): Promise<Figure[]> {
     try {
       runMigrations(db);
       barcodes = fillCatalogue(db);
+      fillHistory(db);
       listed = db
         .prepare('SELECT name, sku, barcode FROM products WHERE is_active = 1 ORDER BY name')
         .all() as Listed[];
@@ -422,9 +519,11 @@ export async function tillBenchmark(): Promise<Figure[]> {
       // Sales first: they leave an empty till, where the scans then build one long sale.
       const sales = await timeSales(page, barcodes.slice(WARMUPS + SCANS));
       const ready = await timeSalesToReady(page, barcodes.slice(WARMUPS + SCANS + WARMUPS + SALES));
+      const recent = await timeRecentOpened(page);
       const scans = await timeScans(page, barcodes);
       await browser.close();
       const products = PRODUCTS.toLocaleString('en-GB');
+      const history = `${EARLIER_DOCUMENTS.toLocaleString('en-GB')} earlier documents`;
       return [
         figure(
           `till scan, Enter to the line drawn, ${products} products (median of ${SCANS}; ` +
@@ -441,18 +540,28 @@ export async function tillBenchmark(): Promise<Figure[]> {
           30,
         ),
         figure(
-          `till Complete Sale to the change notice, ${products} products listed again (median of ${SALES})`,
+          `till Complete Sale to the change notice, ${products} products, ${history} (median of ${SALES})`,
           'one bare notification drawn',
           sales,
           50,
         ),
         figure(
-          `till Complete Sale to the till ready for the next sale, the receipt going to a CUPS queue ` +
-            `(median of ${SALES})`,
+          `till Complete Sale to the till ready for the next sale, the receipt going to a CUPS queue, ` +
+            `${history} (median of ${SALES})`,
           'one bare notification drawn',
           ready,
           50,
         ),
+        // Opening a list and drawing a page of it is more than one row: only its time has a target.
+        {
+          ...figure(
+            `Recent Transactions opened to its rows drawn, ${history} (median of ${OPENINGS})`,
+            'one bare table row drawn',
+            recent,
+            200,
+          ),
+          maxRatio: undefined,
+        },
       ];
     } finally {
       await app.kill();

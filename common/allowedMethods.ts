@@ -8,6 +8,7 @@ export const ALLOWED_METHODS = {
   products: [
     'all',
     'search',
+    'stockLevels',
     'find',
     'findByBarcode',
     'findBySku',
@@ -25,6 +26,7 @@ export const ALLOWED_METHODS = {
   stock: ['history', 'summary', 'record'],
   transactions: [
     'all',
+    'search',
     'find',
     'create',
     'update',

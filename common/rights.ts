@@ -69,6 +69,7 @@ export const METHOD_RIGHTS: { [R in keyof Allowed]: { [M in Allowed[R][number]]:
     findBySku: CASHIER,
     findAnyByBarcode: CASHIER,
     findAnyBySku: CASHIER,
+    stockLevels: CASHIER,
     create: manager('change products'),
     update: manager('change products'),
     delete: manager('change products'),
@@ -94,6 +95,7 @@ export const METHOD_RIGHTS: { [R in keyof Allowed]: { [M in Allowed[R][number]]:
   // Voids, deletes, returns and other people's drafts: ARGUMENT_RIGHTS below.
   transactions: {
     all: CASHIER,
+    search: CASHIER,
     find: CASHIER,
     create: CASHIER,
     update: CASHIER,

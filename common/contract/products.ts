@@ -65,6 +65,15 @@ export interface ProductSearch {
   descending?: boolean;
 }
 
+/** The most product ids one `stockLevels` call takes. */
+export const MAX_STOCK_IDS = 500;
+
+/** A product's stock level as it is now. */
+export interface StockLevel {
+  id: number;
+  stock_qty: number;
+}
+
 export interface ProductPage {
   rows: ProductListItem[];
   /** Every match of the search, on this page or not. */
@@ -100,6 +109,8 @@ export interface ProductsContract {
   all(filters?: ProductFilters): ProductListItem[];
   /** A page of the matches and the count of them all, for lists that page. */
   search(query?: ProductSearch): ProductPage;
+  /** The stock levels of up to MAX_STOCK_IDS products by id, active or not, by id; an id with no product is left out. */
+  stockLevels(ids: number[]): StockLevel[];
   /** Active or not. */
   find(id: number): Product | undefined;
   findByBarcode(barcode: string): Product | undefined;

@@ -56,6 +56,24 @@ export interface DocumentFilters {
   status?: string | null;
 }
 
+/**
+ * One page of the documents `all` lists for the same filters (`text` being its
+ * `search`), newest first: from `offset` on, at most `limit` (1 to 500) of them.
+ */
+export interface DocumentSearch {
+  text?: string | null;
+  type?: string | null;
+  status?: string | null;
+  limit?: number;
+  offset?: number;
+}
+
+export interface DocumentPage {
+  rows: ListedDocument[];
+  /** Every match of the filters, on this page or not. */
+  total: number;
+}
+
 export interface DocumentRow {
   id: number;
   number: string;
@@ -326,6 +344,8 @@ export interface TransactionsReport {
 export interface TransactionsContract {
   /** Document rows with the party names, newest first. */
   all(filters?: DocumentFilters): ListedDocument[];
+  /** A page of `all`'s documents and the count of them all, for lists that page. */
+  search(query?: DocumentSearch): DocumentPage;
   find(id: number): DocumentRecord | undefined;
   create(input: DocumentInput): DocumentRecord;
   update(id: number, input: DocumentInput): DocumentRecord;

@@ -354,6 +354,18 @@ const indexTransactionsByCreation = (db: Db) => {
   db.exec('CREATE INDEX IF NOT EXISTS idx_transactions_created_at ON transactions(created_at)');
 };
 
+/**
+ * A page of the documents of one type or one status, newest first, walks its
+ * index from the newest and stops at the page; the count of them reads only
+ * the index's stretch.
+ */
+const indexTransactionsByTypeAndStatus = (db: Db) => {
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_transactions_type_created_at ON transactions(type, created_at);
+    CREATE INDEX IF NOT EXISTS idx_transactions_status_created_at ON transactions(status, created_at);
+  `);
+};
+
 const seeding =
   (settings: Record<string, string>) =>
   (db: Db): void =>
@@ -414,4 +426,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 25, name: 'index_transactions_by_created_at', up: indexTransactionsByCreation },
   { version: 26, name: 'add_staff_and_audit', up: addStaff },
   { version: 27, name: 'add_shifts', up: addShifts },
+  { version: 28, name: 'index_transactions_by_type_and_status', up: indexTransactionsByTypeAndStatus },
 ];

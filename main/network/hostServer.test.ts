@@ -366,6 +366,9 @@ describe('announcing changes', () => {
   it.each<[string, boolean, RepositoryCall]>([
     ['the product list', false, { repository: 'products', method: 'all' }],
     ['a product lookup', false, { repository: 'products', method: 'findAnyBySku', args: ['T-1'] }],
+    ['a page of products', false, { repository: 'products', method: 'search', args: [{ text: 'tea' }] }],
+    ['stock levels', false, { repository: 'products', method: 'stockLevels', args: [[1, 2]] }],
+    ['a page of documents', false, { repository: 'transactions', method: 'search', args: [{}] }],
     ['a stock summary', false, { repository: 'stock', method: 'summary' }],
     ['a page of products', false, { repository: 'products', method: 'search', args: [{ text: 'tea' }] }],
     ["a till's open shift", false, { repository: 'shifts', method: 'current', args: ['TILL-1'] }],

@@ -110,7 +110,7 @@ export const CONNECTIONS_PER_ADDRESS = 256;
 
 // Calls that only read, and the change queue, are not worth a refresh on the other PCs.
 const READ_ONLY_METHOD =
-  /^(?:all|search|history|summary|current|returnable|noSales|pending|getCursor|find[A-Za-z0-9_]*)$/;
+  /^(?:all|search|stockLevels|history|summary|current|returnable|noSales|pending|getCursor|find[A-Za-z0-9_]*)$/;
 
 function isAnnounced({ repository, method }: RepositoryCall): boolean {
   return repository !== 'sync' && !READ_ONLY_METHOD.test(method);

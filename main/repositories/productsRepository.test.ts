@@ -2,8 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/dbFile.ts';
 import { errorOf, migratedDb } from '../testing/testFiles.ts';
 import { CategoriesRepository } from './categoriesRepository.ts';
-import type { ProductInput, ProductListItem, ProductSearch } from '../../common/contract/products.ts';
-import { LIMIT_REFUSED, MAX_PAGE, OFFSET_REFUSED, ProductsRepository } from './productsRepository.ts';
+import {
+  MAX_STOCK_IDS,
+  type ProductInput,
+  type ProductListItem,
+  type ProductSearch,
+} from '../../common/contract/products.ts';
+import {
+  LIMIT_REFUSED,
+  MAX_PAGE,
+  OFFSET_REFUSED,
+  ProductsRepository,
+  STOCK_IDS_REFUSED,
+} from './productsRepository.ts';
 import { StockRepository } from './stockRepository.ts';
 import { TaxesRepository } from './taxesRepository.ts';
 
@@ -240,6 +251,39 @@ describe('products search', () => {
   it('takes a limit of 1 and one of the largest page', () => {
     expect(products.search({ limit: 1 }).rows).toHaveLength(1);
     expect(products.search({ limit: MAX_PAGE }).rows).toHaveLength(15);
+  });
+});
+
+describe('products stockLevels', () => {
+  it('answers the stock of the named products, inactive ones too, by id, leaving out unknown ids', () => {
+    const bolt = item('Bolt', { stock_qty: 12 });
+    const nut = item('Nut', { stock_qty: 3.5 });
+    const gone = item('Gone', { stock_qty: 2 });
+    item('Washer', { stock_qty: 99 });
+    products.delete(gone.id);
+
+    expect(products.stockLevels([gone.id, 999, bolt.id, nut.id, bolt.id])).toEqual([
+      { id: bolt.id, stock_qty: 12 },
+      { id: nut.id, stock_qty: 3.5 },
+      { id: gone.id, stock_qty: 2 },
+    ]);
+    expect(products.stockLevels([])).toEqual([]);
+  });
+
+  it('takes the largest list', () => {
+    const ids = Array.from({ length: MAX_STOCK_IDS }, (_, n) => n + 1);
+    expect(products.stockLevels(ids)).toEqual([]);
+  });
+
+  it.each([
+    ['too many ids', Array.from({ length: MAX_STOCK_IDS + 1 }, (_, n) => n + 1)],
+    ['a fraction', [1, 2.5]],
+    ['a number as text', ['1']],
+    ['none for an id', [null]],
+    ['no list', 7],
+    ['a list hidden in text', '[1]'],
+  ])('refuses %s', (_case, ids) => {
+    expect(() => products.stockLevels(ids as number[])).toThrow(STOCK_IDS_REFUSED);
   });
 });
 

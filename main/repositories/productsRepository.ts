@@ -21,7 +21,9 @@ import type {
   ProductPage,
   ProductSearch,
   ProductsContract,
+  StockLevel,
 } from '../../common/contract/products.ts';
+import { MAX_STOCK_IDS } from '../../common/contract/products.ts';
 import type { StockContract } from '../../common/contract/stock.ts';
 
 export type CleanProductInput = Omit<ProductInput, 'sku' | 'barcode'> & {
@@ -65,6 +67,7 @@ const MATCHING = `p.is_active = 1
   AND (@categoryId IS NULL OR p.category_id = @categoryId)`;
 
 export const MAX_PAGE = 500;
+export const STOCK_IDS_REFUSED = `The product ids must be a list of at most ${MAX_STOCK_IDS} whole numbers`;
 export const LIMIT_REFUSED = `The limit must be a whole number from 1 to ${MAX_PAGE}`;
 export const OFFSET_REFUSED = 'The offset must be a whole number of 0 or more';
 
@@ -169,6 +172,15 @@ export class ProductsRepository implements ProductsContract {
          ${JOINED}
          ORDER BY ${order.orderBy}`,
     ).all(params) as ProductListItem[];
+  }
+
+  /** One statement for any number of ids: they are bound as one JSON list. */
+  stockLevels(ids: number[]): StockLevel[] {
+    if (!Array.isArray(ids) || ids.length > MAX_STOCK_IDS || !ids.every(Number.isInteger))
+      throw new Error(STOCK_IDS_REFUSED);
+    return this.#sql(
+      'SELECT id, stock_qty FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    ).all(JSON.stringify(ids)) as StockLevel[];
   }
 
   /** Active or not. */

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsRepository } from './settingsRepository.ts';
 import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
-import type { DocumentInput, LineInput, LineRow, PaymentInput } from '../../common/contract/transactions.ts';
+import { LIMIT_REFUSED, MAX_PAGE, OFFSET_REFUSED } from './productsRepository.ts';
+import type {
+  DocumentFilters,
+  DocumentInput,
+  DocumentSearch,
+  LineInput,
+  LineRow,
+  PaymentInput,
+} from '../../common/contract/transactions.ts';
 
 let sales: Sales;
 let settings: SettingsRepository;
@@ -1346,6 +1354,94 @@ describe('lists', () => {
     const eft = sales.transactions.create(sale({ payments: [{ method: 'eft', amount: 95.5 }] }));
     const byId = new Map(sales.transactions.all().map((row) => [row.id, row.payment_methods]));
     expect([byId.get(cash.id), byId.get(eft.id)]).toEqual([['cash'], ['eft']]);
+  });
+});
+
+describe('a page of the documents', () => {
+  // Documents of every type and a few statuses, some created in the same second (the newer id comes
+  // first), some for a customer or with a reference.
+  const seed = () => {
+    const customer = sales.db.prepare('INSERT INTO customers (name) VALUES (?)');
+    const [mary, pule] = ['Mary Jones', 'Pule Mokoena'].map((name) =>
+      Number(customer.run(name).lastInsertRowid),
+    );
+    const insert = sales.db.prepare(
+      `INSERT INTO transactions (number, type, status, customer_id, manual_reference, grand_total,
+         issued_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 10, '2024-05-01', ?, ?)`,
+    );
+    const kinds = [
+      ['INV', 'invoice', 'paid'],
+      ['QUO', 'quote', 'quote'],
+      ['INV', 'invoice', 'void'],
+      ['PO', 'purchase_order', 'purchase_order'],
+      ['INV', 'invoice', 'invoice'],
+      ['QUO', 'quote', 'converted'],
+    ] as const;
+    for (let n = 1; n <= 30; n++) {
+      const [prefix, type, status] = kinds[n % kinds.length] as (typeof kinds)[number];
+      const stamp = `2024-05-${String(1 + Math.floor(n / 3)).padStart(2, '0')} 10:00:00`;
+      const party = n % 4 === 0 ? mary : n % 7 === 0 ? pule : null;
+      insert.run(
+        `${prefix}-${String(n).padStart(5, '0')}`,
+        type,
+        status,
+        party,
+        n % 5 === 0 ? `ORD-${n}` : null,
+        stamp,
+        stamp,
+      );
+    }
+  };
+
+  it.each([
+    ['no filter', {}],
+    ['a type', { type: 'invoice' }],
+    ['a status', { status: 'void' }],
+    ['a type and a status', { type: 'quote', status: 'converted' }],
+    ['a number', { search: '0001' }],
+    ["a customer's name in another case", { search: 'mARY' }],
+    ['a reference', { search: 'ord-1' }],
+    ['a LIKE wildcard', { search: 'I_V' }],
+    ['a search and a type', { search: 'o', type: 'purchase_order' }],
+    ['text and type that match nothing', { search: 'Mary', type: 'purchase_order' }],
+    ['quoted text', { search: "x' OR '1'='1" }],
+  ] as [string, DocumentFilters][])(
+    'with %s, pages through what all lists, in its order, with its count',
+    (_case, filters) => {
+      seed();
+      const all = sales.transactions.all(filters);
+      const query = { text: filters.search, type: filters.type, status: filters.status };
+      for (const limit of [1, 4, 50]) {
+        const rows = [];
+        for (let offset = 0; offset <= all.length; offset += limit) {
+          const page = sales.transactions.search({ ...query, limit, offset });
+          expect(page.total).toBe(all.length);
+          rows.push(...page.rows);
+        }
+        expect(rows).toEqual(all);
+      }
+    },
+  );
+
+  it('answers the first 50 of all the documents when asked for nothing, and none past the end', () => {
+    seed();
+    const all = sales.transactions.all();
+    expect(sales.transactions.search()).toEqual({ rows: all, total: 30 });
+    expect(sales.transactions.search({ limit: 10 }).rows).toEqual(all.slice(0, 10));
+    expect(sales.transactions.search({ offset: 30 })).toEqual({ rows: [], total: 30 });
+    expect(sales.transactions.search({ type: 'quote', offset: 500 })).toEqual({ rows: [], total: 10 });
+  });
+
+  it.each([
+    [{ limit: 0 }, LIMIT_REFUSED],
+    [{ limit: MAX_PAGE + 1 }, LIMIT_REFUSED],
+    [{ limit: 2.5 }, LIMIT_REFUSED],
+    [{ limit: '10' }, LIMIT_REFUSED],
+    [{ offset: -1 }, OFFSET_REFUSED],
+    [{ offset: '0' }, OFFSET_REFUSED],
+  ])('refuses %j', (query, message) => {
+    expect(() => sales.transactions.search(query as DocumentSearch)).toThrow(message);
   });
 });
 

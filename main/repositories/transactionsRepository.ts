@@ -29,6 +29,7 @@ import type { Db } from '../db/dbFile.ts';
 import { joinedTransaction, type InTransaction } from '../db/joinedTransaction.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
 import { containsPattern } from '../db/searchPattern.ts';
+import { LIMIT_REFUSED, MAX_PAGE, OFFSET_REFUSED } from './productsRepository.ts';
 import { MAX_COUNTER, SettingsRepository } from './settingsRepository.ts';
 import { Returns } from './returns.ts';
 import { ShiftFigures } from './shiftFigures.ts';
@@ -37,8 +38,10 @@ import type {
   ConvertOptions,
   DocumentFilters,
   DocumentInput,
+  DocumentPage,
   DocumentRecord,
   DocumentRow,
+  DocumentSearch,
   DocumentType,
   EndOfDay,
   EndOfDayOptions,
@@ -92,6 +95,21 @@ const listedDocument = (row: ListedRow): ListedDocument => ({
   payment_methods: JSON.parse(row.payment_methods) as PaymentMethod[],
   returned: row.returned === 1,
 });
+
+const NEWEST_FIRST = 'ORDER BY t.created_at DESC, t.id DESC';
+
+// The search of `all`: its customer's name is looked up once, among the customers, instead of once a document.
+const DOCUMENT_TEXT_MATCHES = `(t.number LIKE @search
+  OR t.customer_id IN (SELECT id FROM customers WHERE name LIKE @search)
+  OR t.reference_quotation_number LIKE @search OR t.manual_reference LIKE @search)`;
+
+/** The search with its defaults; refuses a limit or offset that is not a whole number in range. */
+function checkedDocumentSearch(query: DocumentSearch) {
+  const { text = '', type = null, status = null, limit = 50, offset = 0 } = query ?? {};
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw new Error(LIMIT_REFUSED);
+  if (!Number.isInteger(offset) || offset < 0) throw new Error(OFFSET_REFUSED);
+  return { text: text || '', type: type || null, status: status || null, limit, offset };
+}
 
 // A document created from the UTC moment @start (included) to @end (excluded), either may be null.
 const IN_PERIOD = `(@start IS NULL OR t.created_at >= @start) AND (@end IS NULL OR t.created_at < @end)`;
@@ -192,6 +210,37 @@ export class TransactionsRepository implements TransactionsContract {
       status: status || null,
     }) as ListedRow[];
     return rows.map(listedDocument);
+  }
+
+  /**
+   * A page of `all`'s documents and their count. Only the filters given are
+   * part of the statement, so that one of type or status walks its index from
+   * the newest document and stops at the page; the page's rows alone are then
+   * read in full. A walk that ends before its page is full has met every
+   * match, and so gives the count without counting.
+   */
+  search(query: DocumentSearch = {}): DocumentPage {
+    const { text, type, status, limit, offset } = checkedDocumentSearch(query);
+    const where = [
+      text ? DOCUMENT_TEXT_MATCHES : '',
+      type ? 't.type = @type' : '',
+      status ? 't.status = @status' : '',
+    ].filter(Boolean);
+    const matching = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
+    const params = { search: containsPattern(text), type, status };
+    const ids = this.#sql(
+      `SELECT t.id FROM transactions t ${matching} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ ...params, limit, offset }) as number[];
+    const complete = ids.length < limit && (ids.length > 0 || offset === 0);
+    const total = complete
+      ? offset + ids.length
+      : (this.#sql(`SELECT count(*) FROM transactions t ${matching}`).pluck().get(params) as number);
+    const rows = this.#sql(
+      `${LISTED_SELECT} WHERE t.id IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`,
+    ).all(JSON.stringify(ids)) as ListedRow[];
+    return { rows: rows.map(listedDocument), total };
   }
 
   /**

@@ -19,6 +19,7 @@ import type {
   CustomerInput,
   DocumentFilters,
   DocumentInput,
+  DocumentSearch,
   EndOfDayOptions,
   ReportOptions,
   ReturnInput,
@@ -79,6 +80,7 @@ export class BaseRepository<R extends RepositoryName> {
 class ProductsRepository extends BaseRepository<'products'> implements RemoteRepository<'products'> {
   all = (filters: ProductFilters = {}) => this.call('all', filters);
   search = (query: ProductSearch = {}) => this.call('search', query);
+  stockLevels = (ids: number[]) => this.call('stockLevels', ids);
   find = (id: number) => this.call('find', id);
   findByBarcode = (code: string) => this.call('findByBarcode', code);
   findBySku = (sku: string) => this.call('findBySku', sku);
@@ -123,6 +125,7 @@ class TransactionsRepository
   implements Omit<RemoteRepository<'transactions'>, 'convertQuoteToInvoice'>
 {
   all = (filters: DocumentFilters = {}) => this.call('all', filters);
+  search = (query: DocumentSearch = {}) => this.call('search', query);
   find = (id: number) => this.call('find', id);
   create = (document: DocumentInput) => this.call('create', document);
   update = (id: number, document: DocumentInput) => this.call('update', id, document);

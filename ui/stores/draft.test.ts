@@ -11,6 +11,7 @@ import { shiftRow } from '../testing/shifts.ts';
 import { useSettingsStore } from './settings.ts';
 import { useShiftStore } from './shift.ts';
 import { chooseTillMode } from './tillModeChoice.ts';
+import { useProductsStore } from './products.ts';
 import { useTransactionsStore } from './transactions.ts';
 
 beforeEach(() => {
@@ -324,11 +325,14 @@ function saved(fields: Partial<DocumentRecord> = {}): DocumentRecord {
 }
 
 /** A back end that stores documents; `fail` makes the next create or update fail with that message. */
-function backEnd(options: { fail?: string; failRelist?: boolean } = {}) {
+function backEnd(options: { fail?: string; failRelist?: boolean; listed?: { id: number }[] } = {}) {
   const state = { ...options };
-  const bridge = installDbBridge((_repository, method) => {
-    if (method === 'all' && state.failRelist) throw new Error('database is locked');
-    if (method === 'all') return [];
+  const bridge = installDbBridge((repository, method, args) => {
+    const reads = ['all', 'search', 'stockLevels'];
+    if (reads.includes(method) && state.failRelist) throw new Error('database is locked');
+    if (method === 'all') return repository === 'products' ? (state.listed ?? []) : [];
+    if (method === 'search') return { rows: [], total: 0 };
+    if (method === 'stockLevels') return (args[0] as number[]).map((id) => ({ id, stock_qty: 0.5 }));
     if ((method === 'create' || method === 'update') && state.fail) {
       const message = state.fail;
       state.fail = undefined;
@@ -631,6 +635,7 @@ describe('saveDraft stores', () => {
   it('counts a save whose lists could not be reloaded as done, and says so', async () => {
     backEnd({ failRelist: true });
     const store = useTransactionsStore();
+    await store.fetchPage({}).catch(() => undefined);
     store.startNewDraft('invoice');
     store.addLineItem(product(1, 10));
 
@@ -641,20 +646,29 @@ describe('saveDraft stores', () => {
   });
 
   it.each([
-    ['the documents after a quotation', 'quote', ['transactions']],
-    ['the documents and the products after an invoice', 'invoice', ['transactions', 'products']],
-  ] as const)('lists %s again', async (_case, kind, relisted) => {
-    const { call } = backEnd();
-    const store = useTransactionsStore();
-    store.startNewDraft();
-    store.addLineItem(product(1, 10));
+    ['a quotation', 'quote'],
+    ['an invoice', 'invoice'],
+  ] as const)(
+    'after %s, reads the page on show and the stock of the listed products it names, listing nothing in full',
+    async (_case, kind) => {
+      const { call, callsTo } = backEnd({ listed: [{ id: 4 }, { id: 5 }] });
+      const store = useTransactionsStore();
+      const products = useProductsStore();
+      await products.fetchAll();
+      await store.fetchPage({ type: 'quote' });
+      call.mockClear();
+      store.startNewDraft();
+      store.addLineItem(product(1, 10));
 
-    await store.saveDraft(kind);
+      await store.saveDraft(kind);
+      expect(await store.listsReloaded()).toBe(true);
 
-    expect(
-      call.mock.calls.filter(([, method]) => method === 'all').map(([repository]) => repository),
-    ).toEqual(relisted);
-  });
+      // The stored document names product 4 (see `saved`); product 1 is not listed.
+      expect(callsTo('transactions').map(([method]) => method)).toEqual(['create', 'search']);
+      expect(callsTo('products')).toEqual([['stockLevels', [[4]]]]);
+      expect(products.items).toEqual([{ id: 4, stock_qty: 0.5 }, { id: 5 }]);
+    },
+  );
 
   it('dates a draft left at its default on the day of the save, and keeps a chosen date', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -36,21 +36,29 @@ export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'>
   tax_rate?: number | null;
 };
 
-/** `relist` lists the documents again after a save. */
+/** The products a document's lines name, each once. */
+export function productIdsOf(document: Pick<DocumentRecord, 'items'>): number[] {
+  const ids = document.items.map((item) => item.product_id).filter((id) => id !== null);
+  return [...new Set(ids)];
+}
+
+/** `relist` refreshes the documents on show after a save. */
 export function useDraft(relist: () => Promise<void>) {
   const draft = ref<Draft>(homeDraft());
   // The date a new draft started with: a save of a draft still showing it dates the document on the day of the save.
   let defaultDate: string | null = draft.value.issuedAt;
   /**
-   * The lists reloading after the last save: true when they all reloaded. A
-   * save does not wait for them (with a large catalogue the products alone
-   * take a second or more, and the cashier waits for the change), and one that
-   * could not reload them still counts as done; the caller warns that they
-   * will catch up.
+   * The lists reloading after the last save (the documents on show, the stock
+   * of the products the document names, before and after): true when they all
+   * reloaded. A save does not wait for them (the cashier waits for the change),
+   * and one that could not reload them still counts as done; the caller warns
+   * that they will catch up.
    */
   let reloading: Promise<boolean> = Promise.resolve(true);
   // The edited document as it was opened: its cart holds unsaved lines only once it differs from this.
   let opened: string | null = null;
+  // The products of the edited document as it was opened: a line taken out gives its stock back.
+  let openedProducts: number[] = [];
 
   const figures = computed(() => draftFigures(draft.value));
   const figure = <K extends keyof DraftFigures>(key: K) => computed(() => figures.value[key]);
@@ -61,17 +69,20 @@ export function useDraft(relist: () => Promise<void>) {
     draft.value = newDraft(type);
     defaultDate = draft.value.issuedAt;
     opened = null;
+    openedProducts = [];
   }
 
   function startHomeDraft(): void {
     draft.value = homeDraft();
     defaultDate = draft.value.issuedAt;
+    openedProducts = [];
   }
 
   function loadIntoDraft(document: DocumentRecord): void {
     draft.value = draftFromDocument(document);
     defaultDate = null;
     opened = contentOf(draft.value);
+    openedProducts = productIdsOf(document);
   }
 
   function contentOf(current: Draft): string {
@@ -173,7 +184,8 @@ export function useDraft(relist: () => Promise<void>) {
       saved = await transactionsRepository.update(current.id, document);
     }
 
-    const reloads = [relist(), ...(type === 'invoice' ? [useProductsStore().fetchAll()] : [])];
+    const named = [...openedProducts, ...productIdsOf(saved)];
+    const reloads = [relist(), useProductsStore().refreshStockOf(named)];
     reloading = Promise.allSettled(reloads).then((results) =>
       results.every((result) => result.status === 'fulfilled'),
     );

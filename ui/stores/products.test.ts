@@ -172,3 +172,40 @@ describe('products stock levels', () => {
     expect(store.lowStock.map((item) => item.id)).toEqual([2]);
   });
 });
+
+describe('products stock after a document changes', () => {
+  it('reads the levels once a list asked for before has landed, so that its older stock cannot win', async () => {
+    const list = deferred<ProductListItem[]>();
+    const { callsTo } = installDbBridge((_repository, method, args) =>
+      method === 'all' ? list.promise : (args[0] as number[]).map((id) => ({ id, stock_qty: 4 })),
+    );
+    const store = useProductsStore();
+    const listing = store.fetchAll();
+
+    const refreshed = store.refreshStockOf([1]);
+    list.resolve([product(1), product(2)]);
+    await Promise.all([listing, refreshed]);
+
+    expect(callsTo('products').map(([method]) => method)).toEqual(['all', 'stockLevels']);
+    expect(store.items.map((each) => each.stock_qty)).toEqual([4, 10]);
+  });
+
+  it('asks for the listed products among the ids, 500 at a time', async () => {
+    const { callsTo } = installDbBridge((_repository, method, args) =>
+      method === 'all'
+        ? Array.from({ length: 501 }, (_, n) => product(n + 1))
+        : (args[0] as number[]).map((id) => ({ id, stock_qty: 0 })),
+    );
+    const store = useProductsStore();
+    await store.fetchAll();
+
+    await store.refreshStockOf([...Array.from({ length: 501 }, (_, n) => 501 - n), 9999]);
+
+    const asked = callsTo('products')
+      .slice(1)
+      .map(([, args]) => (args as number[][])[0] ?? []);
+    expect(asked.map((ids) => ids.length)).toEqual([500, 1]);
+    expect(new Set(asked.flat()).size).toBe(501);
+    expect(store.items.every((each) => each.stock_qty === 0)).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, toRaw } from 'vue';
 import { productsRepository, taxesRepository } from '../data/repositories.ts';
 import type { Product } from '../../common/contract/index.ts';
+import { MAX_STOCK_IDS } from '../../common/contract/products.ts';
 import { useListState } from './listStore.ts';
 import { indexProductCodes } from './productCodes.ts';
 
@@ -55,5 +56,51 @@ export const useProductsStore = defineStore('products', () => {
     if (product) product.stock_qty = qty;
   }
 
-  return { ...list, lowStock, codes, findByBarcode, patchStockQty };
+  // Where each product is in the list, built once per list (a sale's save must not walk 50,000
+  // products); a product added or the list replaced rebuilds it.
+  const positionsById = computed(() => {
+    const items = list.items.value;
+    void items.length;
+    return new Map(toRaw(items).map((product, index) => [product.id, index]));
+  });
+
+  // The list request in flight, if any. A list asked for before a document was saved answers the
+  // stock from before it: the document's new levels are read once that list has landed.
+  let listing: Promise<unknown> = Promise.resolve();
+  const tracked =
+    <A extends unknown[]>(request: (...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> => {
+      const answer = request(...args);
+      listing = answer.catch(() => undefined);
+      return answer;
+    };
+
+  /**
+   * Takes the stock levels the back end has now for the listed products among `ids` (the products a
+   * saved, voided or converted document names); the others are left alone and cost no request.
+   */
+  async function refreshStockOf(ids: readonly number[]): Promise<void> {
+    await listing;
+    const positions = positionsById.value;
+    const listed = [...new Set(ids)].filter((id) => positions.has(id));
+    for (let start = 0; start < listed.length; start += MAX_STOCK_IDS) {
+      const levels = await productsRepository.stockLevels(listed.slice(start, start + MAX_STOCK_IDS));
+      for (const { id, stock_qty } of levels) {
+        const product = list.items.value[positions.get(id) as number];
+        // The list may have been replaced meanwhile: only the same product takes the level.
+        if (product?.id === id) product.stock_qty = stock_qty;
+      }
+    }
+  }
+
+  return {
+    ...list,
+    fetchAll: tracked(list.fetchAll),
+    refresh: tracked(list.refresh),
+    lowStock,
+    codes,
+    findByBarcode,
+    patchStockQty,
+    refreshStockOf,
+  };
 });

@@ -1,13 +1,18 @@
 // The `transactions` store: the list of sales documents (quotes, invoices,
-// purchase orders, credit notes) the screens share, reading one document,
-// deleting or voiding one, turning a quote into an invoice, returning goods of
-// an invoice, and the draft being built on the transactions screen (draft.ts).
+// purchase orders, credit notes) the screens share, the page of them the
+// Recent Transactions list shows, reading one document, deleting or voiding
+// one, turning a quote into an invoice, returning goods of an invoice, and the
+// draft being built on the transactions screen (draft.ts). A change to
+// documents refreshes the page on show and the stock of the products the
+// document names, never every document or product.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { newClientRef } from '../data/clientRef.ts';
 import { transactionsRepository } from '../data/repositories.ts';
 import type {
+  DocumentPage,
   DocumentRecord,
+  DocumentSearch,
   DocumentType,
   ListedDocument,
   ReportOptions,
@@ -15,10 +20,13 @@ import type {
   ReturnInput,
   TransactionsReport,
 } from '../../common/contract/index.ts';
-import { useDraft } from './draft.ts';
+import { productIdsOf, useDraft } from './draft.ts';
 import { useListState } from './listStore.ts';
 import { useProductsStore } from './products.ts';
 import { useShiftStore } from './shift.ts';
+
+/** The rows of one page of the Recent Transactions list. */
+export const RECENT_PAGE_ROWS = 14;
 
 export const useTransactionsStore = defineStore('transactions', () => {
   const list = useListState(transactionsRepository);
@@ -28,7 +36,43 @@ export const useTransactionsStore = defineStore('transactions', () => {
   const quotes = ofType('quote');
   const invoices = ofType('invoice');
   const purchaseOrders = ofType('purchase_order');
-  const draft = useDraft(() => list.fetchAll());
+
+  // The page the Recent Transactions list shows, and what it asked for; none while it is closed.
+  const page = ref<DocumentPage>({ rows: [], total: 0 });
+  const pageLoading = ref(false);
+  let pageAsked: DocumentSearch | null = null;
+  let pageRequest = 0;
+
+  /** Only the answer to the page asked for last is kept, so a slow earlier search never wins. */
+  async function fetchPage(query: DocumentSearch): Promise<void> {
+    pageAsked = { ...query };
+    const request = ++pageRequest;
+    pageLoading.value = true;
+    try {
+      const answer = await transactionsRepository.search(query);
+      if (request === pageRequest) page.value = answer;
+    } finally {
+      if (request === pageRequest) pageLoading.value = false;
+    }
+  }
+
+  /** The list was closed: nothing refreshes its page until it asks again. */
+  function closePage(): void {
+    pageAsked = null;
+    pageRequest++;
+    pageLoading.value = false;
+  }
+
+  async function refreshPage(): Promise<void> {
+    if (pageAsked) await fetchPage(pageAsked);
+  }
+
+  /** The Recent Transactions list's first page without filters, as it opens. */
+  function reloadRecent(): Promise<void> {
+    return fetchPage({ text: '', type: null, limit: RECENT_PAGE_ROWS, offset: 0 });
+  }
+
+  const draft = useDraft(refreshPage);
 
   /** One document with its lines, answered without keeping it. */
   async function fetchOne(id: number): Promise<DocumentRecord | undefined> {
@@ -50,18 +94,30 @@ export const useTransactionsStore = defineStore('transactions', () => {
       id,
       date ? { issuedAt: date, clientRef } : { clientRef },
     );
-    // The invoice exists by now; a failed re-list shows in the lists' own `error`
-    // instead of making the conversion look failed and inviting a second one.
-    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    // The invoice exists by now: a failed refresh must not make the conversion
+    // look failed and invite a second one.
+    await afterChange(invoice);
     return invoice;
   }
 
-  /** Marks the document void for `reason`; its stock comes back, so the products are listed again too. */
+  /** Marks the document void for `reason`; its stock comes back, so its products' levels are read again too. */
   async function voidDocument(id: number, reason: string): Promise<DocumentRecord> {
     // The void counts in this till's open shift.
     const voided = await transactionsRepository.void(id, { reason, shiftId: useShiftStore().shiftId });
-    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    await afterChange(voided);
     return voided;
+  }
+
+  /** The page on show and the stock of the document's products, each whether or not the other could be read. */
+  async function afterChange(document: DocumentRecord): Promise<void> {
+    await Promise.allSettled([refreshPage(), useProductsStore().refreshStockOf(productIdsOf(document))]);
+  }
+
+  /** A deleted document also leaves the page on show. */
+  async function remove(id: number): Promise<{ id: number }> {
+    const answer = await list.remove(id);
+    await Promise.allSettled([refreshPage()]);
+    return answer;
   }
 
   /** The invoice as a return sees it; refused, with the reason, for a document that cannot be returned. */
@@ -80,15 +136,15 @@ export const useTransactionsStore = defineStore('transactions', () => {
     return rows.find((row) => row.number.toUpperCase() === wanted);
   }
 
-  /** Gives back goods of the invoice by a credit note; stock comes back, so the products are listed again too. */
+  /** Gives back goods of the invoice by a credit note; its goods come back into stock. */
   async function returnInvoice(invoiceId: number, input: ReturnInput): Promise<DocumentRecord> {
     // A refund counts in this till's open shift, as a sale does.
     const note = await transactionsRepository.returnInvoice(invoiceId, {
       ...input,
       shiftId: useShiftStore().shiftId,
     });
-    // The credit note exists by now: a failed re-list must not make the return look failed.
-    await Promise.allSettled([list.fetchAll(), useProductsStore().fetchAll()]);
+    // The credit note exists by now: a failed refresh must not make the return look failed.
+    await afterChange(note);
     return note;
   }
 
@@ -111,9 +167,9 @@ export const useTransactionsStore = defineStore('transactions', () => {
     }
   }
 
-  /** Repeats the last list and the last report asked for. */
+  /** Repeats the last list, the page on show and the last report asked for. */
   async function refresh(): Promise<void> {
-    await Promise.all([list.refresh(), reportAsked ? fetchReport(reportAsked) : undefined]);
+    await Promise.all([list.refresh(), refreshPage(), reportAsked ? fetchReport(reportAsked) : undefined]);
   }
 
   return {
@@ -123,10 +179,15 @@ export const useTransactionsStore = defineStore('transactions', () => {
     filters: list.filters,
     fetchAll: list.fetchAll,
     refresh,
+    page,
+    pageLoading,
+    fetchPage,
+    closePage,
+    reloadRecent,
     report,
     reportLoading,
     fetchReport,
-    remove: list.remove,
+    remove,
     quotes,
     invoices,
     purchaseOrders,

@@ -71,16 +71,16 @@ describe('the POS toolbar', () => {
     expect(TYPES.map((label) => button(wrapper, label).attributes('disabled'))).toEqual(TYPES.map(() => ''));
   });
 
-  it('reloads the whole list before it opens the recent transactions', async () => {
+  it("reloads the list's first page before it opens the recent transactions", async () => {
     const { wrapper, store, openRecent } = mountToolbar(newDraft());
     const order: string[] = [];
-    store.fetchAll.mockImplementationOnce(async () => void order.push('reload'));
+    store.reloadRecent.mockImplementationOnce(async () => void order.push('reload'));
     openRecent.mockImplementationOnce(() => void order.push('open'));
 
     await button(wrapper, 'Recent Transactions').trigger('click');
     await flushPromises();
 
-    expect(store.fetchAll).toHaveBeenCalledWith();
+    expect(store.reloadRecent).toHaveBeenCalledWith();
     expect(order).toEqual(['reload', 'open']);
     expect(openRecent).toHaveBeenCalledTimes(1);
   });
@@ -88,7 +88,7 @@ describe('the POS toolbar', () => {
   it('opens the recent transactions also when the reload fails, saying so', async () => {
     const { wrapper, store, openRecent } = mountToolbar(newDraft());
     const notify = vi.spyOn(Notify, 'create');
-    store.fetchAll.mockRejectedValueOnce(new Error('The main PC is not answering'));
+    store.reloadRecent.mockRejectedValueOnce(new Error('The main PC is not answering'));
 
     await button(wrapper, 'Recent Transactions').trigger('click');
     await flushPromises();

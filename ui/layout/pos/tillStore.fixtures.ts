@@ -63,7 +63,7 @@ export type FakeTillStore = TillStore & {
   draft: FakeDraft;
   startNewDraft: ReturnType<typeof vi.fn<(type?: DocumentType) => void>>;
   saveDraft: ReturnType<typeof vi.fn<(kind: SaveKind) => Promise<DocumentRecord>>>;
-  fetchAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  reloadRecent: ReturnType<typeof vi.fn<() => Promise<void>>>;
   fetchOne: ReturnType<typeof vi.fn<(id: number) => Promise<DocumentRecord | undefined>>>;
   listsReloaded: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 };
@@ -137,7 +137,7 @@ export function fakeTillStore(draft: FakeDraft = newDraft()): FakeTillStore {
     }),
     // Only a new cart is told apart here; an opened document counts as unchanged.
     hasUnsavedLines: () => store.draft.id == null && store.draft.lineItems.length > 0,
-    fetchAll: vi.fn(async () => undefined),
+    reloadRecent: vi.fn(async () => undefined),
     fetchOne: vi.fn(async (id: number) => savedDocument({ id })),
     listsReloaded: vi.fn(async () => true),
   });

@@ -3,7 +3,7 @@
 // fields, its live figures, and the actions they call. The store satisfies it
 // as it stands; the bars take it as a parameter so that they can be tried on a
 // small stand-in.
-import type { DocumentFilters, DocumentRecord, DocumentType } from '../../../common/contract/index.ts';
+import type { DocumentRecord, DocumentType } from '../../../common/contract/index.ts';
 import type { PaymentMethod } from '../../../common/money.ts';
 
 /** What a save stores the draft as: a draft, or one of the three document types. */
@@ -58,6 +58,7 @@ export interface TillStore {
   hasUnsavedLines(): boolean;
   startNewDraft(type?: DocumentType): void;
   saveDraft(kind: SaveKind): Promise<DocumentRecord>;
-  fetchAll(filters?: DocumentFilters): Promise<void>;
+  /** Reads the first page of Recent Transactions, without filters, again. */
+  reloadRecent(): Promise<void>;
   fetchOne(id: number): Promise<DocumentRecord | undefined>;
 }

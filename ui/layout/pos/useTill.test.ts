@@ -65,7 +65,7 @@ describe('useTill', () => {
     press('open_recent');
     await flushPromises();
 
-    expect(store.fetchAll).toHaveBeenCalledWith();
+    expect(store.reloadRecent).toHaveBeenCalledWith();
     expect(openRecent).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });

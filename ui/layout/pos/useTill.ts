@@ -18,14 +18,14 @@ import { chooseType, newTransaction, shownType } from './tillRules.ts';
 import type { TillStore } from './tillStore.ts';
 import { useSaveFlow } from './useSaveFlow.ts';
 
-/** Reloads the whole list, then opens the dialog; a failed reload is told, and the dialog's list tries again. */
+/** Reloads the list's first page, then opens the dialog; a failed reload is told, and the dialog's list tries again. */
 export async function openRecentTransactions(
   store: TillStore,
   openRecent: () => void,
   notify: (options: QNotifyCreateOptions) => void,
 ): Promise<void> {
   try {
-    await store.fetchAll();
+    await store.reloadRecent();
   } catch (error) {
     notify({ type: 'warning', message: `Could not reload the transactions: ${cleanErrorMessage(error)}` });
   }

@@ -25,7 +25,8 @@ const plugins = () => [[Quasar, { plugins: { Dialog, Notify } }], createPinia()]
 function backEnd(convert: Answer) {
   return installDbBridge((repository, method, args) => {
     if (method === 'convertQuoteToInvoice') return convert(repository, method, args);
-    if (method === 'all') return repository === 'transactions' ? [listed(quotation)] : [];
+    if (method === 'search') return { rows: [listed(quotation)], total: 1 };
+    if (method === 'all') return [];
     if (method === 'find') return quotation;
     return undefined;
   });

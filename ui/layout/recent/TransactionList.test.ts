@@ -26,10 +26,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A back end holding these rows; `find` answers `record` (the row itself with the detail fields when none). */
+/** The first page the list asks for as it opens, with its search and type. */
+const firstPage = (text = '', type: string | null = null) => ({ text, type, limit: 14, offset: 0 });
+
+/**
+ * A back end holding these rows; `find` answers `record` (the row itself with the detail fields when
+ * none), and a row that `extra` lets be deleted is gone from the next page.
+ */
 function backEnd(rows: ListedDocument[], record?: DocumentRecord | null, extra: Answer = () => undefined) {
   return installDbBridge((repository, method, args) => {
-    if (repository === 'transactions' && method === 'all') return rows;
+    if (repository === 'transactions' && method === 'delete') {
+      const answer = extra(repository, method, args);
+      rows = rows.filter((row) => row.id !== args[0]);
+      return answer;
+    }
+    if (repository === 'transactions' && method === 'search') return { rows, total: rows.length };
     if (repository === 'transactions' && method === 'find')
       return record === undefined ? stored(rows.find((row) => row.id === args[0])) : (record ?? undefined);
     if (repository === 'settings' && method === 'all') return {};
@@ -112,7 +123,7 @@ describe('the list of stored documents', () => {
 
     await mountList();
 
-    expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+    expect(callsTo('transactions')).toEqual([['search', [firstPage()]]]);
     expect(cells().map((row) => row.slice(0, 10))).toEqual([
       [
         'INV-00007',
@@ -156,6 +167,29 @@ describe('the list of stored documents', () => {
     ]);
   });
 
+  it('shows the count of every match and asks the back end for the page the pager moves to', async () => {
+    const rows = Array.from({ length: 30 }, (_, n) => listed({ id: n + 1, number: `INV-${n + 1}` }));
+    const { callsTo } = installDbBridge((repository, method, args) => {
+      if (repository === 'transactions' && method === 'search') {
+        const { offset, limit } = args[0] as { offset: number; limit: number };
+        return { rows: rows.slice(offset, offset + limit), total: rows.length };
+      }
+      return repository === 'settings' ? {} : undefined;
+    });
+    await mountList();
+    expect(document.querySelector('.q-table__bottom')?.textContent).toContain('1–14 of 30');
+
+    const next = [...document.querySelectorAll<HTMLElement>('.q-table__bottom .q-btn')].find(
+      (button) => button.textContent?.trim() === 'chevron_right',
+    );
+    next?.click();
+    await flushPromises();
+
+    expect(callsTo('transactions').at(-1)).toEqual(['search', [{ ...firstPage(), offset: 14 }]]);
+    expect(document.querySelector('.q-table__bottom')?.textContent).toContain('15–28 of 30');
+    expect(cells()[0]?.[0]).toBe('INV-15');
+  });
+
   it('offers the types by their words and filters on the stored value', async () => {
     const { callsTo } = backEnd([]);
     const wrapper = await mountList();
@@ -167,7 +201,7 @@ describe('the list of stored documents', () => {
     select.vm.$emit('update:modelValue', 'credit_note');
     await flushPromises();
 
-    expect(callsTo('transactions').at(-1)).toEqual(['all', [{ search: '', type: 'credit_note' }]]);
+    expect(callsTo('transactions').at(-1)).toEqual(['search', [firstPage('', 'credit_note')]]);
   });
 
   it("shows the dates in the shop's date format once it is chosen", async () => {
@@ -192,8 +226,8 @@ describe('the list of stored documents', () => {
     await vi.runAllTimersAsync();
 
     expect(callsTo('transactions')).toEqual([
-      ['all', [{}]],
-      ['all', [{ search: 'QUO', type: null }]],
+      ['search', [firstPage()]],
+      ['search', [firstPage('QUO')]],
     ]);
   });
 
@@ -290,7 +324,7 @@ describe('keys on a focused row', () => {
       'void dialog': () => document.querySelector('.void-dialog') !== null,
     }[outcome]();
     expect(happened).toBe(acted);
-    if (!acted) expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+    if (!acted) expect(callsTo('transactions')).toEqual([['search', [firstPage()]]]);
   });
 
   it("prints the receipt with the shop's receipt template", async () => {
@@ -315,7 +349,7 @@ describe('keys on a focused row', () => {
 
     await keyOnRow(0, key);
 
-    expect(callsTo('transactions')).toEqual([['all', [{}]]]);
+    expect(callsTo('transactions')).toEqual([['search', [firstPage()]]]);
     expect(document.querySelector('.void-dialog')).toBeNull();
   });
 
@@ -470,7 +504,10 @@ describe('Delete', () => {
     const { question, callsTo } = await confirmDelete(() => ({ id: 7 }));
 
     expect(question).toEqual(['Delete', 'Delete INV-00007? This cannot be undone. Its stock comes back.']);
-    expect(callsTo('transactions').at(-1)).toEqual(['delete', [7]]);
+    expect(callsTo('transactions').slice(-2)).toEqual([
+      ['delete', [7]],
+      ['search', [firstPage()]],
+    ]);
     expect(cells()).toEqual([]);
   });
 
