@@ -36,6 +36,13 @@ export type CartProduct = Pick<ProductListItem, 'id' | 'name' | 'selling_price'>
   tax_rate?: number | null;
 };
 
+/** A cart set aside while its person is away from the till. */
+export interface HeldCart {
+  draft: Draft;
+  defaultDate: string | null;
+  opened: string | null;
+}
+
 /** `relist` lists the documents again after a save. */
 export function useDraft(relist: () => Promise<void>) {
   const draft = ref<Draft>(homeDraft());
@@ -72,6 +79,23 @@ export function useDraft(relist: () => Promise<void>) {
     draft.value = draftFromDocument(document);
     defaultDate = null;
     opened = contentOf(draft.value);
+  }
+
+  /** The cart as it stands, to be put back by `restoreCart` when its person comes back. */
+  function holdCart(): HeldCart {
+    return { draft: draft.value, defaultDate, opened };
+  }
+
+  /** Puts a held cart back; none starts the till the screen opens with. */
+  function restoreCart(held: HeldCart | undefined): void {
+    if (!held) {
+      startHomeDraft();
+      opened = null;
+      return;
+    }
+    draft.value = held.draft;
+    defaultDate = held.defaultDate;
+    opened = held.opened;
   }
 
   function contentOf(current: Draft): string {
@@ -208,6 +232,8 @@ export function useDraft(relist: () => Promise<void>) {
     startNewDraft,
     startHomeDraft,
     loadIntoDraft,
+    holdCart,
+    restoreCart,
     addLineItem,
     addManualItem,
     removeLineItem,
