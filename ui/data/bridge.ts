@@ -24,7 +24,11 @@ export const NO_BACK_END = 'The POS back end is not available.';
  * Sends one repository call through `db:call`, with a manager's approval when
  * the back end asks for one; fails when the page has no back end.
  */
-export async function sendCall(repository: RepositoryName, method: string, args: unknown[]): Promise<unknown> {
+export async function sendCall(
+  repository: RepositoryName,
+  method: string,
+  args: unknown[],
+): Promise<unknown> {
   const bridge = window.dbBridge;
   if (!bridge) throw new Error(NO_BACK_END);
   return callWithApproval((approvalId) =>
