@@ -31,8 +31,11 @@ export async function sendCall(
 ): Promise<unknown> {
   const bridge = window.dbBridge;
   if (!bridge) throw new Error(NO_BACK_END);
+  const name = method as MethodName<RepositoryName>;
   return callWithApproval((approvalId) =>
-    bridge.call(repository, method as MethodName<RepositoryName>, args, approvalId),
+    approvalId === undefined
+      ? bridge.call(repository, name, args)
+      : bridge.call(repository, name, args, approvalId),
   );
 }
 
