@@ -35,6 +35,8 @@ export const SHORTCUT_ACTIONS = [
   { id: 'focus_tendered', label: 'Focus Tendered', group: 'Cart', defaultCombo: 'f9' },
   { id: 'till_mode', label: 'Till mode', group: 'Cart', defaultCombo: 'f8' },
   { id: 'return_items', label: 'Return', group: 'Cart', defaultCombo: 'shift+6' },
+  // On every screen, not only at the till: back to the sign-in pad.
+  { id: 'lock', label: 'Lock', group: 'Cart', defaultCombo: 'ctrl+0' },
   { id: 'print_receipt', label: 'Print Receipt (POS printer)', group: 'Print', defaultCombo: 'ctrl+7' },
   { id: 'open_drawer', label: 'Open drawer', group: 'Print', defaultCombo: 'shift+5' },
 ] as const satisfies readonly {

@@ -1,5 +1,5 @@
 // Start-up of the front end, in this order: Quasar and the stores, the
-// settings (the defaults when they cannot be read), the back end's menu
+// settings (the defaults when they cannot be read), who is signed in, the back end's menu
 // signals, the live refresh from the main PC, the first screen, and then a
 // main PC's notice that it works on its own.
 import { createPinia } from 'pinia';
@@ -12,6 +12,7 @@ import { showAboutDialog } from '../layout/dialogs.ts';
 import { useCustomersStore } from '../stores/customers.ts';
 import { startLiveRefresh } from '../stores/liveRefresh.ts';
 import { useProductsStore } from '../stores/products.ts';
+import { useSessionStore } from '../stores/session.ts';
 import { createAppRouter } from './routes.ts';
 import { useSettingsStore } from '../stores/settings.ts';
 import { useStockStore } from '../stores/stock.ts';
@@ -41,6 +42,16 @@ async function loadSettings(): Promise<void> {
   } catch {
     // No message: the shop can work with the defaults.
     settings.applyTheme();
+  }
+}
+
+/** Who is signed in here, before the first screen; a back end without sign-in leaves it off. */
+async function loadSession(): Promise<void> {
+  const session = useSessionStore();
+  try {
+    await session.load();
+  } catch {
+    // Nobody signs in where the back end cannot say: the calls themselves will tell.
   }
 }
 
@@ -74,6 +85,7 @@ export async function startApp(
   const router = createAppRouter(history);
 
   await loadSettings();
+  await loadSession();
   onNavigate((path) => void router.push(path));
   onAbout(() => void showAboutDialog(router));
   startLiveRefresh(refreshLists);

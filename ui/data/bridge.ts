@@ -15,8 +15,29 @@ import type {
   Unsubscribe,
 } from '../../common/bridge.ts';
 import type { AnswerOf, ArgumentsOf, MethodName, RepositoryName } from '../../common/contract/index.ts';
+import type { ApprovalRequest, SignInRequest } from '../../common/session.ts';
+import { callWithApproval } from './approval.ts';
 
 export const NO_BACK_END = 'The POS back end is not available.';
+
+/**
+ * Sends one repository call through `db:call`, with a manager's approval when
+ * the back end asks for one; fails when the page has no back end.
+ */
+export async function sendCall(
+  repository: RepositoryName,
+  method: string,
+  args: unknown[],
+): Promise<unknown> {
+  const bridge = window.dbBridge;
+  if (!bridge) throw new Error(NO_BACK_END);
+  const name = method as MethodName<RepositoryName>;
+  return callWithApproval((approvalId) =>
+    approvalId === undefined
+      ? bridge.call(repository, name, args)
+      : bridge.call(repository, name, args, approvalId),
+  );
+}
 
 /** A repository call through `db:call`, always to this PC's back end; fails when the page has none. */
 export async function callRepository<R extends RepositoryName, M extends MethodName<R>>(
@@ -24,8 +45,7 @@ export async function callRepository<R extends RepositoryName, M extends MethodN
   method: M,
   ...args: ArgumentsOf<R, M>
 ): Promise<AnswerOf<R, M>> {
-  if (!window.dbBridge) throw new Error(NO_BACK_END);
-  return (await window.dbBridge.call(repository, method, args)) as AnswerOf<R, M>;
+  return (await sendCall(repository, method, args)) as AnswerOf<R, M>;
 }
 
 function appBridge(): AppBridge {
@@ -85,6 +105,14 @@ export async function getPrinters(): Promise<PrinterRecord[]> {
 export async function openDrawer(): Promise<DrawerOutcome> {
   return appBridge().openDrawer();
 }
+
+/** Signing in on this PC; the main PC checks every PIN. */
+export const session = {
+  current: async () => appBridge().session.current(),
+  signIn: async (request: SignInRequest) => appBridge().session.signIn(request),
+  lock: async () => appBridge().session.lock(),
+  approve: async (request: ApprovalRequest) => appBridge().session.approve(request),
+};
 
 /** The database backups: made, listed and restored on the PC that keeps the database. */
 export const backups = {

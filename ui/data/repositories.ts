@@ -5,13 +5,16 @@
 // that fails leaves the entry held on this PC and the answer stands).
 // Arguments and answers are typed from the repositories' interfaces in common/contract.
 import { apiClient } from './apiClient.ts';
-import { NO_BACK_END } from './bridge.ts';
+import { NO_BACK_END, sendCall } from './bridge.ts';
 import { queueChange } from './changeOutbox.ts';
 import { isApiMode } from './dataSource.ts';
 import { newSyncId } from './syncId.ts';
 import type {
   AccountsOptions,
   AnswerOf,
+  AuditFilter,
+  NewStaffMember,
+  StaffChanges,
   ArgumentsOf,
   BillFilter,
   ConvertOptions,
@@ -52,7 +55,8 @@ export const QUEUED_METHODS: readonly string[] = [
   'returnInvoice',
   'importBatch',
 ];
-const NEVER_QUEUED: readonly string[] = ['settings', 'sync'];
+// The shop's staff belong to its own database; the hosted API has none.
+const NEVER_QUEUED: readonly string[] = ['settings', 'sync', 'staff'];
 
 export const NO_ACCOUNTING_BRIDGE = 'Accounting is only available inside the desktop app.';
 
@@ -69,7 +73,7 @@ export class BaseRepository<R extends RepositoryName> {
     if (!window.dbBridge) throw new Error(NO_BACK_END);
     // Only JSON values cross, and the queue must hold exactly what was sent.
     const sent = JSON.parse(JSON.stringify(args)) as unknown[];
-    const result = (await window.dbBridge.call(this.name, method, sent)) as AnswerOf<R, M>;
+    const result = (await sendCall(this.name, method, sent)) as AnswerOf<R, M>;
     if (QUEUED_METHODS.includes(method) && !NEVER_QUEUED.includes(this.name)) {
       await queueChange({ syncId: newSyncId(), repository: this.name, method, args: sent });
     }
@@ -146,7 +150,7 @@ async function callAccounting<M extends MethodName<'accounting'>>(
 ): Promise<AnswerOf<'accounting', M>> {
   if (!window.dbBridge) throw new Error(NO_ACCOUNTING_BRIDGE);
   const sent = JSON.parse(JSON.stringify(args)) as unknown[];
-  return (await window.dbBridge.call('accounting', method, sent)) as AnswerOf<'accounting', M>;
+  return (await sendCall('accounting', method, sent)) as AnswerOf<'accounting', M>;
 }
 
 /** The accounting screens' access to the ledger; a missing options record is sent as an empty one. */
@@ -190,3 +194,17 @@ export const stockRepository = new StockRepository('stock');
 export const transactionsRepository = new TransactionsRepository('transactions');
 export const categoriesRepository = new BaseRepository('categories');
 export const taxesRepository = new BaseRepository('taxes');
+
+class StaffRepository extends BaseRepository<'staff'> implements RemoteRepository<'staff'> {
+  all = () => this.call('all');
+  create = (member: NewStaffMember) => this.call('create', member);
+  update = (id: number, changes: StaffChanges) => this.call('update', id, changes);
+  resetPin = (id: number, pin: string) => this.call('resetPin', id, pin);
+}
+
+class AuditRepository extends BaseRepository<'audit'> implements RemoteRepository<'audit'> {
+  all = (filter: AuditFilter = {}) => this.call('all', filter);
+}
+
+export const staffRepository = new StaffRepository('staff');
+export const auditRepository = new AuditRepository('audit');

@@ -42,6 +42,13 @@ export function productIdsOf(document: Pick<DocumentRecord, 'items'>): number[] 
   return [...new Set(ids)];
 }
 
+/** A cart set aside while its person is away from the till. */
+export interface HeldCart {
+  draft: Draft;
+  defaultDate: string | null;
+  opened: string | null;
+}
+
 /** `relist` refreshes the documents on show after a save. */
 export function useDraft(relist: () => Promise<void>) {
   const draft = ref<Draft>(homeDraft());
@@ -83,6 +90,23 @@ export function useDraft(relist: () => Promise<void>) {
     defaultDate = null;
     opened = contentOf(draft.value);
     openedProducts = productIdsOf(document);
+  }
+
+  /** The cart as it stands, to be put back by `restoreCart` when its person comes back. */
+  function holdCart(): HeldCart {
+    return { draft: draft.value, defaultDate, opened };
+  }
+
+  /** Puts a held cart back; none starts the till the screen opens with. */
+  function restoreCart(held: HeldCart | undefined): void {
+    if (!held) {
+      startHomeDraft();
+      opened = null;
+      return;
+    }
+    draft.value = held.draft;
+    defaultDate = held.defaultDate;
+    opened = held.opened;
   }
 
   function contentOf(current: Draft): string {
@@ -220,6 +244,8 @@ export function useDraft(relist: () => Promise<void>) {
     startNewDraft,
     startHomeDraft,
     loadIntoDraft,
+    holdCart,
+    restoreCart,
     addLineItem,
     addManualItem,
     removeLineItem,

@@ -44,6 +44,9 @@ export const SETTING_DEFAULTS = {
   theme_mode: 'system',
   keyboard_shortcuts: '{}',
   shifts_enabled: 'true',
+  staff_sign_in: 'false',
+  staff_lock_minutes: '10',
+  cashier_discount_limit: '10',
 };
 
 export type Settings = typeof SETTING_DEFAULTS & StoredSettings;

@@ -21,7 +21,10 @@ export interface ShortcutHandlers {
 
 type Command = { save: SaveKind } | { run: Exclude<keyof ShortcutHandlers, 'save'> } | { event: UiEvent };
 
-export const SHORTCUT_COMMANDS: Readonly<Record<ShortcutActionId, Command>> = {
+/** "Lock" works on every screen; the layout runs it itself. */
+type TillActionId = Exclude<ShortcutActionId, 'lock'>;
+
+export const SHORTCUT_COMMANDS: Readonly<Record<TillActionId, Command>> = {
   save_quote: { save: 'quote' },
   save_invoice: { save: 'invoice' },
   save_purchase_order: { save: 'purchase_order' },
@@ -41,7 +44,7 @@ export const SHORTCUT_COMMANDS: Readonly<Record<ShortcutActionId, Command>> = {
 
 function commandOf(commandId: string): Command | undefined {
   return Object.hasOwn(SHORTCUT_COMMANDS, commandId)
-    ? SHORTCUT_COMMANDS[commandId as ShortcutActionId]
+    ? SHORTCUT_COMMANDS[commandId as TillActionId]
     : undefined;
 }
 

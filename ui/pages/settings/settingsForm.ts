@@ -44,9 +44,11 @@ const NUMBER_KEYS = {
   print_font_size: 12,
   print_font_weight: 400,
   print_color_intensity: 100,
+  staff_lock_minutes: 10,
+  cashier_discount_limit: 10,
 } as const;
 
-const SWITCH_KEYS = ['show_signature_block', 'silent_printing', 'shifts_enabled'] as const;
+const SWITCH_KEYS = ['show_signature_block', 'silent_printing', 'shifts_enabled', 'staff_sign_in'] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
 type NumberKey = keyof typeof NUMBER_KEYS;
