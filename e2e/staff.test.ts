@@ -3,6 +3,9 @@
 // manager's approval, approved with a manager's PIN, and both names in the
 // audit list; and a cart half rung up that waits for its cashier while
 // another uses the till.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cupsPdfPrinter } from '../main/platform/cupsPrinter.fixtures.ts';
@@ -15,7 +18,25 @@ beforeAll(async () => {
   await cupsPdfPrinter(PRINTER, 'Till receipt printer');
 }, 60_000);
 
+// Eight digits, so that finding them in a file is no accident.
+const CARA_PIN = '58302719';
+
 const pad = (page: Page) => page.locator('.sign-in-pad');
+
+/** The PIN's md5, sha1 and sha256, in hex and in base64. */
+function plainDigests(pin: string): string[] {
+  return ['md5', 'sha1', 'sha256'].flatMap((algorithm) => {
+    const digest = createHash(algorithm).update(pin).digest();
+    return [digest.toString('hex'), digest.toString('base64')];
+  });
+}
+
+/** Every file below `dir`, however deep. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
 
 /** Signs in on the pad as staff do: the name's first letters typed, then the PIN on the keyboard. */
 async function signIn(page: Page, name: string, pin: string): Promise<void> {
@@ -57,7 +78,7 @@ const cartNames = (page: Page) =>
 
 describe('staff at the till', () => {
   it('signs in, needs a manager to void, keeps each cart for its cashier, and lists who did it', async () => {
-    const { page } = await openShop(PRINTER, [['Rooibos tea', '810100', 25]]);
+    const { page, home, output } = await openShop(PRINTER, [['Rooibos tea', '810100', 25]]);
 
     // The first member, an owner, switches sign-in on: the pad stands in front of everything.
     await page.getByRole('button', { name: 'Settings' }).first().click();
@@ -78,14 +99,14 @@ describe('staff at the till', () => {
     await page.getByRole('button', { name: 'Settings' }).first().click();
     await page.getByRole('tab', { name: 'Staff' }).click();
     await addMember(page, 'Mona', 'Manager', '2222');
-    await addMember(page, 'Cara', 'Cashier', '3333');
+    await addMember(page, 'Cara', 'Cashier', CARA_PIN);
     await addMember(page, 'Carl', 'Cashier', '4444');
     await page.getByRole('cell', { name: 'Carl' }).waitFor();
     await screenshots(page, 'staff-tab');
     await lock(page);
 
     // A cashier's sale, and the void refused with the offer of a manager's approval.
-    await signIn(page, 'Cara', '3333');
+    await signIn(page, 'Cara', CARA_PIN);
     await page.getByRole('button', { name: 'Transactions' }).first().click();
     await page.getByRole('button', { name: 'POS' }).click();
     await page.getByLabel('SKU / Barcode (auto-adds on match)').click();
@@ -125,7 +146,7 @@ describe('staff at the till', () => {
     await page.getByText('No items yet - search, scan, or type a SKU above').waitFor();
     expect(await cartNames(page)).toEqual([]);
     await lock(page);
-    await signIn(page, 'Cara', '3333');
+    await signIn(page, 'Cara', CARA_PIN);
     await expect.poll(() => cartNames(page)).toEqual(cartOfCara);
     expect(await page.getByLabel('Qty').first().inputValue()).toBe('2');
     await lock(page);
@@ -144,5 +165,18 @@ describe('staff at the till', () => {
     );
     await audit.scrollIntoViewIfNeeded();
     await screenshots(page, 'staff-audit');
+
+    // Cara's PIN, typed twice on the pad, is nowhere on this PC: not in the database, its WAL, the
+    // backups, the browser's profile or the log, neither as digits nor as a plain digest of them.
+    await lock(page);
+    const needles = [CARA_PIN, ...plainDigests(CARA_PIN)];
+    const found = filesUnder(home).filter((file) => {
+      const bytes = readFileSync(file);
+      return needles.some(
+        (needle) => bytes.includes(needle, 0, 'latin1') || bytes.includes(needle, 0, 'utf16le'),
+      );
+    });
+    expect(found).toEqual([]);
+    expect(needles.filter((needle) => output().includes(needle))).toEqual([]);
   }, 240_000);
 });
