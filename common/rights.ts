@@ -290,7 +290,9 @@ const asObject = <T>(value: unknown): T =>
 
 /** The discounts above the limit and the prices other than the product's, on lines not already stored so. */
 function overrides(input: DocumentArg, lookup: RightsLookup, stored: StoredDocument | undefined): Finding[] {
-  const limit = lookup.discountLimit();
+  // Read only for a discount: most sales give none.
+  let limit: number | undefined;
+  const above = (percent: number) => percent > 0 && percent > (limit ??= lookup.discountLimit()) + 1e-9;
   const lines = Array.isArray(input.items) ? input.items.map((line) => asObject<LineArg>(line)) : [];
   const isStored = (line: LineArg) =>
     stored?.lines.some(
@@ -309,7 +311,7 @@ function overrides(input: DocumentArg, lookup: RightsLookup, stored: StoredDocum
     const discount = numberOr(line.discount_pct, 0);
     gross += numberOr(line.quantity, 0) * price * (1 - discount / 100);
     if (isStored(line)) continue;
-    if (discount > limit) {
+    if (above(discount)) {
       findings.push({
         role: 'manager',
         action: `give ${discount} % off ${name}`,
@@ -332,7 +334,7 @@ function overrides(input: DocumentArg, lookup: RightsLookup, stored: StoredDocum
   const documentDiscount = numberOr(input.discountTotal, 0);
   const percent = gross > 0 ? (documentDiscount / gross) * 100 : 0;
   const unchanged = stored !== undefined && withinTolerance(stored.discountTotal, documentDiscount);
-  if (!unchanged && percent > limit + 1e-9) {
+  if (!unchanged && above(percent)) {
     const shown = Math.round(percent * 100) / 100;
     findings.push({
       role: 'manager',
