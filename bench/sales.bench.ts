@@ -26,6 +26,7 @@ export function salesBenchmark(): Figure[] {
   try {
     runMigrations(db);
     fill(db);
+    giveSalesCashiers(db);
     const { transactions } = salesOver(db);
     const lineProducts = Array.from({ length: SALE_LINES }, (_, index) => 1 + index * 4999);
     let seq = 0;
@@ -70,6 +71,13 @@ export function salesBenchmark(): Figure[] {
     closeQuietly(db);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Three members, each earlier sale made by one of them: end of day names every sale's cashier. */
+function giveSalesCashiers(db: Db): void {
+  const member = db.prepare("INSERT INTO staff (name, role, pin_hash) VALUES (?, 'cashier', 'unused')");
+  const ids = ['Cara', 'Mia', 'Olga'].map((name) => Number(member.run(name).lastInsertRowid));
+  db.prepare('UPDATE transactions SET staff_id = ? + id % 3').run(ids[0]);
 }
 
 const dayText = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);

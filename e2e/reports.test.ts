@@ -1,8 +1,10 @@
 // The reports screen in the real window with a day's till sales, one of them
-// voided, and the end-of-day sheet printed silently to a CUPS PDF printer and
-// read back as text.
+// voided, one rung up before anybody signed in and the rest by the owner, and
+// the end-of-day sheet printed silently to a CUPS PDF printer and read back as
+// text.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentRecord, Product } from '../common/contract/index.ts';
+import type { AppBridge } from '../common/bridge.ts';
+import type { DocumentRecord, Product, StaffMember } from '../common/contract/index.ts';
 import { cupsPdfOutput, cupsPdfPrinter, lastJob } from '../main/platform/cupsPrinter.fixtures.ts';
 import { pdfText } from '../main/platform/pdfProbe.fixtures.ts';
 import { startApp } from './app.ts';
@@ -42,6 +44,14 @@ describe('the reports screen', () => {
         },
       ]);
     await sale(1, 'cash');
+    // The first member switches sign-in on; the sales after this are hers.
+    const owner = await call<StaffMember>(page, 'staff', 'create', [
+      { name: 'Olga', role: 'owner', pin: '4321' },
+    ]);
+    await page.evaluate(
+      (staffId) => (window.appBridge as AppBridge).session.signIn({ staffId, pin: '4321' }),
+      owner.id,
+    );
     await sale(2, 'speedpoint');
     const voided = await sale(3, 'mpesa');
     await sale(4, 'cash');
@@ -66,7 +76,8 @@ describe('the reports screen', () => {
         'Quote → Invoice Conversion\n0%',
         'Total Amount\nM 600.00',
       ]);
-    expect(await page.locator('.reports-page tbody tr').count()).toBe(5);
+    // The documents' table is the first; the audit list of a signed-in owner's shop follows the shifts.
+    expect(await page.locator('.reports-page .q-table').first().locator('tbody tr').count()).toBe(5);
     await screenshots(page, 'reports');
 
     await page.getByRole('button', { name: 'End of Day' }).click();
@@ -74,6 +85,14 @@ describe('the reports screen', () => {
     await dialog.getByText('Grand sales total (3)').waitFor();
     expect(await dialog.locator('tbody tr').count()).toBe(4);
     expect(await dialog.locator('tr.end-of-day__void').innerText()).toContain('Void');
+    expect(await dialog.locator('thead th').allInnerTexts()).toContain('Cashier');
+    // The sale of before the sign-in has no cashier; the owner's three name her.
+    expect((await dialog.locator('tbody tr').allInnerTexts()).map((row) => row.includes('Olga'))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
     await screenshots(page, 'end-of-day');
 
     const before = lastJob(PRINTER);
@@ -83,5 +102,7 @@ describe('the reports screen', () => {
     expect(words).toContain('Grand sales total (3 sales)');
     expect(words).toContain('Cash is shown after change given. 1 voided sale listed but not counted.');
     expect(words).toContain('Walk-in');
+    expect(words).toContain('Status Cashier Date');
+    expect(words).toContain('Olga');
   }, 180_000);
 });

@@ -185,6 +185,8 @@ export interface EndOfDaySale {
   grand_total: number | null;
   status: 'paid' | 'void';
   created_at: string;
+  /** The cashier who made the sale; none where nobody was signed in. */
+  staff_name: string | null;
   payments: Payment[];
 }
 
@@ -197,6 +199,8 @@ export interface EndOfDayRefund {
   grand_total: number | null;
   status: 'credit_note' | 'void';
   created_at: string;
+  /** The cashier who made the return; none where nobody was signed in. */
+  staff_name: string | null;
   /** The money given back, by method; an account invoice's credit is no money and is not among them. */
   refunds: Payment[];
 }

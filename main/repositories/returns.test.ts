@@ -1,7 +1,9 @@
 // Returns: credit notes give back stock, money and the books together, and a
 // sale less all its returns is exactly nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { runAs } from '../db/caller.ts';
 import { addProduct, line, rowsOf, salesDb, snapshot, stockOf, type Sales } from './sales.fixtures.ts';
+import { StaffRepository } from './staffRepository.ts';
 import type {
   DocumentInput,
   DocumentRecord,
@@ -516,6 +518,30 @@ describe('end of day', () => {
       refundsByMethod: { cash: 23, speedpoint: 0 },
       cashExpected: 23,
     });
+  });
+
+  it('names the cashier of each sale and return, none where nobody was signed in', () => {
+    const staff = new StaffRepository(sales.db);
+    const olga = staff.create({ name: 'Olga', role: 'owner', pin: '4321' });
+    const cara = staff.create({ name: 'Cara', role: 'cashier', pin: '739184' });
+    const as = <T>(member: { id: number; name: string }, work: () => T) =>
+      runAs({ staffId: member.id, staffName: member.name, pc: 'TILL-1', approvedBy: null }, work);
+    const byCara = as(cara, () => cashSale());
+    const byNobody = cashSale();
+    as(olga, () => giveBack(byCara, [[1, 1]]));
+    giveBack(byNobody, [[1, 1]]);
+
+    const day = sales.transactions.endOfDay();
+    expect(day.sales.map(({ number, staff_name }) => [number, staff_name])).toEqual([
+      ['INV-00001', 'Cara'],
+      ['INV-00002', null],
+    ]);
+    expect(
+      day.refunds.map(({ number, invoice_number, staff_name }) => [number, invoice_number, staff_name]),
+    ).toEqual([
+      ['CN-00001', 'INV-00001', 'Olga'],
+      ['CN-00002', 'INV-00002', null],
+    ]);
   });
 });
 

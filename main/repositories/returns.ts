@@ -166,9 +166,10 @@ export class Returns {
     // As for the day's sales: the UTC range with a margin narrows the rows, the local date decides.
     const rows = this.#sql(
       `SELECT t.id, t.number, t.status, t.grand_total, t.created_at, inv.number AS invoice_number,
-         p.method, p.amount
+         st.name AS staff_name, p.method, p.amount
        FROM transactions t
        LEFT JOIN transactions inv ON inv.id = t.reference_id
+       LEFT JOIN staff st ON st.id = t.staff_id
        LEFT JOIN transaction_payments p ON p.transaction_id = t.id
        WHERE t.type = 'credit_note'
          AND t.created_at >= datetime(@day, 'utc', '-3 hours')

@@ -542,6 +542,7 @@ export class TransactionsRepository implements TransactionsContract {
         grand_total: sale.grand_total,
         status: isVoid ? 'void' : 'paid',
         created_at: sale.created_at,
+        staff_name: sale.staff_name,
         payments,
       };
     });
@@ -575,14 +576,16 @@ export class TransactionsRepository implements TransactionsContract {
     const period = { start: localMidnightStamp(day), end: localMidnightStamp(day, 1) };
     const sales = this.#sql(
       `SELECT t.id, t.number, t.status, t.grand_total, t.amount_tendered, t.created_at,
-         c.name AS customer_name
-       FROM transactions t LEFT JOIN customers c ON c.id = t.customer_id
+         c.name AS customer_name, st.name AS staff_name
+       FROM transactions t
+       LEFT JOIN customers c ON c.id = t.customer_id
+       LEFT JOIN staff st ON st.id = t.staff_id
        WHERE ${TILL_SALES_IN_PERIOD}
        ORDER BY t.created_at, t.id`,
     ).all(period) as (Pick<
       DocumentRow,
       'id' | 'number' | 'status' | 'grand_total' | 'amount_tendered' | 'created_at'
-    > & { customer_name: string | null })[];
+    > & { customer_name: string | null; staff_name: string | null })[];
     const rows = this.#sql(
       `SELECT transaction_id, method, amount FROM transaction_payments
        WHERE transaction_id IN (SELECT t.id FROM transactions t WHERE ${TILL_SALES_IN_PERIOD})

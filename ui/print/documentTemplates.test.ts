@@ -253,6 +253,34 @@ describe('the heading', () => {
     expect(page.body.textContent).toContain('M97.50');
   });
 
+  const byCara: PrintDocument = { ...walkInInvoice, staff_name: 'Cara' };
+  const metaLines: Record<string, (page: Document) => string[]> = {
+    classic: (page) => texts(page, '.doc-meta > *'),
+    modern: (page) => brLines(page.querySelector('.doc-meta')),
+    minimal: (page) => [page.querySelector('.party')?.textContent ?? ''],
+  };
+
+  it.each([
+    [
+      'classic',
+      'by Cara',
+      byCara,
+      ['INVOICE', 'No. INV-00041', 'Date: 07 Mar 2026', 'Cashier: Cara', 'Page 1/1'],
+    ],
+    [
+      'classic',
+      'with nobody signed in',
+      walkInInvoice,
+      ['INVOICE', 'No. INV-00041', 'Date: 07 Mar 2026', 'Page 1/1'],
+    ],
+    ['modern', 'by Cara', byCara, ['No. INV-00041', '07 Mar 2026', 'Cashier: Cara', 'Page 1/1']],
+    ['modern', 'with nobody signed in', walkInInvoice, ['No. INV-00041', '07 Mar 2026', 'Page 1/1']],
+    ['minimal', 'by Cara', byCara, ['To: Walk-in Customer  |  Cashier: Cara']],
+    ['minimal', 'with nobody signed in', walkInInvoice, ['To: Walk-in Customer']],
+  ])('%s: names the cashier of a document made %s among the references', (name, _case, document, lines) => {
+    expect(metaLines[name]?.(render(name, document))).toEqual(lines);
+  });
+
   it('classic: leaves out the reference lines of a document without references', () => {
     expect(texts(render('classic', walkInInvoice), '.doc-ref')).toEqual(['Page 1/1']);
   });
@@ -425,6 +453,7 @@ describe('texts from people and settings', () => {
     supplier_name: HOSTILE,
     supplier_address: HOSTILE,
     supplier_phone: HOSTILE,
+    staff_name: HOSTILE,
     items: [line({ name: HOSTILE, unit_price: 10, line_total: 10 })],
   };
   const hostileSettings: PrintSettings = {

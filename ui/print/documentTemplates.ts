@@ -1,9 +1,16 @@
 // The A4 templates of quotations, invoices, purchase orders and credit notes:
 // classic, modern and minimal. Each turns one stored document and the settings values
-// into one complete page; they differ in their theme, heading and table.
+// into one complete page; they differ in their theme, heading and table. The
+// heading names the cashier beside the references when one was signed in.
 import { documentDate, escapeHtml, formatMoney, type PrintSettings } from './engine.ts';
 import { currencySymbol, documentPage, itemTable, notesBlock } from './documentParts.ts';
-import { isPurchaseOrder, partyName, type PrintDocument, type PrintLine } from './printDocument.ts';
+import {
+  cashierLine,
+  isPurchaseOrder,
+  partyName,
+  type PrintDocument,
+  type PrintLine,
+} from './printDocument.ts';
 
 function documentTitle(document: PrintDocument): string {
   if (document.type === 'quote') return 'Quotation';
@@ -71,6 +78,7 @@ function classicHeading(document: PrintDocument, settings: PrintSettings, indica
       ? `Ref. Quotation: ${escapeHtml(document.reference_quotation_number)}`
       : '',
     escapeHtml(returnOf(document)),
+    escapeHtml(cashierLine(document)),
     indicator,
   ]
     .filter((line) => line)
@@ -141,6 +149,7 @@ function modernHeading(document: PrintDocument, settings: PrintSettings, indicat
     document.manual_reference ? `Ref: ${document.manual_reference}` : '',
     document.reference_quotation_number ? `from ${document.reference_quotation_number}` : '',
     returnOf(document),
+    cashierLine(document),
   ]);
   return (
     '<div class="doc-banner">' +
@@ -194,7 +203,8 @@ function minimalHeading(document: PrintDocument, settings: PrintSettings, indica
     (document.reference_quotation_number
       ? `  |  Quote: ${escapeHtml(document.reference_quotation_number)}`
       : '') +
-    (returnOf(document) ? `  |  ${escapeHtml(returnOf(document))}` : '');
+    (returnOf(document) ? `  |  ${escapeHtml(returnOf(document))}` : '') +
+    (cashierLine(document) ? `  |  ${escapeHtml(cashierLine(document))}` : '');
   return (
     '<div class="doc-heading">' +
     `<div class="doc-title">${documentTitle(document).toUpperCase()} #${escapeHtml(document.number)}</div>` +

@@ -38,8 +38,15 @@ export interface PrintDocument {
   supplier_name?: string | null;
   supplier_address?: string | null;
   supplier_phone?: string | null;
+  /** The cashier who made the document; none where nobody was signed in. */
+  staff_name?: string | null;
   items: PrintLine[];
   payments?: PrintPayment[];
+}
+
+/** "Cashier: Cara" for a document made by a signed-in member; empty otherwise. */
+export function cashierLine(document: PrintDocument): string {
+  return document.staff_name ? `Cashier: ${document.staff_name}` : '';
 }
 
 export function isPurchaseOrder(document: PrintDocument): boolean {

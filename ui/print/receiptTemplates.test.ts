@@ -481,3 +481,64 @@ describe('the refund receipt of a credit note', () => {
     expect(paymentRows(page).slice(1)).toEqual(expected);
   });
 });
+
+describe('the cashier', () => {
+  /** The heading's lines from under the title to the first rule, a two-sided line read as "label value". */
+  function headingLines(page: Document): string[] {
+    const all = [...page.querySelectorAll('.receipt > *')];
+    const title = all.findIndex((element) => element.matches('.bold, .receipt-title'));
+    const end = all.findIndex((element, index) => index > title && element.matches('.rule'));
+    return all
+      .slice(title + 1, end)
+      .map((element) =>
+        element.matches('.row')
+          ? [...element.children].map((part) => part.textContent).join(' ')
+          : (element.textContent ?? ''),
+      );
+  }
+
+  const byCara: PrintDocument = { ...tillSale, staff_name: 'Cara' };
+
+  it.each([
+    ['compact', 'a till sale by Cara', byCara, ['Cashier: Cara', '07 Mar 2026 08:05', 'VAT No: 900123']],
+    ['compact', 'a till sale with nobody signed in', tillSale, ['07 Mar 2026 08:05', 'VAT No: 900123']],
+    [
+      'compact',
+      'a refund by Mia',
+      { ...creditNote, staff_name: 'Mia' },
+      ['Return of INV-00043', 'Cashier: Mia', '07 Mar 2026'],
+    ],
+    [
+      'detailed',
+      'a till sale by Cara',
+      byCara,
+      ['No: INV-00043', 'Cashier: Cara', 'Date: 07 Mar 2026 08:05', 'Customer: Walk-in Customer'],
+    ],
+    [
+      'detailed',
+      'a till sale with nobody signed in',
+      { ...tillSale, staff_name: null },
+      ['No: INV-00043', 'Date: 07 Mar 2026 08:05', 'Customer: Walk-in Customer'],
+    ],
+    [
+      'detailed',
+      'a refund by Mia',
+      { ...creditNote, staff_name: 'Mia' },
+      [
+        'No: CN-00001',
+        'Return of INV-00043',
+        'Cashier: Mia',
+        'Date: 07 Mar 2026',
+        'Customer: Walk-in Customer',
+      ],
+    ],
+  ])('%s: under the number of %s', (name, _case, document, lines) => {
+    expect(headingLines(render(name, document))).toEqual(lines);
+  });
+
+  it.each(TEMPLATES)('%s: prints the name as written, never as markup', (name) => {
+    const page = render(name, { ...tillSale, staff_name: HOSTILE });
+    expect(page.body.querySelectorAll('img, [onerror]')).toHaveLength(0);
+    expect(headingLines(page)).toContain(`Cashier: ${HOSTILE}`);
+  });
+});

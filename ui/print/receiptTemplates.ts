@@ -4,12 +4,13 @@
 // measures. Any document prints as a receipt; till sales, invoices with a
 // tendered amount, also show their payments and the change; a credit note
 // prints as a refund receipt with the invoice it returns and the money given
-// back.
+// back. A document made by a signed-in member names its cashier under its number.
 import { sumOfLines } from '../../common/documentMath.ts';
 import { PAYMENT_METHOD_LABELS, isPaymentMethod, roundMoney } from '../../common/money.ts';
 import { currencySymbol } from './documentParts.ts';
 import { documentDate, escapeHtml, formatGroupedMoney, type PrintSettings } from './engine.ts';
 import {
+  cashierLine,
   formatQuantity,
   isNonZero,
   isPurchaseOrder,
@@ -66,6 +67,12 @@ function returnOf(document: PrintDocument): string {
   return isCreditNote(document) && document.reference_number
     ? `<div class="center small">Return of ${escapeHtml(document.reference_number)}</div>`
     : '';
+}
+
+/** "Cashier: Cara" under the number of a document a signed-in member made; nothing otherwise. */
+function cashierOf(document: PrintDocument): string {
+  const line = cashierLine(document);
+  return line ? `<div class="center small">${escapeHtml(line)}</div>` : '';
 }
 
 /** The money a credit note gave back by method, and what it took off the customer's account instead. */
@@ -200,6 +207,7 @@ function renderCompact(document: PrintDocument, settings: PrintSettings, symbol:
     rule() +
     `<div class="center bold">${receiptTitle(document, settings)} ${escapeHtml(document.number)}</div>` +
     returnOf(document) +
+    cashierOf(document) +
     `<div class="center small">${receiptDate(document, settings)}</div>` +
     vat +
     rule() +
@@ -263,12 +271,14 @@ function renderDetailed(document: PrintDocument, settings: PrintSettings, symbol
     ? row('Ref:', escapeHtml(document.manual_reference), ' small')
     : '';
   const notes = document.notes ? rule() + `<div class="small notes">${escapeHtml(document.notes)}</div>` : '';
+  const cashier = document.staff_name ? row('Cashier:', escapeHtml(document.staff_name), ' small') : '';
   return (
     shopHeader(settings, true) +
     rule(true) +
     `<div class="receipt-title">${receiptTitle(document, settings)}</div>` +
     row('No:', `<strong>${escapeHtml(document.number)}</strong>`, ' small') +
     returnOf(document) +
+    cashier +
     row('Date:', receiptDate(document, settings), ' small') +
     row(isPurchaseOrder(document) ? 'Supplier:' : 'Customer:', escapeHtml(partyName(document)), ' small') +
     reference +

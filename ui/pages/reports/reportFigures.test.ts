@@ -10,7 +10,7 @@ function doc(
   status: string,
   grand_total: number | null,
   created_at = '2026-03-10 09:00:00',
-  names: Partial<Pick<ListedDocument, 'customer_name' | 'supplier_name'>> = {},
+  names: Partial<Pick<ListedDocument, 'customer_name' | 'supplier_name' | 'staff_name'>> = {},
 ): ListedDocument {
   const id = nextId++;
   return {
@@ -79,16 +79,31 @@ describe('the summary figures', () => {
 describe('the export table', () => {
   const documents = [
     doc('purchase_order', 'ordered', 300, '2026-03-10 23:00:00', { supplier_name: 'Maseru Mills' }),
-    doc('invoice', 'void', 45.25, '2026-03-10 08:00:00', { customer_name: 'Lerato & Sons <Ltd>' }),
+    doc('invoice', 'void', 45.25, '2026-03-10 08:00:00', {
+      customer_name: 'Lerato & Sons <Ltd>',
+      staff_name: 'Cara',
+    }),
     doc('quote', 'converted', 12.5, '2026-03-10 07:00:00'),
   ];
   const table = reportTable(documents, { from: '', to: '2026-03-11' }, 'Thaba Traders');
 
-  it('lists every document with the customer or Walk-in and its local creation day', () => {
-    expect(table.rows.map((row) => [row.customer, row.date, row.total])).toEqual([
-      ['Walk-in', '2026-03-11', 300],
-      ['Lerato & Sons <Ltd>', '2026-03-10', 45.25],
-      ['Walk-in', '2026-03-10', 12.5],
+  it('has the columns of the screen, the cashier after the status', () => {
+    expect(table.columns.map((column) => column.label)).toEqual([
+      'Number',
+      'Type',
+      'Customer',
+      'Status',
+      'Cashier',
+      'Date',
+      'Total',
+    ]);
+  });
+
+  it('lists every document with the customer or Walk-in, its cashier or none and its local creation day', () => {
+    expect(table.rows.map((row) => [row.customer, row.cashier, row.date, row.total])).toEqual([
+      ['Walk-in', '', '2026-03-11', 300],
+      ['Lerato & Sons <Ltd>', 'Cara', '2026-03-10', 45.25],
+      ['Walk-in', '', '2026-03-10', 12.5],
     ]);
   });
 

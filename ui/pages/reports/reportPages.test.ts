@@ -45,6 +45,7 @@ describe('the printed transactions report', () => {
     listed({
       number: 'INV-2',
       customer_name: 'Lerato <Shop> & Sons',
+      staff_name: 'Cara <Till>',
       created_at: '2026-03-10 22:30:00',
       grand_total: 12.5,
     }),
@@ -63,13 +64,23 @@ describe('the printed transactions report', () => {
     new Date(2026, 2, 12, 9, 5),
   );
 
-  it('prints the supplier of a purchase order, names as written, the local day and "-" for what is missing', () => {
+  it('prints the supplier of a purchase order, names as written, the cashier, the local day and "-" for what is missing', () => {
+    expect(textOf(html, '.report-table thead th')).toEqual([
+      'Number',
+      'Type',
+      'Customer',
+      'Total',
+      'Status',
+      'Cashier',
+      'Date',
+    ]);
     expect(cells(html)).toEqual([
-      ['PO-3', 'purchase_order', 'Mills & Co', 'M500.00', 'ordered', '10/03/2026'],
-      ['INV-2', 'invoice', 'Lerato <Shop> & Sons', 'M12.50', 'paid', '11/03/2026'],
-      ['QUO-1', 'quote', 'Walk-in', '-', 'converted', '-'],
+      ['PO-3', 'purchase_order', 'Mills & Co', 'M500.00', 'ordered', '', '10/03/2026'],
+      ['INV-2', 'invoice', 'Lerato <Shop> & Sons', 'M12.50', 'paid', 'Cara <Till>', '11/03/2026'],
+      ['QUO-1', 'quote', 'Walk-in', '-', 'converted', '', '-'],
     ]);
     expect(html).toContain('Lerato &lt;Shop&gt; &amp; Sons');
+    expect(html).toContain('Cara &lt;Till&gt;');
   });
 
   it('shows the period and the summary with the same figures as the screen', () => {
@@ -82,10 +93,9 @@ describe('the printed transactions report', () => {
     ]);
   });
 
-  it('says so when nothing is listed', () => {
-    expect(cells(transactionsReportPage([], { from: '', to: '' }, settings))).toEqual([
-      ['No transactions in this date range.'],
-    ]);
+  it('says so across every column when nothing is listed', () => {
+    const empty = transactionsReportPage([], { from: '', to: '' }, settings);
+    expect(empty).toContain('<td class="empty" colspan="7">No transactions in this date range.</td>');
   });
 });
 
@@ -96,6 +106,7 @@ const sale = (fields: Partial<EndOfDaySale>): EndOfDaySale => ({
   grand_total: 10,
   status: 'paid',
   created_at: '2026-03-10 07:15:00',
+  staff_name: null,
   payments: [{ method: 'cash', amount: 10 }],
   ...fields,
 });
@@ -108,6 +119,7 @@ describe('the printed end-of-day sheet', () => {
       sale({
         number: 'INV-1',
         customer_name: 'A & B',
+        staff_name: 'Cara',
         payments: [
           { method: 'cash', amount: 5 },
           { method: 'mpesa', amount: 5 },
@@ -126,12 +138,13 @@ describe('the printed end-of-day sheet', () => {
   };
   const html = endOfDayPage(day, settings, new Date(2026, 2, 10, 18, 4));
 
-  it('ticks the methods each sale was paid with, strikes the void one and shows local times', () => {
+  it('ticks the methods each sale was paid with, strikes the void one and shows cashiers and local times', () => {
     expect(textOf(html, '.report-table thead th')).toEqual([
       'Number',
       'Customer',
       'Total',
       'Status',
+      'Cashier',
       'Date',
       'Cash',
       'Speed',
@@ -141,8 +154,8 @@ describe('the printed end-of-day sheet', () => {
       'Chq',
     ]);
     expect(cells(html)).toEqual([
-      ['INV-2', 'Walk-in', 'M30.00', 'Void', '10/03/2026 09:15', '', '', '✓', '', '', ''],
-      ['INV-1', 'A & B', 'M10.00', 'Paid', '10/03/2026 09:15', '✓', '', '', '', '✓', ''],
+      ['INV-2', 'Walk-in', 'M30.00', 'Void', '', '10/03/2026 09:15', '', '', '✓', '', '', ''],
+      ['INV-1', 'A & B', 'M10.00', 'Paid', 'Cara', '10/03/2026 09:15', '✓', '', '', '', '✓', ''],
     ]);
     expect(textOf(html, 'tr.void td:first-child')).toEqual(['INV-2']);
   });
@@ -198,9 +211,9 @@ describe('the printed end-of-day sheet', () => {
     expect(cells(html)).toHaveLength(2);
   });
 
-  it('spans all eleven columns when the day had no sales', () => {
+  it('spans all twelve columns when the day had no sales', () => {
     const empty = endOfDayPage({ ...day, sales: [] }, settings);
-    expect(empty).toContain('<td class="empty" colspan="11">No POS sales on this day.</td>');
+    expect(empty).toContain('<td class="empty" colspan="12">No POS sales on this day.</td>');
   });
 
   it('lists the returns of the day and the refunds by method, and the cash expected after them', () => {
@@ -214,6 +227,7 @@ describe('the printed end-of-day sheet', () => {
           grand_total: 4,
           status: 'credit_note',
           created_at: '2026-03-10 10:00:00',
+          staff_name: 'Mia',
           refunds: [
             { method: 'cash', amount: 3 },
             { method: 'mpesa', amount: 1 },
@@ -226,6 +240,7 @@ describe('the printed end-of-day sheet', () => {
           grand_total: 20,
           status: 'void',
           created_at: '2026-03-10 11:00:00',
+          staff_name: null,
           refunds: [],
         },
       ],
@@ -237,9 +252,17 @@ describe('the printed end-of-day sheet', () => {
     };
     const page = endOfDayPage(withReturns, settings);
 
+    expect(textOf(page, '.refunds thead th')).toEqual([
+      'Credit note',
+      'Invoice',
+      'Total',
+      'Status',
+      'Cashier',
+      'Given back',
+    ]);
     expect(cells(page).slice(2)).toEqual([
-      ['CN-1', 'INV-1', 'M4.00', 'Refunded', 'Cash M3.00 + M-Pesa M1.00'],
-      ['CN-2', 'INV-7', 'M20.00', 'Void', '-'],
+      ['CN-1', 'INV-1', 'M4.00', 'Refunded', 'Mia', 'Cash M3.00 + M-Pesa M1.00'],
+      ['CN-2', 'INV-7', 'M20.00', 'Void', '', '-'],
     ]);
     expect(textOf(page, '.summary-card').slice(3)).toEqual([
       'Cash refunded -M3.00',

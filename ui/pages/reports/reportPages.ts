@@ -82,6 +82,9 @@ function card(label: string, value: string, className = 'meta-card'): string {
 
 const text = (value: string | null | undefined) => escapeHtml(value || '-');
 
+/** Who made a document; blank where nobody was signed in. */
+const cashier = (name: string | null | undefined) => escapeHtml(name ?? '');
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function generated(now: Date, settings: PrintSettings, time: string): string {
@@ -108,6 +111,7 @@ export function transactionsReportPage(
     return (
       `<tr><td>${text(document.number)}</td><td>${text(document.type)}</td><td>${text(party)}</td>` +
       `<td class="num">${formatMoney(document.grand_total, symbol)}</td><td>${text(document.status)}</td>` +
+      `<td>${cashier(document.staff_name)}</td>` +
       `<td>${text(day && formatDate(day, settings.print_date_format))}</td></tr>`
     );
   });
@@ -117,8 +121,8 @@ export function transactionsReportPage(
     `${card('Date To', boundText(period.to, settings))}` +
     `${card('Generated', generated(now, settings, now.toLocaleTimeString()))}</div>` +
     '<table class="report-table"><thead><tr><th>Number</th><th>Type</th><th>Customer</th>' +
-    '<th class="num">Total</th><th>Status</th><th>Date</th></tr></thead><tbody>' +
-    (rows.join('') || '<tr><td class="empty" colspan="6">No transactions in this date range.</td></tr>') +
+    '<th class="num">Total</th><th>Status</th><th>Cashier</th><th>Date</th></tr></thead><tbody>' +
+    (rows.join('') || '<tr><td class="empty" colspan="7">No transactions in this date range.</td></tr>') +
     '</tbody></table><div class="summary-cards">' +
     card('Total Invoiced', formatMoney(summary.totalInvoiced, symbol), 'summary-card') +
     card('Total Quoted', formatMoney(summary.totalQuoted, symbol), 'summary-card') +
@@ -164,13 +168,13 @@ function refundsTable(day: EndOfDay, settings: PrintSettings): string {
     (refund) =>
       `<tr class="${refund.status === 'void' ? 'void' : 'paid'}"><td>${text(refund.number)}</td>` +
       `<td>${text(refund.invoice_number)}</td><td class="num">${formatMoney(refund.grand_total, symbol)}</td>` +
-      `<td>${refund.status === 'void' ? 'Void' : 'Refunded'}</td>` +
+      `<td>${refund.status === 'void' ? 'Void' : 'Refunded'}</td><td>${cashier(refund.staff_name)}</td>` +
       // formatMoney escapes the symbol; the method labels are the system's own words.
       `<td>${refundedBy(refund.refunds, (amount) => formatMoney(amount, symbol))}</td></tr>`,
   );
   return (
     '<h2 class="totals-heading">Returns</h2><table class="report-table refunds"><thead><tr><th>Credit note</th>' +
-    '<th>Invoice</th><th class="num">Total</th><th>Status</th><th>Given back</th></tr></thead>' +
+    '<th>Invoice</th><th class="num">Total</th><th>Status</th><th>Cashier</th><th>Given back</th></tr></thead>' +
     `<tbody>${rows.join('')}</tbody></table>`
   );
 }
@@ -204,7 +208,8 @@ export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new D
     return (
       `<tr class="${sale.status === 'void' ? 'void' : 'paid'}"><td>${text(sale.number)}</td>` +
       `<td>${text(sale.customer_name || WALK_IN)}</td><td class="num">${formatMoney(sale.grand_total, symbol)}</td>` +
-      `<td>${sale.status === 'void' ? 'Void' : 'Paid'}</td><td>${escapeHtml(saleTime(sale.created_at, settings))}</td>` +
+      `<td>${sale.status === 'void' ? 'Void' : 'Paid'}</td><td>${cashier(sale.staff_name)}</td>` +
+      `<td>${escapeHtml(saleTime(sale.created_at, settings))}</td>` +
       `${ticks(methods)}</tr>`
     );
   });
@@ -228,8 +233,8 @@ export function endOfDayPage(day: EndOfDay, settings: PrintSettings, now = new D
     `<div class="meta-cards">${card('End of day', escapeHtml(formatDate(day.date, settings.print_date_format) || day.date))}` +
     `${card('Sales', String(day.totals.count))}${card('Generated', generated(now, settings, time))}</div>` +
     '<table class="report-table"><thead><tr><th>Number</th><th>Customer</th><th class="num">Total</th>' +
-    `<th>Status</th><th>Date</th>${methodHeads}</tr></thead><tbody>` +
-    (rows.join('') || '<tr><td class="empty" colspan="11">No POS sales on this day.</td></tr>') +
+    `<th>Status</th><th>Cashier</th><th>Date</th>${methodHeads}</tr></thead><tbody>` +
+    (rows.join('') || '<tr><td class="empty" colspan="12">No POS sales on this day.</td></tr>') +
     '</tbody></table>' +
     refundsTable(day, settings) +
     '<h2 class="totals-heading">Totals</h2><div class="summary-cards">' +
