@@ -19,79 +19,14 @@ import { platformFolders } from '../main/platform/folders.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
 import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
+import { installProbe, timeDrawn } from './drawProbe.ts';
 import { median, type Figure } from './harness.ts';
 
 const WARMUPS = 3;
 const PAGE_CHANGES = 30;
 const SORTS = 20;
 const FIRST_ROW = '.products-page__table tbody tr:first-child';
-
-interface TableProbe {
-  /** Waits for the table's first row to show other text than now. */
-  arm(): void;
-  /** Milliseconds from the last click to the frame that drew the other row. */
-  result(): Promise<number>;
-  /** Milliseconds to draw one bare table row, appended at once. */
-  bare(): Promise<number>;
-}
-
-declare global {
-  interface Window {
-    tableProbe?: TableProbe;
-  }
-}
-
-function installProbe(firstRow: string): void {
-  let clickAt = 0;
-  window.addEventListener('click', () => (clickAt = performance.now()), true);
-  let wait: Promise<number> = Promise.reject(new Error('Nothing was armed.'));
-  wait.catch(() => undefined);
-
-  function whenDrawn(drawn: () => boolean, since: () => number): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        observer.disconnect();
-        clearTimeout(timer);
-        requestAnimationFrame(() => resolve(performance.now() - since()));
-      };
-      const observer = new MutationObserver(() => drawn() && done());
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error('The table did not change within 20 s.'));
-      }, 20_000);
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  }
-
-  const rowText = () => document.querySelector(firstRow)?.textContent ?? '';
-  window.tableProbe = {
-    arm() {
-      const before = rowText();
-      wait = whenDrawn(
-        () => rowText() !== before,
-        () => clickAt,
-      );
-    },
-    result: () => wait,
-    async bare() {
-      const table = document.createElement('table');
-      const body = document.createElement('tbody');
-      const row = document.createElement('tr');
-      row.textContent = 'A product  SKU-000001  6000000000000  M 12.50  5';
-      table.append(body);
-      const start = performance.now();
-      const drawn = whenDrawn(
-        () => row.isConnected,
-        () => start,
-      );
-      body.append(row);
-      document.body.append(table);
-      const ms = await drawn;
-      table.remove();
-      return ms;
-    },
-  };
-}
+const BARE_ROW = 'A product  SKU-000001  6000000000000  M 12.50  5';
 
 interface Timings {
   times: number[];
@@ -101,14 +36,14 @@ interface Timings {
 async function timeClicks(page: Page, runs: number, click: () => Promise<void>): Promise<Timings> {
   const { times, floor }: Timings = { times: [], floor: [] };
   for (let i = 0; i < WARMUPS + runs; i++) {
-    await page.evaluate(() => window.tableProbe?.arm());
-    await click();
-    const ms = await page.evaluate(
-      () => window.tableProbe?.result() ?? Promise.reject(new Error('No probe')),
-    );
-    const bareMs = await page.evaluate(
-      () => window.tableProbe?.bare() ?? Promise.reject(new Error('No probe')),
-    );
+    // Drawn once the table's first row shows other text than now.
+    const arm = () =>
+      page.evaluate((selector) => {
+        const rowText = () => document.querySelector(selector)?.textContent ?? '';
+        const before = rowText();
+        window.drawProbe?.arm(() => rowText() !== before);
+      }, FIRST_ROW);
+    const { ms, bareMs } = await timeDrawn(page, arm, click, BARE_ROW);
     // Let the table settle before the next click.
     await page.waitForTimeout(50);
     if (i < WARMUPS) continue;
@@ -148,9 +83,7 @@ export async function productsBenchmark(): Promise<Figure[]> {
       await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
       await page.getByRole('button', { name: 'Products' }).first().click();
       await page.locator(FIRST_ROW).filter({ hasText: 'M ' }).waitFor({ timeout: 60_000 });
-      // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
-      await page.evaluate('globalThis.__name = (target) => target');
-      await page.evaluate(installProbe, FIRST_ROW);
+      await installProbe(page, { limitMs: 20_000, attributes: false });
 
       const next = page.getByRole('button', { name: 'Next page' });
       const pages = await timeClicks(page, PAGE_CHANGES, () => next.click());

@@ -16,6 +16,7 @@ import { runMigrations } from '../main/db/migrate.ts';
 import { platformFolders } from '../main/platform/folders.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
+import { installProbe, timeDrawn } from './drawProbe.ts';
 import { median, type Figure } from './harness.ts';
 
 const DOCUMENTS = 100_000;
@@ -24,6 +25,7 @@ const WARMUPS = 2;
 const OPENINGS = 10;
 const DATE_CHANGES = 20;
 const TABLE = '.reports-page .q-table__container';
+const BARE_ROW = 'INV-000001  invoice  Customer 1  M 12.50  paid  3 Jan 2027';
 
 /** A shop's documents spread over the last DAYS days up to now, newest last, with a few customers. */
 function fillDocuments(db: Db): void {
@@ -57,81 +59,6 @@ function fillDocuments(db: Db): void {
   })();
 }
 
-interface ScreenProbe {
-  /** Waits for the table to be drawn, not loading, with other text in its foot than now (or none). */
-  arm(): void;
-  /** Milliseconds from the last click to the frame that drew it. */
-  result(): Promise<number>;
-  /** Milliseconds to draw one bare table row, appended at once. */
-  bare(): Promise<number>;
-}
-
-declare global {
-  interface Window {
-    screenProbe?: ScreenProbe;
-  }
-}
-
-function installProbe(table: string): void {
-  let clickAt = 0;
-  window.addEventListener('click', () => (clickAt = performance.now()), true);
-  let wait: Promise<number> = Promise.reject(new Error('Nothing was armed.'));
-  wait.catch(() => undefined);
-
-  function whenDrawn(drawn: () => boolean, since: () => number): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        observer.disconnect();
-        clearTimeout(timer);
-        requestAnimationFrame(() => resolve(performance.now() - since()));
-      };
-      const observer = new MutationObserver(() => drawn() && done());
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error('The reports table was not drawn within 30 s.'));
-      }, 30_000);
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  }
-
-  const shown = () => {
-    const container = document.querySelector(table);
-    if (!container || container.querySelector('.q-linear-progress')) return null;
-    if (!container.querySelector('tbody tr td')) return null;
-    return container.querySelector('.q-table__bottom')?.textContent ?? '';
-  };
-  window.screenProbe = {
-    arm() {
-      const before = shown();
-      wait = whenDrawn(
-        () => {
-          const now = shown();
-          return now !== null && now !== before;
-        },
-        () => clickAt,
-      );
-    },
-    result: () => wait,
-    async bare() {
-      const element = document.createElement('table');
-      const body = document.createElement('tbody');
-      const row = document.createElement('tr');
-      row.textContent = 'INV-000001  invoice  Customer 1  M 12.50  paid  3 Jan 2027';
-      element.append(body);
-      const start = performance.now();
-      const drawn = whenDrawn(
-        () => row.isConnected,
-        () => start,
-      );
-      body.append(row);
-      document.body.append(element);
-      const ms = await drawn;
-      element.remove();
-      return ms;
-    },
-  };
-}
-
 interface Timings {
   times: number[];
   floor: number[];
@@ -141,14 +68,22 @@ async function timeRuns(page: Page, runs: number, prepare: () => Promise<void>, 
   const { times, floor }: Timings = { times: [], floor: [] };
   for (let i = 0; i < WARMUPS + runs; i++) {
     await prepare();
-    await page.evaluate(() => window.screenProbe?.arm());
-    await click();
-    const ms = await page.evaluate(
-      () => window.screenProbe?.result() ?? Promise.reject(new Error('No probe')),
-    );
-    const bareMs = await page.evaluate(
-      () => window.screenProbe?.bare() ?? Promise.reject(new Error('No probe')),
-    );
+    // Drawn once the table is shown, not loading, with other text in its foot than now (or none).
+    const arm = () =>
+      page.evaluate((table) => {
+        const shown = () => {
+          const container = document.querySelector(table);
+          if (!container || container.querySelector('.q-linear-progress')) return null;
+          if (!container.querySelector('tbody tr td')) return null;
+          return container.querySelector('.q-table__bottom')?.textContent ?? '';
+        };
+        const before = shown();
+        window.drawProbe?.arm(() => {
+          const now = shown();
+          return now !== null && now !== before;
+        });
+      }, TABLE);
+    const { ms, bareMs } = await timeDrawn(page, arm, click, BARE_ROW);
     await page.waitForTimeout(50);
     if (i < WARMUPS) continue;
     times.push(ms);
@@ -185,9 +120,7 @@ export async function reportsBenchmark(): Promise<Figure[]> {
       await app.waitFor('[startup] ready');
       const { browser, page } = await connectToWindow(app);
       await page.getByLabel('SKU / Barcode (auto-adds on match)').waitFor();
-      // tsx keeps function names by wrapping them in a helper of its own, which the page lacks.
-      await page.evaluate('globalThis.__name = (target) => target');
-      await page.evaluate(installProbe, TABLE);
+      await installProbe(page, { limitMs: 30_000, attributes: false });
 
       const reports = page.getByRole('button', { name: 'Reports' }).first();
       const elsewhere = page.getByRole('button', { name: 'Help' }).first();
