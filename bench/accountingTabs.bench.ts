@@ -9,8 +9,8 @@
 import type { Page } from 'playwright-core';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
-import { installProbe, timeDrawn } from './drawProbe.ts';
-import { median, type Figure } from './harness.ts';
+import { installProbe, tableFigure, timeDrawn } from './drawProbe.ts';
+import type { Figure } from './harness.ts';
 
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 7;
@@ -70,18 +70,14 @@ export async function accountingTabsBenchmark(home: string, size: string): Promi
       await page.locator(TABS[0].content).first().waitFor({ timeout: 60_000 });
       const { times, floor } = await timeTabs(page);
       await browser.close();
-      const baselineMedian = median(floor);
-      return TABS.map((tab, index) => {
-        const m = median(times[index] ?? []);
-        return {
-          name: `accounting ${tab.label} tab clicked to drawn, ${size} (median of ${ROUNDS})`,
-          baselineName: 'one bare table row drawn',
-          median: m,
-          baselineMedian,
-          ratio: m / baselineMedian,
-          maxMedianMs: MAX_MEDIAN_MS,
-        };
-      });
+      // Every tab against the bare rows drawn beside all of them.
+      return TABS.map((tab, index) =>
+        tableFigure(
+          `accounting ${tab.label} tab clicked to drawn, ${size} (median of ${ROUNDS})`,
+          { times: times[index] ?? [], floor },
+          MAX_MEDIAN_MS,
+        ),
+      );
     } finally {
       await app.kill();
     }

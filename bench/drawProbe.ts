@@ -3,6 +3,7 @@
 // asked for (a MutationObserver sees it), and the floor of that measurement,
 // one bare table row appended and its frame waited for in the same way.
 import type { Page } from 'playwright-core';
+import { median, type Figure } from './harness.ts';
 
 export interface DrawProbe {
   /** Waits, from the next click on, for `drawn` to hold after a change of the page. */
@@ -78,6 +79,59 @@ export function installDrawProbe({ limitMs, attributes }: ProbeOptions): void {
 export async function installProbe(page: Page, options: ProbeOptions): Promise<void> {
   await page.evaluate('globalThis.__name = (target) => target');
   await page.evaluate(installDrawProbe, options);
+}
+
+/** The click-to-frame times of the runs, and the bare row's beside each. */
+export interface Timings {
+  times: number[];
+  floor: number[];
+}
+
+/**
+ * `runs` timed runs after `warmups` untimed ones: each readies the screen (`prepare`), arms the
+ * probe and acts, and the page settles for 50 ms before the next.
+ */
+export async function timeDrawnRuns(
+  page: Page,
+  {
+    runs,
+    warmups,
+    prepare = async () => undefined,
+    arm,
+    act,
+    bareText,
+  }: {
+    runs: number;
+    warmups: number;
+    prepare?: () => Promise<unknown>;
+    arm: () => Promise<unknown>;
+    act: () => Promise<unknown>;
+    bareText: string;
+  },
+): Promise<Timings> {
+  const { times, floor }: Timings = { times: [], floor: [] };
+  for (let i = 0; i < warmups + runs; i++) {
+    await prepare();
+    const { ms, bareMs } = await timeDrawn(page, arm, act, bareText);
+    await page.waitForTimeout(50);
+    if (i < warmups) continue;
+    times.push(ms);
+    floor.push(bareMs);
+  }
+  return { times, floor };
+}
+
+/** The median click to its frame against the median bare row drawn, with its target. */
+export function tableFigure(name: string, { times, floor }: Timings, maxMedianMs: number): Figure {
+  const [m, b] = [median(times), median(floor)];
+  return {
+    name,
+    baselineName: 'one bare table row drawn',
+    median: m,
+    baselineMedian: b,
+    ratio: m / b,
+    maxMedianMs,
+  };
 }
 
 /**

@@ -19,8 +19,8 @@ import { platformFolders } from '../main/platform/folders.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
 import { fillCatalogue, PRODUCTS } from './catalogue.bench.ts';
-import { installProbe, timeDrawn } from './drawProbe.ts';
-import { median, type Figure } from './harness.ts';
+import { installProbe, tableFigure, timeDrawnRuns } from './drawProbe.ts';
+import type { Figure } from './harness.ts';
 
 const WARMUPS = 3;
 const PAGE_CHANGES = 30;
@@ -28,42 +28,23 @@ const SORTS = 20;
 const FIRST_ROW = '.products-page__table tbody tr:first-child';
 const BARE_ROW = 'A product  SKU-000001  6000000000000  M 12.50  5';
 
-interface Timings {
-  times: number[];
-  floor: number[];
+/** Drawn once the table's first row shows other text than now. */
+function armForNewFirstRow(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const rowText = () => document.querySelector(selector)?.textContent ?? '';
+    const before = rowText();
+    window.drawProbe?.arm(() => rowText() !== before);
+  }, FIRST_ROW);
 }
 
-async function timeClicks(page: Page, runs: number, click: () => Promise<void>): Promise<Timings> {
-  const { times, floor }: Timings = { times: [], floor: [] };
-  for (let i = 0; i < WARMUPS + runs; i++) {
-    // Drawn once the table's first row shows other text than now.
-    const arm = () =>
-      page.evaluate((selector) => {
-        const rowText = () => document.querySelector(selector)?.textContent ?? '';
-        const before = rowText();
-        window.drawProbe?.arm(() => rowText() !== before);
-      }, FIRST_ROW);
-    const { ms, bareMs } = await timeDrawn(page, arm, click, BARE_ROW);
-    // Let the table settle before the next click.
-    await page.waitForTimeout(50);
-    if (i < WARMUPS) continue;
-    times.push(ms);
-    floor.push(bareMs);
-  }
-  return { times, floor };
-}
-
-function figure(name: string, { times, floor }: Timings): Figure {
-  const [m, b] = [median(times), median(floor)];
-  return {
-    name,
-    baselineName: 'one bare table row drawn',
-    median: m,
-    baselineMedian: b,
-    ratio: m / b,
-    maxMedianMs: 100,
-  };
-}
+const timeClicks = (page: Page, runs: number, act: () => Promise<void>) =>
+  timeDrawnRuns(page, {
+    runs,
+    warmups: WARMUPS,
+    arm: () => armForNewFirstRow(page),
+    act,
+    bareText: BARE_ROW,
+  });
 
 export async function productsBenchmark(): Promise<Figure[]> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-products-'));
@@ -92,13 +73,15 @@ export async function productsBenchmark(): Promise<Figure[]> {
       await browser.close();
       const products = PRODUCTS.toLocaleString('en-GB');
       return [
-        figure(
+        tableFigure(
           `products table, next page to its rows drawn, ${products} products (median of ${PAGE_CHANGES})`,
           pages,
+          100,
         ),
-        figure(
+        tableFigure(
           `products table, a sort by name turned around to its rows drawn, ${products} products (median of ${SORTS})`,
           sorts,
+          100,
         ),
       ];
     } finally {

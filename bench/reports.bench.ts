@@ -16,8 +16,8 @@ import { runMigrations } from '../main/db/migrate.ts';
 import { platformFolders } from '../main/platform/folders.ts';
 import { startVirtualDisplay } from '../main/platform/virtualDisplay.ts';
 import { connectToWindow, startAppProcess } from '../e2e/appProcess.ts';
-import { installProbe, timeDrawn } from './drawProbe.ts';
-import { median, type Figure } from './harness.ts';
+import { installProbe, tableFigure, timeDrawnRuns } from './drawProbe.ts';
+import type { Figure } from './harness.ts';
 
 const DOCUMENTS = 100_000;
 const DAYS = 400;
@@ -59,50 +59,32 @@ function fillDocuments(db: Db): void {
   })();
 }
 
-interface Timings {
-  times: number[];
-  floor: number[];
+/** Drawn once the table is shown, not loading, with other text in its foot than now (or none). */
+function armForRedrawnTable(page: Page): Promise<void> {
+  return page.evaluate((table) => {
+    const shown = () => {
+      const container = document.querySelector(table);
+      if (!container || container.querySelector('.q-linear-progress')) return null;
+      if (!container.querySelector('tbody tr td')) return null;
+      return container.querySelector('.q-table__bottom')?.textContent ?? '';
+    };
+    const before = shown();
+    window.drawProbe?.arm(() => {
+      const now = shown();
+      return now !== null && now !== before;
+    });
+  }, TABLE);
 }
 
-async function timeRuns(page: Page, runs: number, prepare: () => Promise<void>, click: () => Promise<void>) {
-  const { times, floor }: Timings = { times: [], floor: [] };
-  for (let i = 0; i < WARMUPS + runs; i++) {
-    await prepare();
-    // Drawn once the table is shown, not loading, with other text in its foot than now (or none).
-    const arm = () =>
-      page.evaluate((table) => {
-        const shown = () => {
-          const container = document.querySelector(table);
-          if (!container || container.querySelector('.q-linear-progress')) return null;
-          if (!container.querySelector('tbody tr td')) return null;
-          return container.querySelector('.q-table__bottom')?.textContent ?? '';
-        };
-        const before = shown();
-        window.drawProbe?.arm(() => {
-          const now = shown();
-          return now !== null && now !== before;
-        });
-      }, TABLE);
-    const { ms, bareMs } = await timeDrawn(page, arm, click, BARE_ROW);
-    await page.waitForTimeout(50);
-    if (i < WARMUPS) continue;
-    times.push(ms);
-    floor.push(bareMs);
-  }
-  return { times, floor };
-}
-
-function figure(name: string, { times, floor }: Timings, maxMedianMs: number): Figure {
-  const [m, b] = [median(times), median(floor)];
-  return {
-    name,
-    baselineName: 'one bare table row drawn',
-    median: m,
-    baselineMedian: b,
-    ratio: m / b,
-    maxMedianMs,
-  };
-}
+const timeRuns = (page: Page, runs: number, prepare: () => Promise<void>, act: () => Promise<void>) =>
+  timeDrawnRuns(page, {
+    runs,
+    warmups: WARMUPS,
+    prepare,
+    arm: () => armForRedrawnTable(page),
+    act,
+    bareText: BARE_ROW,
+  });
 
 export async function reportsBenchmark(): Promise<Figure[]> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'pos-bench-reports-'));
@@ -153,12 +135,12 @@ export async function reportsBenchmark(): Promise<Figure[]> {
       await browser.close();
       const documents = DOCUMENTS.toLocaleString('en-GB');
       return [
-        figure(
+        tableFigure(
           `reports screen opened to its table drawn, ${documents} documents (median of ${OPENINGS})`,
           openings,
           500,
         ),
-        figure(
+        tableFigure(
           `reports screen, a To date changed to the table redrawn, ${documents} documents (median of ${DATE_CHANGES})`,
           changes,
           200,
