@@ -206,6 +206,11 @@ export function settlePayments(given: readonly PaymentInput[]): {
   return { payments, paid, cash };
 }
 
+/** The change a till sale gave: what was tendered above its total, never below nothing. */
+export function changeOf(tendered: number | null, grandTotal: number | null): number {
+  return Math.max(roundDocument((tendered ?? 0) - (grandTotal ?? 0)), 0);
+}
+
 /** Only cash may come to more than the total: the excess is the change. */
 export function nonCashExceeds(paid: number, cash: number, due: number): boolean {
   return paid - cash > due + MONEY_TOLERANCE;

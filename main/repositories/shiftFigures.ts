@@ -4,6 +4,7 @@
 // day. A sale counts in the shift it was made in, a void and a return in the
 // shift they were made in, so a shift's figures stay as they were counted
 // after it closed.
+import { changeOf } from '../../common/documentMath.ts';
 import { PAYMENT_METHODS, roundDocument, type PaymentMethod } from '../../common/money.ts';
 import type { Db } from '../db/dbFile.ts';
 import { statementCache, type Sql } from '../db/statements.ts';
@@ -93,7 +94,7 @@ export class ShiftFigures {
       // A till sale without payment rows was paid in cash, all of it tendered.
       const method = row.method ?? 'cash';
       const amount = row.method === null ? (row.amount_tendered ?? 0) : (row.amount ?? 0);
-      const change = Math.max(roundDocument((row.amount_tendered ?? 0) - (row.grand_total ?? 0)), 0);
+      const change = changeOf(row.amount_tendered, row.grand_total);
       const firstRow = !seen.has(`${row.role}${row.id}`);
       seen.add(`${row.role}${row.id}`);
       if (row.role === 'sale') {

@@ -10,7 +10,13 @@
 // and a void document is never changed again. Bad figures are refused before
 // anything is written. Returns are credit notes, made and voided by the
 // returns module; an invoice with returns that stand is not changed.
-import { documentTotals, resolvePayments, validateDocument, type Totals } from '../../common/documentMath.ts';
+import {
+  changeOf,
+  documentTotals,
+  resolvePayments,
+  validateDocument,
+  type Totals,
+} from '../../common/documentMath.ts';
 import {
   groupedAmount,
   MONEY_TOLERANCE,
@@ -523,7 +529,7 @@ export class TransactionsRepository implements TransactionsContract {
     const listed = sales.map((sale): EndOfDaySale => {
       const total = sale.grand_total ?? 0;
       const tendered = sale.amount_tendered ?? 0;
-      const change = Math.max(roundDocument(tendered - total), 0);
+      const change = changeOf(tendered, total);
       const paid = paymentsOf.get(sale.id) ?? [{ method: 'cash', amount: tendered }];
       const payments = paid.map(({ method, amount }) => ({
         method,
